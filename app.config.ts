@@ -1,0 +1,71 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. They are read here, when the app is bundled, and baked into
+ * `extra`; the running app never reads the environment.
+ *
+ *   QEPA_CLOUD_HOST      host of the cloud server set
+ *   QEPA_MIRROR_HOST     host of the mirror server set
+ *   QEPA_TEST_HOST       host of the in-house test set (the local server set by default)
+ *   QEPA_TEST_WEB_PORT   port of the test set's web application ("" = the scheme's default port)
+ *   QEPA_SERVER_SET      set the app starts on: Cloud (default), Mirror or Test
+ */
+const settings = {
+  cloudHost: process.env.QEPA_CLOUD_HOST ?? 'cloud.qepa.example',
+  mirrorHost: process.env.QEPA_MIRROR_HOST ?? 'mirror.qepa.example',
+  testHost: process.env.QEPA_TEST_HOST ?? '127.0.0.1',
+  testWebPort: process.env.QEPA_TEST_WEB_PORT ?? '',
+  serverSet: process.env.QEPA_SERVER_SET ?? 'Cloud',
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '제어 시스템',
+  slug: 'qepa-phone-client',
+  version: '2.0.0',
+  scheme: 'qepa',
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'automatic',
+  ios: {
+    bundleIdentifier: 'com.qepa.control',
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: '장비의 QR 코드를 촬영하기 위해 카메라를 사용합니다.',
+      NSMicrophoneUsageDescription: '웹 애플리케이션의 미디어 기능에 마이크를 사용합니다.',
+      NSLocationWhenInUseUsageDescription: '항타 위치를 기록하기 위해 위치 정보를 사용합니다.',
+      NSPhotoLibraryUsageDescription: '보고서를 저장하기 위해 사진 보관함을 사용합니다.',
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+    },
+  },
+  android: {
+    package: 'com.qepa.control',
+    versionCode: 1,
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.INTERNET',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/logo.png' },
+  plugins: [
+    'expo-router',
+    ['expo-camera', { cameraPermission: '장비의 QR 코드를 촬영하기 위해 카메라를 사용합니다.' }],
+    'expo-secure-store',
+    'expo-sqlite',
+    // REST and the device channel speak plain HTTP on every server set.
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+  ],
+  experiments: { typedRoutes: false },
+  extra: { qepa: settings },
+});

@@ -1,0 +1,17 @@
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+
+const config = getDefaultConfig(__dirname);
+
+// pdf-lib pulls tslib; its ESM entry breaks at start in the web bundle.
+const tslibPath = path.join(__dirname, 'node_modules/tslib/tslib.es6.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibPath };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+config.resolver.assetExts = [...config.resolver.assetExts, 'ttf'];
+// The local server set and the test suites are not part of the app bundle.
+config.resolver.blockList = [/\/sim\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/dist\/.*/];
+
+module.exports = config;

@@ -1,0 +1,78 @@
+import { makeAutoObservable } from 'mobx';
+
+import { buildSettings } from './buildSettings';
+
+/** The selectable server sets, in the order of the selection screen. */
+export enum SERVER {
+  Test = 0,
+  Cloud = 1,
+  Mirror = 2,
+}
+
+export interface ServerAddresses {
+  serverRest: string;
+  serverSocekt: string;
+  serverWeb: string;
+}
+
+export const serverLabels: Record<SERVER, string> = {
+  [SERVER.Test]: '테스트 서버',
+  [SERVER.Cloud]: '클라우드 서버',
+  [SERVER.Mirror]: '클라우드(미러) 서버',
+};
+
+function webPort(port: string): string {
+  return port === '' ? '' : `:${port}`;
+}
+
+export function addressesOf(set: SERVER, settings = buildSettings): ServerAddresses {
+  switch (set) {
+    case SERVER.Test:
+      return {
+        serverRest: `http://${settings.testHost}:38001`,
+        serverSocekt: `http://${settings.testHost}:38002`,
+        serverWeb: `http://${settings.testHost}${webPort(settings.testWebPort)}/app/`,
+      };
+    case SERVER.Cloud:
+      return {
+        serverRest: `http://${settings.cloudHost}:38001`,
+        serverSocekt: `http://${settings.cloudHost}:38002`,
+        serverWeb: `https://${settings.cloudHost}/app/`,
+      };
+    case SERVER.Mirror:
+      return {
+        serverRest: `http://${settings.mirrorHost}:38001`,
+        serverSocekt: `http://${settings.mirrorHost}:38002`,
+        serverWeb: `https://${settings.mirrorHost}/app/`,
+      };
+  }
+}
+
+export function startingServerSet(name = buildSettings.serverSet): SERVER {
+  switch (name) {
+    case 'Test':
+      return SERVER.Test;
+    case 'Mirror':
+      return SERVER.Mirror;
+    default:
+      return SERVER.Cloud;
+  }
+}
+
+/** The three addresses of the selected server set; held in memory only. */
+class CommonAddresses implements ServerAddresses {
+  serverRest = '';
+  serverSocekt = '';
+  serverWeb = '';
+
+  constructor() {
+    this.select(startingServerSet());
+    makeAutoObservable(this);
+  }
+
+  select(set: SERVER): void {
+    Object.assign(this, addressesOf(set));
+  }
+}
+
+export const Common = new CommonAddresses();

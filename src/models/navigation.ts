@@ -1,0 +1,183 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+
+/**
+ * The one navigation service: screens on the router's stack, dialogs on top of
+ * them. Controllers navigate and open dialogs only through here. "One step
+ * back" closes the top dialog first, then the top screen.
+ */
+
+export type RouteParams = Record<string, string>;
+
+/** What the router underneath must do; the root layout installs the real one. */
+export interface NavigationDriver {
+  push(path: string, params?: RouteParams): void;
+  replace(path: string, params?: RouteParams): void;
+  /** Removes every screen and opens `path`. */
+  reset(path: string, params?: RouteParams): void;
+  /** Closes the top `count` screens. */
+  pop(count: number): void;
+  /** The open screens as paths ("/connect/false"), bottom first. */
+  routes(): string[];
+  /** Leaves the app (the last screen was closed). */
+  exitApp(): void;
+}
+
+export interface DialogButton {
+  label: string;
+  /** Runs on press; the dialog then closes with `value` unless it gives false. */
+  onPress?: () => boolean | void | Promise<boolean | void>;
+  value?: unknown;
+}
+
+export type DialogSpec =
+  | { kind: 'message'; title: string; message: string; buttons: DialogButton[]; closeOnOutside: boolean; buttonHeight?: number }
+  | { kind: 'loading'; caption: string }
+  | { kind: 'permission'; message: string; actionLabel: string; onAction: () => void };
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly spec: DialogSpec;
+  readonly close: (value?: unknown) => void;
+}
+
+/** Route names are matched from the root, so "live" reaches "/live". */
+export function normalizeRoute(name: string): string {
+  const path = name.startsWith('/') ? name : `/${name}`;
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** The route a path belongs to, segment by segment ("/connect/true" → "/connect/:connected"). */
+export function routeOf(path: string): string {
+  const [first] = normalizeRoute(path).split('?');
+  return first.startsWith('/connect/') ? '/connect/:connected' : first;
+}
+
+type BackHandler = () => boolean | Promise<boolean>;
+
+class NavigationService {
+  dialogs: DialogEntry[] = [];
+  private driver: NavigationDriver | undefined;
+  private nextId = 1;
+  private backHandlers = new Map<string, BackHandler>();
+
+  constructor() {
+    makeObservable<NavigationService, 'removeDialog'>(this, {
+      dialogs: observableShallow,
+      openDialog: action,
+      removeDialog: action,
+    });
+  }
+
+  install(driver: NavigationDriver): void {
+    this.driver = driver;
+  }
+
+  private get router(): NavigationDriver {
+    if (!this.driver) throw new Error('navigation is not ready');
+    return this.driver;
+  }
+
+  routes(): string[] {
+    return this.router.routes();
+  }
+
+  currentRoute(): string | undefined {
+    const all = this.routes();
+    return all[all.length - 1];
+  }
+
+  push(name: string, params?: RouteParams): void {
+    this.router.push(normalizeRoute(name), params);
+  }
+
+  replace(name: string, params?: RouteParams): void {
+    this.router.replace(normalizeRoute(name), params);
+  }
+
+  /** Closes every dialog and screen, then opens `name` with the given argument. */
+  offAll(name: string, params?: RouteParams): void {
+    this.closeAllDialogs();
+    this.router.reset(normalizeRoute(name), params);
+  }
+
+  /** One step back: the top dialog if there is one (closed without a value), else the top screen. */
+  back(): void {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) {
+      top.close(undefined);
+      return;
+    }
+    this.closeScreen();
+  }
+
+  /** Closes the top screen; the last one ends the app. */
+  closeScreen(): void {
+    if (this.routes().length <= 1) this.router.exitApp();
+    else this.router.pop(1);
+  }
+
+  /**
+   * Closes dialogs and screens until `name` is the current route. When it is
+   * not open at all, everything is closed and `name` is opened, so the worker
+   * is never left on an empty stack.
+   */
+  closeUntil(name: string): void {
+    const target = normalizeRoute(name);
+    this.closeAllDialogs();
+    const all = this.routes();
+    const index = all.lastIndexOf(target);
+    if (index < 0) this.router.reset(target);
+    else if (index < all.length - 1) this.router.pop(all.length - 1 - index);
+  }
+
+  openDialog<T>(spec: DialogSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let open = true;
+      const entry: DialogEntry = {
+        id,
+        spec,
+        close: (value?: unknown) => {
+          if (!open) return;
+          open = false;
+          this.removeDialog(id);
+          resolve(value as T | undefined);
+        },
+      };
+      this.dialogs.push(entry);
+    });
+  }
+
+  /** The system back button: dialogs first, then the current screen's own handler. */
+  async systemBack(): Promise<void> {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) {
+      top.close(undefined);
+      return;
+    }
+    const current = this.currentRoute();
+    const handler = current === undefined ? undefined : this.backHandlers.get(routeOf(current));
+    const leave = handler ? await handler() : true;
+    if (leave) this.closeScreen();
+  }
+
+  /** A screen's back handler, by route ("/connect/:connected"); gives true when the screen may be left. */
+  setBackHandler(route: string, handler: BackHandler): () => void {
+    this.backHandlers.set(route, handler);
+    return () => {
+      if (this.backHandlers.get(route) === handler) this.backHandlers.delete(route);
+    };
+  }
+
+  closeAllDialogs(): void {
+    for (const entry of [...this.dialogs].reverse()) entry.close(undefined);
+  }
+
+  private removeDialog(id: number): void {
+    const index = this.dialogs.findIndex((entry) => entry.id === id);
+    if (index >= 0) this.dialogs.splice(index, 1);
+  }
+}
+
+export type { NavigationService };
+export const Nav = new NavigationService();

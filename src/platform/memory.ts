@@ -1,0 +1,127 @@
+import type {
+  ConnectionType,
+  Connectivity,
+  FileStore,
+  FolderKind,
+  KeyValueStore,
+  LogDatabase,
+  LogRecord,
+  Permissions,
+  PermissionStatus,
+  SecureStore,
+} from './types';
+
+/**
+ * Ports kept in memory: what the tests run against, and a fallback that keeps
+ * the app working on a platform that lacks a store.
+ */
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  async ready(): Promise<void> {}
+  async getString(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.entries.clear();
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  folders: Partial<Record<FolderKind, string>> = {
+    documents: '/app/documents',
+    support: '/app/support',
+    external: '/storage/emulated/0/Android/data/com.qepa.control/files',
+  };
+
+  async folder(kind: FolderKind): Promise<string> {
+    const path = this.folders[kind];
+    if (path === undefined) throw new Error(`no ${kind} folder`);
+    return path;
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+  async size(path: string): Promise<number> {
+    return this.bytesOf(path).length;
+  }
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(this.bytesOf(path));
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this.bytesOf(path);
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    this.files.set(path, new TextEncoder().encode(text));
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+  private bytesOf(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`no such file: ${path}`);
+    return bytes;
+  }
+}
+
+export class MemoryLogDatabase implements LogDatabase {
+  readonly records: LogRecord[] = [];
+  async add(record: LogRecord): Promise<void> {
+    this.records.push(record);
+  }
+  async all(): Promise<LogRecord[]> {
+    return [...this.records];
+  }
+}
+
+export class MemoryConnectivity implements Connectivity {
+  type: ConnectionType = 'wifi';
+  private listeners = new Set<(type: ConnectionType) => void>();
+  async current(): Promise<ConnectionType> {
+    return this.type;
+  }
+  subscribe(listener: (type: ConnectionType) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Tests: the phone's network changes. */
+  change(type: ConnectionType): void {
+    this.type = type;
+    for (const listener of this.listeners) listener(type);
+  }
+}
+
+export class MemoryPermissions implements Permissions {
+  list: string[] = [];
+  statuses: Record<string, PermissionStatus> = {};
+  settingsOpened = 0;
+  requestList(): string[] {
+    return this.list;
+  }
+  async request(names: string[]): Promise<Record<string, PermissionStatus>> {
+    return Object.fromEntries(names.map((name) => [name, this.statuses[name] ?? 'granted']));
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}

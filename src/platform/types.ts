@@ -1,0 +1,70 @@
+/** What the app needs from the phone, one small port each. */
+
+export interface KeyValueStore {
+  /** Opens the default container; every other call waits for it. */
+  ready(): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Erases every entry of the default container. */
+  clear(): Promise<void>;
+}
+
+/** The platform's protected credential store (keystore / keychain). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type FolderKind = 'documents' | 'support' | 'external';
+
+export interface FileStore {
+  /** The platform folder, without a trailing slash; fails when the platform has none. */
+  folder(kind: FolderKind): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes. */
+  size(path: string): Promise<number>;
+  /** Reads UTF-8 text; fails on bytes that are not valid UTF-8. */
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file, replacing it, and creates missing parent folders. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export type LogLevel = 'INFO' | 'WARNING' | 'SEVERE' | 'ERROR';
+
+export interface LogRecord {
+  className: string;
+  methodName: string;
+  text: string;
+  timestamp: string;
+  timeInMillis: number;
+  exception: string;
+  level: LogLevel;
+  stacktrace: string;
+}
+
+/** The local log database: records kept in insertion order. */
+export interface LogDatabase {
+  add(record: LogRecord): Promise<void>;
+  all(): Promise<LogRecord[]>;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export interface Connectivity {
+  current(): Promise<ConnectionType>;
+  /** Calls back on every change; returns the unsubscribe function. */
+  subscribe(listener: (type: ConnectionType) => void): () => void;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  /** Android only: the permissions to ask for, by name, in order; empty elsewhere. */
+  requestList(): string[];
+  request(names: string[]): Promise<Record<string, PermissionStatus>>;
+  openAppSettings(): Promise<void>;
+}
