@@ -12,6 +12,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 config.resolver.assetExts = [...config.resolver.assetExts, 'ttf'];
 // The local server set and the test suites are not part of the app bundle.
-config.resolver.blockList = [/\/sim\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/dist\/.*/];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['sim', 'e2e', 'bench', 'dist', 'docs'].map(
+  (folder) => new RegExp(`^${escape(path.join(__dirname, folder))}\\/.*`),
+);
 
 module.exports = config;

@@ -14,11 +14,14 @@ export abstract class Controller {
 type Class<T> = abstract new (...args: any[]) => T;
 
 const entries = new Map<Class<Controller>, Controller>();
+// Names survive minification, unlike class names; layers below the controllers find them by name.
+const named = new Map<string, Class<Controller>>();
 
 export const Registry = {
   /** Registers the controller under its own class; a class already registered keeps its first one. */
-  put<T extends Controller>(controller: T, options: { replace?: boolean } = {}): T {
+  put<T extends Controller>(controller: T, options: { replace?: boolean; name?: string } = {}): T {
     const key = controller.constructor as Class<Controller>;
+    if (options.name) named.set(options.name, key);
     const existing = entries.get(key);
     if (existing && !options.replace) return existing as T;
     if (existing) Registry.delete(key);
@@ -35,6 +38,14 @@ export const Registry = {
 
   tryFind<T extends Controller>(type: Class<T>): T | undefined {
     return entries.get(type) as T | undefined;
+  },
+
+  /** Finds a controller registered with a name, for helpers below the controllers' layer. */
+  findNamed<T extends Controller>(name: string): T {
+    const type = named.get(name);
+    const found = type && entries.get(type);
+    if (!found) throw new Error(`${name} is not registered`);
+    return found as T;
   },
 
   isRegistered(type: Class<Controller>): boolean {
@@ -58,5 +69,6 @@ export const Registry = {
   /** Tests only: forget every controller. */
   reset(): void {
     entries.clear();
+    named.clear();
   },
 };

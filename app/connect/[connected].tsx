@@ -1,0 +1,5 @@
+import { ConnectPage } from '@/views/connectPage';
+
+export default function Route() {
+  return <ConnectPage />;
+}

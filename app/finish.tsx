@@ -1,0 +1,5 @@
+import { FinishPage } from '@/views/finishPage';
+
+export default function Route() {
+  return <FinishPage />;
+}

@@ -1,0 +1,5 @@
+import { LivePage } from '@/views/livePage';
+
+export default function Route() {
+  return <LivePage />;
+}

@@ -1,0 +1,5 @@
+import { LoginPage } from '@/views/loginPage';
+
+export default function Route() {
+  return <LoginPage />;
+}

@@ -1,0 +1,5 @@
+import { PinPage } from '@/views/pinPage';
+
+export default function Route() {
+  return <PinPage />;
+}

@@ -1,0 +1,5 @@
+import { ReadyPage } from '@/views/readyPage';
+
+export default function Route() {
+  return <ReadyPage />;
+}

@@ -1,0 +1,5 @@
+import { RootPage } from '@/views/rootPage';
+
+export default function Route() {
+  return <RootPage />;
+}

@@ -1,0 +1,5 @@
+import { QrScannerPage } from '@/views/qrScannerPage';
+
+export default function Route() {
+  return <QrScannerPage />;
+}

@@ -1,0 +1,5 @@
+import { ScrollTest } from '@/views/scrollTest';
+
+export default function Route() {
+  return <ScrollTest />;
+}

@@ -1,0 +1,5 @@
+import { SettingPage } from '@/views/settingPage';
+
+export default function Route() {
+  return <SettingPage />;
+}

@@ -1,0 +1,5 @@
+import { WebTest } from '@/views/web';
+
+export default function Route() {
+  return <WebTest />;
+}

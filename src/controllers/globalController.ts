@@ -1,0 +1,58 @@
+import { Common } from '@/models/common';
+import { PopUp } from '@/models/PopUp';
+import { Controller, Registry } from '@/models/registry';
+
+import { EventController } from './eventController';
+import { RestController } from './restController';
+
+/** The one controller that lives for the whole run and owns the REST side and the device channel. */
+export class GlobalController extends Controller {
+  private _restController: RestController | undefined;
+  private _eventController: EventController | undefined;
+
+  get restController(): RestController {
+    if (!this._restController) throw new Error('restController is not set up');
+    return this._restController;
+  }
+
+  get eventController(): EventController {
+    if (!this._eventController) throw new Error('eventController is not set up');
+    return this._eventController;
+  }
+
+  /** Builds both controllers for the selected server set. */
+  setting(): void {
+    this._restController = new RestController(Common.serverRest);
+    this._eventController = new EventController(Common.serverSocekt);
+    Registry.put(this._restController);
+    Registry.put(this._eventController);
+  }
+
+  /** Any failure on the way is shown in the "오류" dialog (not waited for) and counts as no. */
+  async login(id: string, password: string): Promise<boolean> {
+    try {
+      return await this.restController.login(id, password);
+    } catch (error) {
+      void this._showErrorDialog(error);
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.eventController.disconnect();
+    await this.restController.logout();
+  }
+
+  readyDevice(guid: string): void {
+    this.eventController.readyDevice(guid);
+  }
+
+  async _showErrorDialog(error: unknown): Promise<void> {
+    await PopUp.showOneButtonPopUp('오류', errorText(error));
+  }
+}
+
+/** A failure's text form as the worker sees it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,15 @@
+import { platform } from '@/platform';
+
+import { PopUp } from './PopUp';
+
+export const NETWORK_MESSAGE = '네트워크 연결 상태를 확인해 주세요.';
+
+export class Network {
+  /** True when some network interface is up; otherwise shows the notice (not awaited) and gives false. */
+  static async checkConnectionStatus(): Promise<boolean> {
+    const type = await platform.connectivity.current();
+    if (type !== 'none') return true;
+    void PopUp.showOneButtonPopUp('알림', NETWORK_MESSAGE);
+    return false;
+  }
+}

@@ -1,0 +1,77 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { clock } from './clock';
+
+/** Floating notices, one at a time: slide in 1 s, stay 3 s, slide out 1 s, then the next. */
+export const NOTICE_IN_MS = 1000;
+export const NOTICE_SHOWN_MS = 3000;
+export const NOTICE_OUT_MS = 1000;
+
+export type NoticePhase = 'in' | 'shown' | 'out';
+
+export interface Notice {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  phase: NoticePhase;
+}
+
+class NoticeQueue {
+  current: Notice | undefined = undefined;
+  private waiting: Notice[] = [];
+  private timer: unknown;
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<NoticeQueue, 'advance' | 'enter'>(this, {
+      current: observable,
+      show: action,
+      dismiss: action,
+      advance: action,
+      enter: action,
+    });
+  }
+
+  show(message: string, title = '알림'): void {
+    this.waiting.push({ id: this.nextId++, title, message, phase: 'in' });
+    if (!this.current) this.enter();
+  }
+
+  /** The worker swiped the notice away. */
+  dismiss(): void {
+    if (!this.current || this.current.phase === 'out') return;
+    clock.clearTimeout(this.timer);
+    this.current.phase = 'out';
+    this.timer = clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);
+  }
+
+  /** Tests only. */
+  reset(): void {
+    clock.clearTimeout(this.timer);
+    this.current = undefined;
+    this.waiting = [];
+  }
+
+  private enter(): void {
+    this.current = this.waiting.shift();
+    if (!this.current) return;
+    this.timer = clock.setTimeout(() => this.advance(), NOTICE_IN_MS);
+  }
+
+  private advance(): void {
+    const notice = this.current;
+    if (!notice) return;
+    if (notice.phase === 'in') {
+      notice.phase = 'shown';
+      this.timer = clock.setTimeout(() => this.advance(), NOTICE_SHOWN_MS);
+    } else if (notice.phase === 'shown') {
+      notice.phase = 'out';
+      this.timer = clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);
+    } else {
+      this.enter();
+    }
+  }
+}
+
+export type { NoticeQueue };
+export const notices = new NoticeQueue();

@@ -1,0 +1,110 @@
+import { observer } from 'mobx-react-lite';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { Nav, type DialogButton, type DialogEntry } from '@/models/navigation';
+
+import { ProgressRing } from './progressRing';
+import { colors } from './theme';
+import { AppText } from './ui';
+
+const okBackground = require('../../assets/btn_ok_bg.png');
+
+async function press(entry: DialogEntry, button: DialogButton): Promise<void> {
+  const keepOpen = (await button.onPress?.()) === false;
+  if (!keepOpen) entry.close(button.value);
+}
+
+function MessageDialog({ entry }: { entry: DialogEntry }) {
+  if (entry.spec.kind !== 'message') return null;
+  const { title, message, buttons, buttonHeight = 50 } = entry.spec;
+  const single = buttons.length === 1;
+  return (
+    <View style={styles.card} accessibilityRole="alert" testID="dialog">
+      <AppText style={styles.title}>{title}</AppText>
+      <AppText style={styles.message}>{message}</AppText>
+      <View style={[styles.buttonRow, { height: buttonHeight }]}>
+        {buttons.map((button, i) => {
+          const corners = {
+            borderBottomLeftRadius: i === 0 ? 20 : 0,
+            borderBottomRightRadius: i === buttons.length - 1 ? 20 : 0,
+          };
+          const label = <AppText style={styles.buttonLabel}>{button.label}</AppText>;
+          return (
+            <Pressable
+              key={button.label}
+              accessibilityRole="button"
+              style={[styles.button, corners, !single && { backgroundColor: i === 0 ? colors.grey : colors.darkBlue }]}
+              onPress={() => void press(entry, button)}
+            >
+              {single ? (
+                <ImageBackground source={okBackground} resizeMode="stretch" style={styles.fill} imageStyle={corners}>
+                  {label}
+                </ImageBackground>
+              ) : (
+                label
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function PermissionDialog({ entry }: { entry: DialogEntry }) {
+  if (entry.spec.kind !== 'permission') return null;
+  const { message, actionLabel, onAction } = entry.spec;
+  return (
+    <View style={styles.card} accessibilityRole="alert" testID="dialog">
+      <AppText style={[styles.message, styles.permissionText]}>{message}</AppText>
+      <Pressable accessibilityRole="button" style={styles.textButton} onPress={onAction}>
+        <AppText style={styles.textButtonLabel}>{actionLabel}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const loading = entry.spec.kind === 'loading';
+  const closeOnOutside = entry.spec.kind === 'message' ? entry.spec.closeOnOutside : entry.spec.kind === 'permission';
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+        accessible={false}
+        onPress={() => closeOnOutside && entry.close(undefined)}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {entry.spec.kind === 'loading' && <ProgressRing caption={entry.spec.caption} />}
+        {entry.spec.kind === 'message' && <MessageDialog entry={entry} />}
+        {entry.spec.kind === 'permission' && <PermissionDialog entry={entry} />}
+      </View>
+      {loading && <View testID="loading-dialog" />}
+    </View>
+  );
+}
+
+/** Every open dialog, the newest on top, above the screens. */
+export const DialogHost = observer(function DialogHost() {
+  return (
+    <>
+      {Nav.dialogs.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '85%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 20, overflow: 'hidden' },
+  title: { marginTop: 24, textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: colors.black },
+  message: { marginTop: 16, marginBottom: 50, marginHorizontal: 16, textAlign: 'center', fontSize: 15, color: colors.black },
+  permissionText: { marginTop: 24, marginBottom: 16 },
+  buttonRow: { flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  textButton: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 14 },
+  textButtonLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Screen under construction.
+export function LivePage() {
+  return <View testID="livePage" style={{ flex: 1 }} />;
+}

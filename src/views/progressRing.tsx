@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { AppText } from './ui';
+
+/** A spinning ring (white track) with a caption centred over it. */
+export function ProgressRing({ size = 200, stroke = 10, caption }: { size?: number; stroke?: number; caption?: string }) {
+  const [spin] = useState(() => new Animated.Value(0));
+  const [rotate] = useState(() => spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(spin, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [spin]);
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} accessibilityRole="progressbar">
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+        <Svg width={size} height={size}>
+          <Circle cx={size / 2} cy={size / 2} r={r} stroke="#FFFFFF" strokeWidth={stroke} fill="none" />
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            stroke="#2196F3"
+            strokeWidth={stroke}
+            fill="none"
+            strokeDasharray={`${circumference * 0.25} ${circumference}`}
+            strokeLinecap="round"
+          />
+        </Svg>
+      </Animated.View>
+      {caption !== undefined && <AppText style={styles.caption}>{caption}</AppText>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Screen under construction.
+export function QrScannerPage() {
+  return <View testID="qrScannerPage" style={{ flex: 1 }} />;
+}

@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ImageBackground, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { addressesOf, Common, SERVER, serverLabels } from '@/models/common';
+import { Nav } from '@/models/navigation';
+
+import { colors } from './theme';
+import { AppText } from './ui';
+
+const background = require('../../assets/bg_splash.png');
+const sets = [SERVER.Test, SERVER.Cloud, SERVER.Mirror];
+
+/** Server selection; merely drawing it puts the app on the selected set (the mirror set at first). */
+export const RootPage = observer(function RootPage() {
+  const [selected, setSelected] = useState(SERVER.Mirror);
+  const { width, height } = useWindowDimensions();
+  Common.select(selected);
+
+  return (
+    <ImageBackground source={background} resizeMode="stretch" style={styles.screen}>
+      <View style={[styles.card, { width: width * 0.8, height: height * 0.4 }]}>
+        {sets.map((set) => (
+          <Pressable
+            key={set}
+            style={styles.row}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected === set }}
+            onPress={() => {
+              Common.select(set);
+              setSelected(set);
+            }}
+          >
+            <View style={styles.circle}>{selected === set && <View style={styles.dot} />}</View>
+            <View>
+              <AppText style={styles.label}>{serverLabels[set]}</AppText>
+              <AppText style={styles.address}>{addressesOf(set).serverRest}</AppText>
+            </View>
+          </Pressable>
+        ))}
+        <Pressable style={styles.done} accessibilityRole="button" onPress={() => Nav.push('/login')}>
+          <AppText style={styles.doneLabel}>설정 완료</AppText>
+        </Pressable>
+      </View>
+    </ImageBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    padding: 16,
+    justifyContent: 'space-between',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  circle: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  label: { fontWeight: 'bold', color: colors.black },
+  address: { color: colors.black },
+  done: { alignSelf: 'center', padding: 8 },
+  doneLabel: { color: colors.primary, fontSize: 16 },
+});

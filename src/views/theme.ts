@@ -1,0 +1,13 @@
+/** The app's one theme: a blue swatch, the same in light and dark mode. */
+export const colors = {
+  primary: '#2196F3',
+  darkBlue: '#1C4B8A',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  lightGrey: '#E0E0E0',
+  amber: '#FFC107',
+  blue: '#2196F3',
+  darkIcon: '#1F1F1F',
+  overlay: 'rgba(0,0,0,0.54)',
+};

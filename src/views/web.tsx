@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Screen under construction.
+export function WebTest() {
+  return <View testID="web" style={{ flex: 1 }} />;
+}
