@@ -1,3 +1,6 @@
-// Start-up runs before the router mounts the first screen.
-import './src/main';
 import 'expo-router/entry';
+
+import { startup } from './src/main';
+
+// Start-up runs before the root layout draws the first screen (it waits for this).
+void startup();

@@ -31,4 +31,10 @@ export async function main(): Promise<void> {
   installCrashHooks(onUncaughtError);
 }
 
-export const startup: Promise<void> = main().catch((error: unknown) => onUncaughtError(error));
+let started: Promise<void> | undefined;
+
+/** Runs the start-up once; the entry point starts it and the root layout waits for it. */
+export function startup(): Promise<void> {
+  started ??= main().catch((error: unknown) => onUncaughtError(error));
+  return started;
+}

@@ -52,7 +52,7 @@ export function MyApp() {
 
   useEffect(() => {
     Nav.install(createRouterDriver(container, exitApp));
-    void startup.then(() => setReady(true));
+    void startup().then(() => setReady(true));
   }, [container]);
 
   useEffect(() => {

@@ -1,0 +1,68 @@
+import { render } from '@testing-library/react-native';
+
+import { ScreenErrorBoundary } from '@/views/errorBoundary';
+
+import { onUncaughtError } from './crashGuard';
+import { exportedLogPath, exportLine, FLog, formatTimestamp, makeLogRecord } from './log';
+import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+
+let ports: TestPlatform;
+beforeEach(() => {
+  ports = installTestPlatform();
+});
+
+async function exported(): Promise<string> {
+  await FLog.settled();
+  return ports.files.readText(await exportedLogPath());
+}
+
+function Broken(): never {
+  throw new Error('draw failed');
+}
+
+describe('the crash guard and its log', () => {
+  it('turns a failure while drawing into ERROR then SEVERE, both exported in the bracketed format', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ScreenErrorBoundary resetKey="/login">
+        <Broken />
+      </ScreenErrorBoundary>,
+    );
+    const text = await exported();
+    const levels = ports.logDb.records.map((r) => r.level);
+    expect(levels).toEqual(['ERROR', 'SEVERE']);
+    const [error, severe] = ports.logDb.records;
+    expect(severe.exception).toBe(error.exception);
+    expect(severe.stacktrace).toBe(error.stacktrace);
+    expect(error.exception).toBe('Error: draw failed');
+    const ts = '\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d';
+    const record = (level: string) =>
+      `\\[${ts}\\] \\[LogLevel\\.${level}\\] \\[main\\] \\[QEPA_LOG\\] \\[Error: draw failed\\] \\[[^\\]]*draw failed[\\s\\S]*?\\] \\n`;
+    expect(text).toMatch(new RegExp(`^${record('ERROR')}${record('SEVERE')}$`));
+    expect(await exportedLogPath()).toMatch(/\/FLogs\/flog\.txt$/);
+  });
+
+  it('keeps every uncaught failure in insertion order and rewrites the whole file each time', async () => {
+    onUncaughtError(new Error('one'));
+    onUncaughtError('two');
+    const text = await exported();
+    expect(ports.logDb.records.map((r) => r.exception)).toEqual(['Error: one', 'two']);
+    expect(text.indexOf('[Error: one]')).toBeLessThan(text.indexOf('[two]'));
+    expect(text.match(/\[LogLevel\.ERROR\]/g)).toHaveLength(2);
+  });
+
+  it.each([
+    ['exception', makeLogRecord(null, 'ERROR', 'at x'), '[LogLevel.ERROR] [main] [QEPA_LOG] [at x] \n'],
+    ['stack trace', makeLogRecord('boom', 'SEVERE', 'null'), '[LogLevel.SEVERE] [main] [QEPA_LOG] [boom] \n'],
+  ])('leaves out a "null" %s with its marks', (_field, record, tail) => {
+    expect(exportLine(record).endsWith(tail)).toBe(true);
+  });
+
+  it.each([
+    [new Date(2023, 4, 17, 0, 15, 7), '2023-05-17 24:15:07'],
+    [new Date(2023, 4, 17, 13, 5, 9), '2023-05-17 13:05:09'],
+    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59'],
+  ])('writes %s as %s (hours 01 to 24)', (date, text) => {
+    expect(formatTimestamp(date)).toBe(text);
+  });
+});
