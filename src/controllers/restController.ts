@@ -1,19 +1,65 @@
-import { Controller } from '@/models/registry';
+import { makeObservable, observable, runInAction } from 'mobx';
 
-/** REST side of the selected server set. */
+import type { Hammer, User } from '@/models/dataModel';
+import type { JsonObject } from '@/models/json';
+import { PopUp } from '@/models/PopUp';
+import { Controller } from '@/models/registry';
+import { RestService } from '@/networks/restapi';
+
+/** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
+  readonly restService: RestService;
   loginState = false;
 
   constructor(readonly serverUrl: string) {
     super();
+    this.restService = new RestService(serverUrl);
+    makeObservable(this, { loginState: observable });
   }
 
-  async login(_id: string, _password: string): Promise<boolean> {
-    throw new Error('REST login is not available yet');
+  /** Failures pass on to the caller, which shows them. */
+  async login(id: string, password: string): Promise<boolean> {
+    const result = await this.restService.login(id, password);
+    runInAction(() => {
+      this.loginState = result;
+    });
+    return result;
   }
 
   async logout(): Promise<boolean> {
-    this.loginState = false;
-    return false;
+    const result = await this.restService.logout();
+    runInAction(() => {
+      this.loginState = result;
+    });
+    return result;
+  }
+
+  /** Any failure is shown in the "오류" dialog (not waited for) and yields nothing. */
+  async getUser(id: string): Promise<User | undefined> {
+    try {
+      return await this.restService.getUser(id);
+    } catch (error) {
+      this.showError(error);
+      return undefined;
+    }
+  }
+
+  getHammer(id: bigint): Promise<Hammer[]> {
+    return this.restService.getHammer(id);
+  }
+
+  /** A failure is shown in the "오류" dialog (not waited for) and then passed on. */
+  async sendAppCrash(report: JsonObject): Promise<void> {
+    try {
+      await this.restService.postAppCrash(report);
+    } catch (error) {
+      this.showError(error);
+      throw error;
+    }
+  }
+
+  /** The same dialog as the global controller's; its module is not imported here, as it imports this one. */
+  private showError(error: unknown): void {
+    void PopUp.showOneButtonPopUp('오류', error instanceof Error ? error.message : String(error));
   }
 }

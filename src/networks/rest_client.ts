@@ -1,0 +1,148 @@
+import { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+import { addressesOf, SERVER } from '@/models/common';
+import { Hammer, User } from '@/models/dataModel';
+import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from '@/models/json';
+
+/** The authenticated REST calls; the first argument is always the whole "Authorization" value. */
+export interface RestClient {
+  getUser(authorization: string, usrAccount: string): Promise<User[]>;
+  getHammer(authorization: string, id: bigint): Promise<Hammer[]>;
+  postAppCrash(authorization: string, report: JsonObject): Promise<JsonValue>;
+}
+
+/** The REST path prefix every server set shares. */
+export const API_PREFIX = '/api/v1';
+
+// Tests put a local server in a server set's place; the app never sets these.
+const addressOverrides = new Map<SERVER, string>();
+
+/** The REST address of a server set, as the build settings give it. */
+export function restAddressOf(set: SERVER): string {
+  return addressOverrides.get(set) ?? addressesOf(set).serverRest;
+}
+
+/** Tests only: serve `set` from `address` (undefined puts the build setting back). */
+export function overrideRestAddress(set: SERVER, address: string | undefined): void {
+  if (address === undefined) addressOverrides.delete(set);
+  else addressOverrides.set(set, address);
+}
+
+/**
+ * Every HTTP failure becomes one of these texts here, in one place: a refused
+ * call names its status and the server's "message", a call without a reply
+ * says so. Other failures pass unchanged. The result carries no request
+ * settings, so no header (and no token) can reach a log through it.
+ */
+export function restFailure(error: unknown): unknown {
+  if (!isAxiosError(error)) return error;
+  if (error.response) {
+    const { status, data } = error.response as AxiosResponse<unknown>;
+    return new Error(`Request failed\nStatus: ${status}\nReason: ${replyMessage(data)}`);
+  }
+  return new Error(`Request failed\nNo reply from the server\nReason: ${error.message}`);
+}
+
+function replyMessage(body: unknown): string {
+  if (typeof body !== 'string') return '(no message)';
+  try {
+    const reply = readJson(body);
+    if (isJsonObject(reply) && typeof reply.message === 'string') return reply.message;
+  } catch {
+    // a reply that is not JSON has no message to show
+  }
+  return '(no message)';
+}
+
+/** Bodies stay text so the lossless reader sees every number as it was written. */
+export const textReply: Pick<AxiosRequestConfig, 'responseType' | 'transformResponse'> = {
+  responseType: 'text',
+  transformResponse: [(data: unknown) => data],
+};
+
+function recordsOf<T>(reply: JsonValue, read: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(reply)) throw new Error('REST reply: JSON array expected');
+  return reply.map((element) => {
+    if (!isJsonObject(element)) throw new Error('REST reply: JSON object expected in the array');
+    return read(element);
+  });
+}
+
+/** One implementation for the three generated clients: they differ only in their fixed base address. */
+class GeneratedRestClient implements RestClient {
+  constructor(
+    private readonly http: AxiosInstance,
+    readonly baseUrl: string,
+  ) {}
+
+  async getUser(authorization: string, usrAccount: string): Promise<User[]> {
+    const reply = await this.send({ method: 'GET', url: '/user', params: { usr_account: usrAccount } }, authorization);
+    return recordsOf(readJson(reply), (json) => User.fromJson(json));
+  }
+
+  async getHammer(authorization: string, id: bigint): Promise<Hammer[]> {
+    const reply = await this.send({ method: 'GET', url: '/hammer', params: { id: id.toString() } }, authorization);
+    return recordsOf(readJson(reply), (json) => Hammer.fromJson(json));
+  }
+
+  async postAppCrash(authorization: string, report: JsonObject): Promise<JsonValue> {
+    const reply = await this.send(
+      {
+        method: 'POST',
+        url: '/app_crash',
+        data: writeJson(report),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      },
+      authorization,
+    );
+    // The reply is not read by anyone; a body that is not JSON is handed back as its text.
+    try {
+      return readJson(reply);
+    } catch {
+      return reply;
+    }
+  }
+
+  private async send(config: AxiosRequestConfig, authorization: string): Promise<string> {
+    try {
+      const response = await this.http.request<string>({
+        ...config,
+        ...textReply,
+        baseURL: this.baseUrl,
+        headers: { ...(config.headers as Record<string, string> | undefined), Authorization: authorization },
+      });
+      return typeof response.data === 'string' ? response.data : '';
+    } catch (error) {
+      throw restFailure(error);
+    }
+  }
+}
+
+/** The cloud set's client. */
+export class _RestClient extends GeneratedRestClient {
+  constructor(http: AxiosInstance) {
+    super(http, restAddressOf(SERVER.Cloud) + API_PREFIX);
+  }
+}
+
+/** The in-house test set's client. */
+export class _RestClientTest extends GeneratedRestClient {
+  constructor(http: AxiosInstance) {
+    super(http, restAddressOf(SERVER.Test) + API_PREFIX);
+  }
+}
+
+/** The mirror set's client. */
+export class _RestClientMirror extends GeneratedRestClient {
+  constructor(http: AxiosInstance) {
+    super(http, restAddressOf(SERVER.Mirror) + API_PREFIX);
+  }
+}
+
+/** The generated client for the set whose REST address is `serverRest`, or none when no set has it. */
+export function generatedClientFor(serverRest: string, http: AxiosInstance): RestClient | undefined {
+  if (serverRest === restAddressOf(SERVER.Cloud)) return new _RestClient(http);
+  if (serverRest === restAddressOf(SERVER.Test)) return new _RestClientTest(http);
+  if (serverRest === restAddressOf(SERVER.Mirror)) return new _RestClientMirror(http);
+  return undefined;
+}

@@ -1,0 +1,265 @@
+/** @jest-environment node */
+import { appValues } from '@/models/appValues';
+import { Common, SERVER } from '@/models/common';
+import { Hammer, User } from '@/models/dataModel';
+import { writeJson, type JsonObject } from '@/models/json';
+
+import { RestService } from './restapi';
+import { overrideRestAddress } from './rest_client';
+import {
+  jsonReply as json,
+  startRecordingServer,
+  type CannedReply as Reply,
+  type RecordingServer as Recording,
+} from '../../test/support/recordingServer';
+
+let routes: Record<string, Reply>;
+let server: Recording;
+let other: Recording;
+
+/** A service for the test set, which the local server plays; a signed-in one unless told otherwise. */
+async function signedInService(token = 'token-abc'): Promise<RestService> {
+  routes['POST /api/v1/login'] = json(200, { access_token: token });
+  const service = new RestService(server.address);
+  await service.login('worker01', 'pw-1');
+  return service;
+}
+
+const requestsTo = (recording: Recording, path: string) => recording.seen.filter((s) => s.url.startsWith(path));
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  other = await startRecordingServer();
+});
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+beforeEach(() => {
+  routes = server.routes;
+  for (const recording of [server, other]) {
+    for (const key of Object.keys(recording.routes)) delete recording.routes[key];
+    recording.seen.length = 0;
+  }
+  other.routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
+  other.routes['GET /api/v1/hammer?id=3'] = json(200, []);
+  RestService.client = undefined;
+  overrideRestAddress(SERVER.Test, server.address);
+  overrideRestAddress(SERVER.Mirror, other.address);
+  Object.assign(Common, { serverRest: server.address });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  overrideRestAddress(SERVER.Test, undefined);
+  overrideRestAddress(SERVER.Mirror, undefined);
+  jest.restoreAllMocks();
+});
+
+describe('login', () => {
+  it.each([
+    ['worker01', 'pw-1', '{"usr_account":"worker01","usr_pw":"pw-1"}'],
+    ['', '', '{"usr_account":"","usr_pw":""}'],
+    ['김항타', 'p"w', '{"usr_account":"김항타","usr_pw":"p\\"w"}'],
+  ])('posts %j as UTF-8 text and keeps the token', async (id, password, body) => {
+    routes['POST /api/v1/login'] = json(200, { access_token: 'token-1' });
+    const service = new RestService(server.address);
+
+    await expect(service.login(id, password)).resolves.toBe(true);
+
+    const [request] = server.seen;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/v1/login');
+    expect(request.body).toBe(body);
+    expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(service.accessToken).toBe('token-1');
+    expect(appValues.apiToken).toBe('token-1');
+  });
+
+  it.each([400, 404, 401])('a %i with a "message" yields no and names the message on the console', async (status) => {
+    routes['POST /api/v1/login'] = json(status, { message: '틀림' });
+    const service = new RestService(server.address);
+
+    await expect(service.login('worker01', 'secret-pw')).resolves.toBe(false);
+    expect(console.log).toHaveBeenCalledWith('>>>>> 로그인 실패 : 틀림');
+    expect(service.accessToken).toBeUndefined();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a body that is not JSON', { status: 500, body: 'Internal Server Error', type: 'text/html' }, 'Login reply could not be read (status 500)'],
+    ['a JSON array', json(200, []), 'Login reply could not be read (status 200)'],
+    ['a 200 without a token', json(200, { token: 'x' }), 'Login reply without "access_token"'],
+    ['a token that is not text', { status: 200, body: '{"access_token":12}' }, 'Login reply without "access_token"'],
+    ['a refusal without a message', json(403, { error: 'x' }), 'Login reply without "message" (status 403)'],
+  ])('fails on %s', async (_case, reply, text) => {
+    routes['POST /api/v1/login'] = reply;
+    await expect(new RestService(server.address).login('worker01', 'pw')).rejects.toThrow(text);
+  });
+
+  it('fails with a clear text when no server answers', async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    const failure = new RestService(gone.address).login('worker01', 'pw');
+    await expect(failure).rejects.toThrow(/^Request failed\nNo reply from the server\nReason: .+/);
+  });
+});
+
+describe('authenticated calls', () => {
+  it('getUser asks for the ID with the bearer token and yields the first record', async () => {
+    const service = await signedInService('token-xyz');
+    routes['GET /api/v1/user?usr_account=worker01'] = {
+      status: 200,
+      body: '[{"ID":101,"comp_id":7,"usr_nick":"김항타"},{"ID":9007199254740993,"usr_nick":"둘째"}]',
+    };
+
+    const user = await service.getUser('worker01');
+
+    expect(user).toBeInstanceOf(User);
+    expect(user?.id).toBe(101n);
+    expect(user?.usrNick).toBe('김항타');
+    const [request] = requestsTo(server, '/api/v1/user');
+    expect(request.method).toBe('GET');
+    expect(request.headers.authorization).toBe('Bearer token-xyz');
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.body).toBe('');
+  });
+
+  it.each<[string, string, unknown]>([
+    ['getUser on an empty list yields nothing', 'user', undefined],
+    ['getHammer on an empty list yields an empty list', 'hammer', []],
+  ])('%s', async (_case, call, expected) => {
+    const service = await signedInService();
+    routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
+    routes['GET /api/v1/hammer?id=7'] = json(200, []);
+    const result = call === 'user' ? await service.getUser('worker01') : await service.getHammer(7n);
+    expect(result).toEqual(expected);
+  });
+
+  it('getHammer sends the number as "id" and reads every record losslessly', async () => {
+    const service = await signedInService();
+    routes['GET /api/v1/hammer?id=12345678901234567'] = {
+      status: 200,
+      body: '[{"ID":12345678901234567,"hamm_type":"유압","hamm_weight":7.0},{"ID":12345678901234567,"hamm_weight":8}]',
+    };
+
+    const hammers = await service.getHammer(12345678901234567n);
+
+    expect(hammers).toHaveLength(2);
+    expect(hammers[0]).toBeInstanceOf(Hammer);
+    expect(hammers[0].id).toBe(12345678901234567n);
+    expect(writeJson(hammers[0].toJson())).toContain('"hamm_weight":7.0');
+    expect(requestsTo(server, '/api/v1/hammer')[0].headers.authorization).toBe('Bearer token-abc');
+  });
+
+  it('postAppCrash sends the report as JSON with its length', async () => {
+    const service = await signedInService();
+    routes['POST /api/v1/app_crash'] = json(200, { message: 'ok' });
+    const report: JsonObject = { usr_id: 101n, pkg_name: 'QEPA_제어앱', crash_log: '[로그] ', crash_time: '' };
+
+    await expect(service.postAppCrash(report)).resolves.toEqual({ message: 'ok' });
+
+    const [request] = requestsTo(server, '/api/v1/app_crash');
+    expect(request.body).toBe('{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":"[로그] ","crash_time":""}');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['content-length']).toBe(String(Buffer.byteLength(request.body, 'utf8')));
+    expect(request.headers.authorization).toBe('Bearer token-abc');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a JSON message', json(401, { message: '인증 토큰이 유효하지 않습니다.' }), 'Request failed\nStatus: 401\nReason: 인증 토큰이 유효하지 않습니다.'],
+    ['a body that is not JSON', { status: 502, body: '<html>bad gateway</html>', type: 'text/html' }, 'Request failed\nStatus: 502\nReason: (no message)'],
+  ])('a refused call with %s fails with the three-line text', async (_case, reply, text) => {
+    const service = await signedInService();
+    routes['GET /api/v1/user?usr_account=worker01'] = reply;
+    routes['GET /api/v1/hammer?id=1'] = reply;
+    routes['POST /api/v1/app_crash'] = reply;
+
+    for (const call of [
+      () => service.getUser('worker01'),
+      () => service.getHammer(1n),
+      () => service.postAppCrash({ crash_time: '' }),
+    ]) {
+      const failure = await call().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(text);
+    }
+  });
+
+  it('a reply that is not a list of records fails', async () => {
+    const service = await signedInService();
+    routes['GET /api/v1/user?usr_account=worker01'] = json(200, { ID: 1 });
+    routes['GET /api/v1/hammer?id=1'] = { status: 200, body: '[{"ID":"one"}]' };
+    await expect(service.getUser('worker01')).rejects.toThrow('JSON array expected');
+    await expect(service.getHammer(1n)).rejects.toThrow('Hammer.ID: integer expected');
+  });
+
+  it('fails at once and sends nothing before a login', async () => {
+    const service = new RestService(server.address);
+    await expect(service.getUser('worker01')).rejects.toThrow('Not signed in');
+    await expect(service.getHammer(1n)).rejects.toThrow('Not signed in');
+    await expect(service.postAppCrash({})).rejects.toThrow('Not signed in');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('logout sends nothing and yields no', async () => {
+    const service = await signedInService();
+    server.seen.length = 0;
+    await expect(service.logout()).resolves.toBe(false);
+    expect(server.seen).toHaveLength(0);
+    expect(service.accessToken).toBe('token-abc');
+  });
+});
+
+describe('the client of the selected server set', () => {
+  it('follows the app-wide address, not the argument: the mirror set gets every later call', async () => {
+    routes['POST /api/v1/login'] = json(200, { access_token: 't' });
+    Object.assign(Common, { serverRest: other.address });
+    const service = new RestService(server.address);
+    await service.login('worker01', 'pw');
+
+    await service.getUser('worker01');
+    await service.getHammer(3n);
+
+    expect(requestsTo(server, '/api/v1/login')).toHaveLength(1);
+    expect(requestsTo(server, '/api/v1/user')).toHaveLength(0);
+    expect(other.seen.map((s) => `${s.method} ${s.url}`)).toEqual([
+      'GET /api/v1/user?usr_account=worker01',
+      'GET /api/v1/hammer?id=3',
+    ]);
+  });
+
+  it('an address no set has keeps the client chosen before', async () => {
+    Object.assign(Common, { serverRest: other.address });
+    new RestService(other.address);
+    Object.assign(Common, { serverRest: 'http://127.0.0.1:9' });
+    routes['POST /api/v1/login'] = json(200, { access_token: 't' });
+    const service = new RestService(server.address);
+    await service.login('worker01', 'pw');
+
+    await service.getHammer(3n);
+
+    expect(requestsTo(other, '/api/v1/hammer')).toHaveLength(1);
+  });
+
+  it('without any chosen client every authenticated call fails', async () => {
+    Object.assign(Common, { serverRest: 'http://127.0.0.1:9' });
+    routes['POST /api/v1/login'] = json(200, { access_token: 't' });
+    const service = new RestService(server.address);
+    await expect(service.login('worker01', 'pw')).resolves.toBe(true);
+
+    await expect(service.getUser('worker01')).rejects.toThrow('No REST client serves http://127.0.0.1:9');
+    await expect(service.getHammer(1n)).rejects.toThrow('No REST client');
+    await expect(service.postAppCrash({})).rejects.toThrow('No REST client');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('the authenticated calls go through a client with the 60 s time-out', () => {
+    const service = new RestService(server.address);
+    expect(service.apiClient.defaults.timeout).toBe(60000);
+    expect(service.apiClient.defaults.baseURL).toBe(server.address);
+  });
+});

@@ -1,0 +1,103 @@
+import axios, { create, type AxiosInstance } from 'axios';
+import { runInAction } from 'mobx';
+
+import { appValues } from '@/models/appValues';
+import { Common } from '@/models/common';
+import type { Hammer, User } from '@/models/dataModel';
+import { readJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
+
+import { API_PREFIX, generatedClientFor, restFailure, textReply, type RestClient } from './rest_client';
+
+/** Both time-outs of the authenticated calls. */
+export const REST_TIMEOUT_MS = 60000;
+
+/** The REST calls of the selected server set. */
+export class RestService {
+  /** The generated client of the newest service built for one of the three server sets. */
+  static client: RestClient | undefined;
+
+  readonly serverUrl: string;
+  accessToken: string | undefined;
+  readonly apiClient: AxiosInstance;
+
+  constructor(serverUrl: string) {
+    this.serverUrl = serverUrl;
+    // axios has one time-out for the whole exchange, which covers connecting and receiving.
+    this.apiClient = create({ baseURL: serverUrl, timeout: REST_TIMEOUT_MS });
+    // The app-wide address decides, not the argument.
+    const chosen = generatedClientFor(Common.serverRest, this.apiClient);
+    if (chosen) RestService.client = chosen;
+  }
+
+  /** True when the server accepted; false when it refused with a "message"; fails on anything else. */
+  async login(id: string, password: string): Promise<boolean> {
+    const body = writeJson({ usr_account: id, usr_pw: password });
+    let status: number;
+    let text: string;
+    try {
+      // A plain request: neither apiClient's base address nor its time-outs apply.
+      const response = await axios.post<string>(this.serverUrl + API_PREFIX + '/login', body, {
+        ...textReply,
+        headers: { Accept: 'application/json', 'Content-Type': 'text/plain; charset=utf-8' },
+        validateStatus: () => true,
+      });
+      status = response.status;
+      text = typeof response.data === 'string' ? response.data : '';
+    } catch (error) {
+      throw restFailure(error);
+    }
+
+    let reply: JsonObject;
+    try {
+      reply = readJsonObject(text);
+    } catch {
+      throw new Error(`Login reply could not be read (status ${status})`);
+    }
+    if (status === 200) {
+      const token = reply.access_token;
+      if (typeof token !== 'string') throw new Error('Login reply without "access_token"');
+      this.accessToken = token;
+      runInAction(() => {
+        appValues.apiToken = token;
+      });
+      return true;
+    }
+    const message = reply.message;
+    if (typeof message !== 'string') throw new Error(`Login reply without "message" (status ${status})`);
+    console.log('>>>>> 로그인 실패 : ' + message);
+    return false;
+  }
+
+  /** The first user record for the ID, or nothing when the server has none. */
+  async getUser(id: string): Promise<User | undefined> {
+    const authorization = this.authorization();
+    const users = await this.chosenClient().getUser(authorization, id);
+    return users[0];
+  }
+
+  async getHammer(id: bigint): Promise<Hammer[]> {
+    const authorization = this.authorization();
+    return this.chosenClient().getHammer(authorization, id);
+  }
+
+  async postAppCrash(report: JsonObject): Promise<JsonValue> {
+    const authorization = this.authorization();
+    return this.chosenClient().postAppCrash(authorization, report);
+  }
+
+  /** Nothing to tell the server. */
+  async logout(): Promise<boolean> {
+    return false;
+  }
+
+  private authorization(): string {
+    if (this.accessToken === undefined) throw new Error('Not signed in: there is no access token');
+    return 'Bearer ' + this.accessToken;
+  }
+
+  private chosenClient(): RestClient {
+    const client = RestService.client;
+    if (!client) throw new Error(`No REST client serves ${Common.serverRest}`);
+    return client;
+  }
+}
