@@ -1,0 +1,61 @@
+import { platform, type KeyValueStore } from '@/platform';
+
+import type { User } from './dataModel';
+import type { JsonObject } from './json';
+import { exportedLogPath } from './log';
+
+/** The stored length of the exported log at its last report. */
+export const CRASH_COUNTER_KEY = 'crash';
+/** The product tag every crash report carries. */
+export const PKG_NAME = 'QEPA_제어앱';
+
+/** Brings the exported log to the server once it has grown since the last report. */
+export class ErrorReport {
+  /** The key-value store's default container. */
+  static get storage(): KeyValueStore {
+    return platform.kv;
+  }
+
+  /** The whole exported log when it has grown since the last report, else ""; never fails. */
+  static async readCounter(): Promise<string> {
+    try {
+      const path = await ErrorReport._getLocalFile();
+      if (path === undefined) return '';
+      const length = await platform.files.size(path);
+      if (length <= (await ErrorReport.storedCounter())) return '';
+      const text = await platform.files.readText(path);
+      // Advanced before sending, so a report that fails to go out is not repeated until the log grows.
+      await ErrorReport.storage.setString(CRASH_COUNTER_KEY, String(length));
+      return text;
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * The exported log file, read where the export writes it on every platform
+   * (the external folder on Android, the documents folder on iOS); nothing when
+   * it does not exist or the folder cannot be had.
+   */
+  static async _getLocalFile(): Promise<string | undefined> {
+    try {
+      const path = await exportedLogPath();
+      return (await platform.files.exists(path)) ? path : undefined;
+    } catch {
+      console.log('Cannot get download folder path');
+      return undefined;
+    }
+  }
+
+  /** The body of the crash endpoint, members in this order. */
+  static crashReport(user: User, crashLog: string): JsonObject {
+    return { usr_id: user.id ?? null, pkg_name: PKG_NAME, crash_log: crashLog, crash_time: '' };
+  }
+
+  private static async storedCounter(): Promise<number> {
+    const stored = await ErrorReport.storage.getString(CRASH_COUNTER_KEY);
+    const counter = stored === null ? 0 : Number(stored);
+    // An entry that is not a length counts as missing, so the whole log goes out again.
+    return Number.isSafeInteger(counter) && counter >= 0 ? counter : 0;
+  }
+}
