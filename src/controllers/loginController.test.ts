@@ -1,0 +1,461 @@
+/** @jest-environment node */
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { reaction } from 'mobx';
+
+import { appValues } from '@/models/appValues';
+import { Common, SERVER } from '@/models/common';
+import { onUncaughtError } from '@/models/crashGuard';
+import { exportedLogPath, FLog } from '@/models/log';
+import { Nav } from '@/models/navigation';
+import { Registry } from '@/models/registry';
+import { RestService } from '@/networks/restapi';
+import { overrideRestAddress } from '@/networks/rest_client';
+
+import { EventController } from './eventController';
+import { GlobalController } from './globalController';
+import { LOGIN_FAILED_TEXT, LoginController } from './loginController';
+import { hashPassword } from '../../sim/accounts';
+import { defaultDataDir } from '../../sim/siteData';
+import { startServerSet, type ServerSet } from '../../sim';
+import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
+import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { jsonReply, startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+
+// The device channel has its own tests; here it only records what the login screen asks of it.
+jest.mock('./eventController', () => {
+  const { Controller } = jest.requireActual('@/models/registry');
+  class EventController extends Controller {
+    connects = 0;
+    disconnects = 0;
+    socketUrl: string;
+    constructor(url: string) {
+      super();
+      this.socketUrl = url;
+    }
+    connect() {
+      this.connects += 1;
+    }
+    disconnect() {
+      this.disconnects += 1;
+    }
+    readyDevice() {}
+  }
+  return { EventController };
+});
+
+const PASSWORD = 'Right-pw-1029';
+const NO_USER_PASSWORD = 'Nouser-pw-77';
+const WRONG_PASSWORD = 'Wrong-pw-3141';
+
+let dataDir: string;
+let sim: ServerSet;
+let trace: string[];
+let ports: TestPlatform;
+let driver: MemoryNavigationDriver;
+let globalController: GlobalController;
+let output: ReturnType<typeof captureConsole>;
+let tokens: string[];
+let stopWatchingTokens: () => void;
+
+/** The REST requests the server set answered, as "METHOD /path → status". */
+const restRequests = () => trace.filter((line) => line.startsWith('[rest] ')).map((line) => line.slice(7));
+
+async function until(what: string, predicate: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!predicate()) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A fresh login screen's controller on the route the app opens it at. */
+function openLogin(argument?: string): LoginController {
+  if (argument) Nav.offAll('/login', { arguments: argument });
+  else driver.stack = [{ path: '/login' }];
+  return new LoginController(argument);
+}
+
+/** Opens the screen and waits for its start sequence, automatic login included. */
+async function startLogin(argument?: string): Promise<LoginController> {
+  const controller = openLogin(argument);
+  await controller.start();
+  return controller;
+}
+
+async function typeAndLogin(controller: LoginController, id: string, password: string): Promise<void> {
+  controller.onIdChanged(id);
+  controller.onPwChanged(password);
+  await controller.login(false);
+}
+
+function pointRestAt(address: string): void {
+  overrideRestAddress(SERVER.Test, address);
+  Object.assign(Common, { serverRest: address });
+}
+
+async function logOneFailure(): Promise<string> {
+  onUncaughtError(new Error('disk full'));
+  await FLog.settled();
+  return new TextDecoder().decode(ports.files.files.get(await exportedLogPath()));
+}
+
+const dialogTexts = () => Nav.dialogs.map((entry) => (entry.spec.kind === 'message' ? `${entry.spec.title}|${entry.spec.message}` : entry.spec.kind));
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'qepa-login-'));
+  for (const file of ['devices.json', 'site.json']) copyFileSync(path.join(defaultDataDir, file), path.join(dataDir, file));
+  writeFileSync(
+    path.join(dataDir, 'accounts.json'),
+    JSON.stringify({
+      accounts: [
+        { usr_account: 'worker01', password_hash: hashPassword(PASSWORD), users: [{ ID: 101, comp_id: 7, usr_nick: '김항타' }] },
+        { usr_account: 'nouser01', password_hash: hashPassword(NO_USER_PASSWORD), users: [] },
+      ],
+    }),
+  );
+  trace = [];
+  sim = await startServerSet({
+    restPort: 0,
+    socketPort: 0,
+    webPort: 0,
+    appPort: null,
+    log: (line) => trace.push(line),
+    dataDir,
+  });
+});
+
+afterAll(async () => {
+  await sim.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  ports = installTestPlatform();
+  Registry.reset();
+  RestService.client = undefined;
+  driver = new MemoryNavigationDriver('/login');
+  Nav.install(driver);
+  Nav.closeAllDialogs();
+  pointRestAt(sim.restUrl);
+  globalController = Registry.put(new GlobalController(), { name: 'GlobalController' });
+  trace.length = 0;
+  (sim.logins as unknown[]).length = 0;
+  (sim.crashReports as unknown[]).length = 0;
+  tokens = [];
+  stopWatchingTokens = reaction(
+    () => appValues.apiToken,
+    (token) => token && tokens.push(token),
+  );
+  output = captureConsole();
+});
+
+afterEach(async () => {
+  stopWatchingTokens();
+  output.restore();
+  overrideRestAddress(SERVER.Test, undefined);
+  // No password or token in any console line, log record, exported log or crash report.
+  const secrets = [PASSWORD, NO_USER_PASSWORD, WRONG_PASSWORD, ...tokens];
+  const records = ports.logDb.records.map((record) => JSON.stringify(record));
+  const exported = [...ports.files.files.values()].map((bytes) => new TextDecoder().decode(bytes));
+  const reports = sim.crashReports.map((report) => report.text);
+  expect(leaksOf([...output.lines, ...records, ...exported, ...reports], secrets)).toEqual([]);
+});
+
+describe('start', () => {
+  it('first start shows the form without the error line and sends nothing', async () => {
+    const controller = await startLogin();
+    expect(controller.showForm).toBe(true);
+    expect(controller.isLoginFailed).toBe(false);
+    expect(restRequests()).toEqual([]);
+    expect(globalController.restController.serverUrl).toBe(sim.restUrl);
+  });
+
+  it('without a network shows the notice, keeps the form hidden and sends nothing', async () => {
+    ports.connectivity.type = 'none';
+    const controller = await startLogin();
+    expect(controller.showForm).toBe(false);
+    expect(dialogTexts()).toEqual(['알림|네트워크 연결 상태를 확인해 주세요.']);
+    expect(restRequests()).toEqual([]);
+  });
+
+  it('stored credentials sign in without showing the form', async () => {
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.secure.entries.set('usrPwd', PASSWORD);
+    const controller = openLogin();
+    let formShown = false;
+    const stop = reaction(
+      () => controller.showForm,
+      (shown) => (formShown ||= shown),
+    );
+    await controller.start();
+    stop();
+
+    expect(formShown).toBe(false);
+    expect(driver.routes()).toEqual(['/pin']);
+    expect(appValues.usrNick).toBe('김항타');
+    expect(appValues.usrAccount).toBe('worker01');
+    expect(restRequests()).toEqual(['POST /api/v1/login → 200', 'GET /api/v1/user?usr_account=worker01 → 200']);
+  });
+
+  it('stored credentials the server now rejects show the form with the error line and erase both entries', async () => {
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.kv.entries.set('guid', 'D-1');
+    ports.secure.entries.set('usrPwd', WRONG_PASSWORD);
+    ports.secure.entries.set('pin', '135790');
+
+    const controller = await startLogin();
+
+    expect(controller.showForm).toBe(true);
+    expect(controller.isLoginFailed).toBe(true);
+    expect(ports.kv.entries.has('usrId')).toBe(false);
+    expect(ports.secure.entries.has('usrPwd')).toBe(false);
+    expect(ports.kv.entries.get('guid')).toBe('D-1');
+    expect(ports.secure.entries.get('pin')).toBe('135790');
+    expect(driver.routes()).toEqual(['/login']);
+
+    const next = await startLogin();
+    expect(next.showForm).toBe(true);
+    expect(next.isLoginFailed).toBe(false);
+    expect(sim.logins.map((login) => login.status)).toEqual([401]);
+  });
+
+  it('"logout" erases every stored entry, reconnects the socket and keeps the controllers', async () => {
+    await startLogin();
+    const restController = globalController.restController;
+    const eventController = globalController.eventController as EventController & { connects: number };
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.kv.entries.set('crash', '120');
+    ports.kv.entries.set('guid', 'D-1');
+    ports.secure.entries.set('usrPwd', PASSWORD);
+    ports.secure.entries.set('pin', '135790');
+
+    const controller = await startLogin('logout');
+
+    expect([...ports.kv.entries.keys()]).toEqual([]);
+    expect([...ports.secure.entries.keys()]).toEqual([]);
+    expect(eventController.connects).toBe(1);
+    expect(globalController.restController).toBe(restController);
+    expect(controller.showForm).toBe(true);
+    expect(restRequests()).toEqual([]);
+  });
+});
+
+describe('the form', () => {
+  it('a right login stores the entries and opens "/pin"', async () => {
+    const controller = await startLogin();
+    await typeAndLogin(controller, 'worker01', PASSWORD);
+
+    expect(ports.kv.entries.get('usrId')).toBe('worker01');
+    expect(ports.secure.entries.get('usrPwd')).toBe(PASSWORD);
+    expect(ports.kv.entries.has('usrPwd')).toBe(false);
+    expect(driver.routes()).toEqual(['/pin']);
+    expect(controller.isLoginFailed).toBe(false);
+    expect(globalController.restController.loginState).toBe(true);
+  });
+
+  it('a wrong password shows the error line and keeps the stored entries', async () => {
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.kv.entries.set('crash', '120');
+    ports.secure.entries.set('pin', '135790');
+    const controller = await startLogin();
+    expect(controller.showForm).toBe(true);
+
+    await typeAndLogin(controller, 'worker01', WRONG_PASSWORD);
+
+    expect(controller.isLoginFailed).toBe(true);
+    expect(LOGIN_FAILED_TEXT).toBe('아이디 또는 비밀번호가 일치하지 않습니다.');
+    expect(controller.idController).toBe('worker01');
+    expect(controller.userId).toBe('');
+    expect(ports.kv.entries.get('usrId')).toBe('worker01');
+    expect(ports.kv.entries.get('crash')).toBe('120');
+    expect(ports.secure.entries.get('pin')).toBe('135790');
+    expect(output.lines).toContain('>>>>> 로그인 실패 : 아이디 또는 비밀번호가 일치하지 않습니다.');
+    expect(Nav.dialogs).toHaveLength(0);
+    expect(globalController.restController.loginState).toBe(false);
+  });
+
+  it('"로그인" with both fields empty sends an empty ID and password', async () => {
+    const controller = await startLogin();
+    await controller.login(false);
+    expect(sim.logins).toEqual([expect.objectContaining({ usrAccount: '', status: 401 })]);
+    expect(controller.isLoginFailed).toBe(true);
+  });
+
+  it('a second press after a success sends nothing while the user record is on its way', async () => {
+    const controller = await startLogin();
+    controller.onIdChanged('worker01');
+    controller.onPwChanged(PASSWORD);
+    const first = controller.login(false);
+    await until('the login to go through', () => controller.isLoggedIn);
+    await controller.login(false);
+    await first;
+    await controller.login(false);
+
+    expect(sim.logins).toHaveLength(1);
+    expect(driver.routes()).toEqual(['/pin']);
+  });
+
+  it('a failed login call shows "오류" and the error line', async () => {
+    const rest = await startRecordingServer();
+    try {
+      pointRestAt(rest.address);
+      rest.routes['POST /api/v1/login'] = { status: 500, body: '<h1>Internal Server Error</h1>', type: 'text/html' };
+      const controller = await startLogin();
+      await typeAndLogin(controller, 'worker01', PASSWORD);
+
+      expect(dialogTexts()).toEqual(['오류|Login reply could not be read (status 500)']);
+      expect(controller.isLoginFailed).toBe(true);
+      expect(ports.kv.entries.has('usrId')).toBe(false);
+    } finally {
+      await rest.close();
+    }
+  });
+
+  it.each<[string, Parameters<typeof jsonReply>, string[]]>([
+    ['an empty user list', [200, []], []],
+    ['a refused user call', [401, { message: '토큰 만료' }], ['오류|Request failed\nStatus: 401\nReason: 토큰 만료']],
+  ])('after %s the worker can press "로그인" again', async (_case, userReply, dialogs) => {
+    const rest = await startRecordingServer();
+    try {
+      pointRestAt(rest.address);
+      rest.routes['POST /api/v1/login'] = jsonReply(200, { access_token: 'tok-1234567' });
+      rest.routes['GET /api/v1/user?usr_account=nouser01'] = jsonReply(...userReply);
+      const controller = await startLogin();
+      await typeAndLogin(controller, 'nouser01', NO_USER_PASSWORD);
+
+      expect(dialogTexts()).toEqual(dialogs);
+      expect(driver.routes()).toEqual(['/login']);
+      expect(controller.isLoggedIn).toBe(false);
+      expect(controller.showForm).toBe(true);
+
+      await controller.login(false);
+      expect(rest.seen.filter((request) => request.url === '/api/v1/login')).toHaveLength(2);
+      expect(rest.seen[2].body).toBe('{"usr_account":"nouser01","usr_pw":"Nouser-pw-77"}');
+    } finally {
+      await rest.close();
+    }
+  });
+
+  it('an automatic login without a user record shows the form to try again', async () => {
+    ports.kv.entries.set('usrId', 'nouser01');
+    ports.secure.entries.set('usrPwd', NO_USER_PASSWORD);
+    const controller = await startLogin();
+
+    expect(controller.showForm).toBe(true);
+    expect(controller.isLoginFailed).toBe(false);
+    expect(driver.routes()).toEqual(['/login']);
+    await typeAndLogin(controller, 'nouser01', NO_USER_PASSWORD);
+    expect(sim.logins.map((login) => login.usrAccount)).toEqual(['nouser01', 'nouser01']);
+  });
+});
+
+describe('the REST controller', () => {
+  it('a 401 to getUser shows "오류" with the three-line text and yields nothing', async () => {
+    await startLogin();
+    const restController = globalController.restController;
+    await expect(restController.login('worker01', PASSWORD)).resolves.toBe(true);
+    restController.restService.accessToken = 'stale-token-0000';
+
+    await expect(restController.getUser('worker01')).resolves.toBeUndefined();
+    expect(dialogTexts()).toEqual(['오류|Request failed\nStatus: 401\nReason: 인증 토큰이 유효하지 않습니다.']);
+  });
+
+  it('logout disconnects the socket and sends no request', async () => {
+    await startLogin();
+    await globalController.login('worker01', PASSWORD);
+    trace.length = 0;
+    const eventController = globalController.eventController as EventController & { disconnects: number };
+
+    await globalController.logout();
+
+    expect(eventController.disconnects).toBe(1);
+    expect(globalController.restController.loginState).toBe(false);
+    expect(restRequests()).toEqual([]);
+  });
+});
+
+describe('the crash report', () => {
+  async function loginWithStoredCredentials(): Promise<void> {
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.secure.entries.set('usrPwd', PASSWORD);
+    await startLogin();
+    expect(driver.routes()).toEqual(['/pin']);
+  }
+
+  it('is not sent while no failure was ever logged', async () => {
+    await loginWithStoredCredentials();
+    await loginWithStoredCredentials();
+    expect(sim.crashReports).toHaveLength(0);
+  });
+
+  it('goes out whole after the first login only, and again after a logout', async () => {
+    const log = await logOneFailure();
+    expect(log).toContain('disk full');
+
+    await loginWithStoredCredentials();
+    expect(sim.crashReports).toHaveLength(1);
+    const [first] = sim.crashReports;
+    expect(first.text).toBe(
+      `{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":${JSON.stringify(log)},"crash_time":""}`,
+    );
+    expect(ports.kv.entries.get('crash')).toBe(String(new TextEncoder().encode(log).length));
+
+    await loginWithStoredCredentials();
+    expect(sim.crashReports).toHaveLength(1);
+
+    const controller = await startLogin('logout');
+    await typeAndLogin(controller, 'worker01', PASSWORD);
+    expect(driver.routes()).toEqual(['/pin']);
+    expect(sim.crashReports).toHaveLength(2);
+    expect(sim.crashReports[1].report.crash_log).toBe(log);
+    expect(sim.crashReports[1].report.pkg_name).toBe('QEPA_제어앱');
+    expect(sim.crashReports[1].report.crash_time).toBe('');
+  });
+
+  describe('that fails to go out', () => {
+    let rest: RecordingServer;
+    beforeEach(async () => {
+      rest = await startRecordingServer();
+      pointRestAt(rest.address);
+      rest.routes['POST /api/v1/login'] = jsonReply(200, { access_token: 'tok-7654321' });
+      rest.routes['GET /api/v1/user?usr_account=worker01'] = jsonReply(200, [{ ID: 101n, usr_nick: '김항타' }]);
+      rest.routes['POST /api/v1/app_crash'] = jsonReply(500, { message: '저장 실패' });
+    });
+    afterEach(() => rest.close());
+
+    it('shows "오류", goes on to "/pin" once it is closed, and is logged so the next login reports again', async () => {
+      await logOneFailure();
+      const controller = await startLogin();
+      controller.onIdChanged('worker01');
+      controller.onPwChanged(PASSWORD);
+      const login = controller.login(false);
+
+      await until('the "오류" dialog', () => Nav.dialogs.length > 0);
+      expect(dialogTexts()).toEqual(['오류|Request failed\nStatus: 500\nReason: 저장 실패']);
+      expect(driver.routes()).toEqual(['/login']);
+      Nav.back();
+      await login;
+      expect(driver.routes()).toEqual(['/pin']);
+
+      await FLog.settled();
+      expect(ports.logDb.records.map((record) => record.exception)).toEqual([
+        'Error: disk full',
+        'Error: Request failed\nStatus: 500\nReason: 저장 실패',
+      ]);
+
+      ports.kv.entries.set('usrId', 'worker01');
+      ports.secure.entries.set('usrPwd', PASSWORD);
+      const again = startLogin();
+      await until('the second "오류" dialog', () => Nav.dialogs.length > 0);
+      Nav.back();
+      await again;
+      const reports = rest.seen.filter((request) => request.url === '/api/v1/app_crash');
+      expect(reports).toHaveLength(2);
+      expect(reports[1].body).toContain('저장 실패');
+    });
+  });
+});

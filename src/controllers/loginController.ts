@@ -1,0 +1,165 @@
+import { action, makeObservable, observable, runInAction, when } from 'mobx';
+
+import { appValues } from '@/models/appValues';
+import { onUncaughtError } from '@/models/crashGuard';
+import { ErrorReport } from '@/models/ErrorReport';
+import { Nav } from '@/models/navigation';
+import { Network } from '@/models/Network';
+import { Controller, Registry } from '@/models/registry';
+import { platform, type KeyValueStore } from '@/platform';
+
+import { GlobalController } from './globalController';
+
+export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';
+/** The route argument that wipes everything stored. */
+export const LOGOUT_ARGUMENT = 'logout';
+
+const ID_KEY = 'usrId';
+const PASSWORD_KEY = 'usrPwd';
+const PIN_KEY = 'pin';
+
+/** Sign-in: automatic from the stored login, else through the form; then the PIN screen. */
+export class LoginController extends Controller {
+  readonly globalController: GlobalController;
+  readonly store: KeyValueStore = platform.kv;
+  /** The "ID" field's contents. */
+  idController = '';
+  /** The "PW" field's contents. */
+  pwController = '';
+  /** The ID to send; "" sends the field's contents. */
+  userId = '';
+  /** The password to send; "" sends the field's contents. */
+  userPw = '';
+  isLoginFailed = false;
+  showForm = false;
+  isLoggedIn = false;
+
+  constructor(readonly argument?: string) {
+    super();
+    this.globalController = Registry.find(GlobalController);
+    makeObservable(this, {
+      idController: observable,
+      pwController: observable,
+      isLoginFailed: observable,
+      showForm: observable,
+      isLoggedIn: observable,
+      onIdChanged: action,
+      onPwChanged: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.start().catch(onUncaughtError);
+  }
+
+  onIdChanged(text: string): void {
+    this.idController = text;
+  }
+
+  onPwChanged(text: string): void {
+    this.pwController = text;
+  }
+
+  /** The form's button. */
+  press(): void {
+    void this.login(false).catch(onUncaughtError);
+  }
+
+  async start(): Promise<void> {
+    if (!(await Network.checkConnectionStatus())) return;
+    runInAction(() => {
+      this.showForm = false;
+      this.isLoggedIn = false;
+      this.isLoginFailed = false;
+    });
+    this.userId = '';
+    this.userPw = '';
+
+    if (this.argument === LOGOUT_ARGUMENT) {
+      await this.store.clear();
+      await platform.secure.remove(PASSWORD_KEY);
+      await platform.secure.remove(PIN_KEY);
+      this.globalController.eventController.connect();
+    } else {
+      this.globalController.setting();
+    }
+
+    this.userId = (await this.store.getString(ID_KEY)) ?? '';
+    this.userPw = (await platform.secure.get(PASSWORD_KEY)) ?? '';
+    if (this.userId === '' || this.userPw === '') {
+      this.userId = '';
+      this.userPw = '';
+      runInAction(() => {
+        this.showForm = true;
+      });
+      return;
+    }
+    await this.login(true);
+  }
+
+  async login(automatic: boolean): Promise<void> {
+    if (this.userId === '') this.userId = this.idController;
+    if (this.userPw === '') this.userPw = this.pwController;
+    if (this.isLoggedIn) return;
+
+    const id = this.userId;
+    const password = this.userPw;
+    if (!(await this.globalController.login(id, password))) {
+      await this.rejected(automatic);
+      return;
+    }
+
+    runInAction(() => {
+      this.isLoggedIn = true;
+    });
+    await this.store.setString(ID_KEY, id);
+    await platform.secure.set(PASSWORD_KEY, password);
+
+    const restController = this.globalController.restController;
+    const user = await restController.getUser(id);
+    if (!user) {
+      // Without a user record the worker may try again at once instead of reopening the screen.
+      this.userId = '';
+      this.userPw = '';
+      runInAction(() => {
+        this.isLoggedIn = false;
+        this.showForm = true;
+      });
+      return;
+    }
+    runInAction(() => {
+      appValues.usrNick = user.usrNick;
+      appValues.usrAccount = id;
+    });
+
+    const crashLog = await ErrorReport.readCounter();
+    if (crashLog !== '') {
+      try {
+        await restController.sendAppCrash(ErrorReport.crashReport(user, crashLog));
+      } catch (error) {
+        // Logged so the grown log goes out with the next login; the worker goes on once the dialog is closed.
+        onUncaughtError(error);
+        await when(() => Nav.dialogs.length === 0);
+      }
+    }
+
+    Nav.replace('/pin');
+    runInAction(() => {
+      this.isLoginFailed = false;
+    });
+  }
+
+  private async rejected(automatic: boolean): Promise<void> {
+    this.userId = '';
+    this.userPw = '';
+    runInAction(() => {
+      this.isLoggedIn = false;
+      this.isLoginFailed = true;
+      this.showForm = true;
+    });
+    if (automatic) {
+      await this.store.remove(ID_KEY);
+      await platform.secure.remove(PASSWORD_KEY);
+    }
+  }
+}

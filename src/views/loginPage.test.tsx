@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { GlobalController } from '@/controllers/globalController';
+import { Nav } from '@/models/navigation';
+import { Registry } from '@/models/registry';
+
+import { LoginPage } from './loginPage';
+import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { settle } from '../../test/support/settle';
+import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+
+let ports: TestPlatform;
+let login: jest.SpyInstance;
+let connect: jest.Mock;
+
+beforeEach(() => {
+  ports = installTestPlatform();
+  Registry.reset();
+  Nav.install(new MemoryNavigationDriver('/login'));
+  mockParams = {};
+  // The screen is under test here; the sign-in road itself runs against a real server in the controller's tests.
+  jest.spyOn(GlobalController.prototype, 'setting').mockImplementation(() => {});
+  login = jest.spyOn(GlobalController.prototype, 'login').mockResolvedValue(false);
+  connect = jest.fn();
+  jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue({ connect } as never);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  Registry.put(new GlobalController(), { name: 'GlobalController' });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('shows the title until the start is through, then the form without the error line', async () => {
+  render(<LoginPage />);
+  expect(screen.getByText('QEPA 모바일 제어 클라이언트')).toBeTruthy();
+  expect(screen.queryByText('사용자 권한 로그인')).toBeNull();
+
+  await settle();
+
+  expect(screen.queryByText('QEPA 모바일 제어 클라이언트')).toBeNull();
+  for (const text of ['사용자 권한 로그인', 'ID', 'PW', '로그인', '버전 2.0.0']) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('아이디 또는 비밀번호가 일치하지 않습니다.')).toBeNull();
+  expect(screen.getByLabelText('PW').props.secureTextEntry).toBe(true);
+  expect(login).not.toHaveBeenCalled();
+});
+
+it('"로그인" sends what was typed; a refusal shows the error line and keeps the typing', async () => {
+  render(<LoginPage />);
+  await settle();
+
+  fireEvent.changeText(screen.getByLabelText('ID'), 'worker01');
+  fireEvent.changeText(screen.getByLabelText('PW'), 'typed-pw');
+  fireEvent.press(screen.getByTestId('loginButton'));
+  await settle();
+
+  expect(login).toHaveBeenCalledWith('worker01', 'typed-pw');
+  expect(screen.getByTestId('loginError')).toHaveTextContent('아이디 또는 비밀번호가 일치하지 않습니다.');
+  expect(screen.getByLabelText('ID').props.value).toBe('worker01');
+});
+
+it('the "logout" argument of the route wipes the stored entries and reconnects', async () => {
+  mockParams = { arguments: 'logout' };
+  ports.kv.entries.set('usrId', 'worker01');
+  ports.secure.entries.set('usrPwd', 'stored-pw');
+  ports.secure.entries.set('pin', '135790');
+
+  render(<LoginPage />);
+  await settle();
+
+  expect(ports.kv.entries.size).toBe(0);
+  expect(ports.secure.entries.size).toBe(0);
+  expect(connect).toHaveBeenCalledTimes(1);
+  expect(GlobalController.prototype.setting).not.toHaveBeenCalled();
+  expect(screen.getByText('사용자 권한 로그인')).toBeTruthy();
+});
