@@ -1,6 +1,122 @@
-import { View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import { CodeField } from 'react-native-confirmation-code-field';
 
-// Screen under construction.
-export function PinPage() {
-  return <View testID="pinPage" style={{ flex: 1 }} />;
-}
+import { PIN_LENGTH, PinController } from '@/controllers/pinController';
+
+import { SignInFrame } from './loginPage';
+import { colors } from './theme';
+import { AppText } from './ui';
+import { useScreenController } from './useScreenController';
+
+const autoComplete = Platform.select<TextInputProps['autoComplete']>({ android: 'sms-otp', default: 'one-time-code' });
+
+/** The six circular cells; a typed character shows as a filled circle, never as the digit. */
+const PinField = observer(function PinField({ controller }: { controller: PinController }) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    controller.focusNode.attach(() => input.current?.focus());
+    return () => controller.focusNode.attach(undefined);
+  }, [controller]);
+
+  const paste = async () => {
+    await controller.offerPaste(await Clipboard.getStringAsync());
+  };
+
+  return (
+    // The cells and the hidden input let presses through to here, so a long press can offer the paste.
+    <Pressable
+      testID="pinField"
+      accessible={false}
+      onPress={() => input.current?.focus()}
+      onLongPress={() => void paste()}
+    >
+      <CodeField
+        ref={input}
+        testID="pinInput"
+        accessibilityLabel="PIN"
+        value={controller.pinTextController}
+        onChangeText={(text) => controller.onChanged(text)}
+        cellCount={PIN_LENGTH}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete={autoComplete}
+        autoFocus
+        rootStyle={styles.cells}
+        textInputStyle={styles.hiddenInput}
+        renderCell={({ index, symbol }) => (
+          <View key={index} style={styles.cell} testID={symbol ? 'pinCellFilled' : 'pinCellEmpty'}>
+            {symbol !== '' && <View style={styles.dot} />}
+          </View>
+        )}
+      />
+    </Pressable>
+  );
+});
+
+/** Setting or entering the six-digit PIN after sign-in. */
+export const PinPage = observer(function PinPage() {
+  const controller = useScreenController(() => new PinController());
+
+  const footer = controller.isSetMode ? (
+    <Pressable
+      testID="pinSetButton"
+      accessibilityRole="button"
+      style={[styles.button, !controller.canComplete && styles.buttonOff]}
+      onPress={() => void controller.setting()}
+    >
+      <AppText style={[styles.buttonLabel, !controller.canComplete && styles.buttonLabelOff]}>설정완료</AppText>
+    </Pressable>
+  ) : null;
+
+  return (
+    <SignInFrame footer={footer}>
+      <AppText style={styles.heading}>제어 시스템</AppText>
+      <AppText testID="pinTitle" style={styles.title}>
+        {controller.title}
+      </AppText>
+      <AppText testID="pinMessage" style={styles.message}>
+        {controller.message}
+      </AppText>
+      <PinField controller={controller} />
+      <AppText testID="pinError" style={styles.error}>
+        {controller.errorText}
+      </AppText>
+    </SignInFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  heading: { color: colors.white, fontSize: 28, fontWeight: 'bold', marginBottom: 12 },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 18, marginBottom: 6 },
+  message: { color: colors.white, fontSize: 14, marginBottom: 20 },
+  cells: { gap: 10, justifyContent: 'center' },
+  hiddenInput: { pointerEvents: 'none' },
+  cell: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.blue },
+  error: { color: colors.amber, fontWeight: 'bold', marginTop: 16, minHeight: 20 },
+  button: {
+    alignSelf: 'stretch',
+    minWidth: 240,
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: colors.darkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  buttonOff: { backgroundColor: '#424242' },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  buttonLabelOff: { color: colors.grey },
+});

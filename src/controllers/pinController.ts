@@ -1,0 +1,186 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { appValues } from '@/models/appValues';
+import { clock, withinMs } from '@/models/clock';
+import { onUncaughtError } from '@/models/crashGuard';
+import { Nav } from '@/models/navigation';
+import { PopUp } from '@/models/PopUp';
+import { Controller } from '@/models/registry';
+import { platform, type SecureStore } from '@/platform';
+
+export const PIN_LENGTH = 6;
+/** Two back presses at most this far apart leave the app. */
+export const EXIT_PRESS_MS = 2000;
+/** The field takes the focus again this long after the first entry. */
+export const REFOCUS_MS = 100;
+
+export const PIN_TEXTS = {
+  setTitle: '핀번호 설정',
+  setMessage: '앱 실행을 위해 핀번호를 설정해주세요.',
+  confirmMessage: '확인을 위해 핀번호를 다시 입력해주세요.',
+  entryTitle: '핀번호 입력',
+  entryMessage: '핀번호 여섯자리를 입력하세요.',
+  invalid: '유효하지 않습니다.',
+  mismatch: '일치하지 않습니다.',
+  done: '핀번호 설정이 완료되었습니다.',
+  checkInput: '핀번호를 입력을 확인해주세요.',
+  exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
+};
+
+const PIN_KEY = 'pin';
+
+/** The PIN field's keyboard focus; the screen attaches its field. */
+export class FocusNode {
+  private target: (() => void) | undefined;
+
+  attach(focus: (() => void) | undefined): void {
+    this.target = focus;
+  }
+
+  requestFocus(): void {
+    this.target?.();
+  }
+}
+
+/** Six-digit PIN: set twice when none is stored, else entered once; then the web page host. */
+export class PinController extends Controller {
+  /** The PIN field's contents. */
+  pinTextController = '';
+  readonly focusNode = new FocusNode();
+  readonly store: SecureStore = platform.secure;
+  title = '';
+  message = '';
+  errorText = '';
+  storedPin = '';
+  isSetMode = false;
+  canComplete = false;
+  firstPin = '';
+  confirmPin = '';
+  isConfirmStep = false;
+  isMatched = false;
+  lastBackPressed: number | undefined;
+  private removeBackHandler: (() => void) | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      pinTextController: observable,
+      title: observable,
+      message: observable,
+      errorText: observable,
+      storedPin: observable,
+      isSetMode: observable,
+      canComplete: observable,
+      onChanged: action,
+      complete: action,
+      onWillPop: action,
+    });
+  }
+
+  override onInit(): void {
+    this.removeBackHandler = Nav.setBackHandler('/pin', () => this.onWillPop());
+    void this.start().catch(onUncaughtError);
+  }
+
+  override onClose(): void {
+    this.removeBackHandler?.();
+  }
+
+  async start(): Promise<void> {
+    const stored = (await this.store.get(PIN_KEY)) ?? '';
+    runInAction(() => {
+      this.storedPin = stored;
+      if (stored === '') {
+        this.title = PIN_TEXTS.setTitle;
+        this.message = PIN_TEXTS.setMessage;
+        this.isSetMode = true;
+        this.isConfirmStep = false;
+      } else {
+        this.title = PIN_TEXTS.entryTitle;
+        this.message = PIN_TEXTS.entryMessage;
+      }
+    });
+  }
+
+  /** Every change of the field; six characters count as an entry. */
+  onChanged(text: string): void {
+    const pin = text.slice(0, PIN_LENGTH);
+    this.pinTextController = pin;
+    if (pin.length < PIN_LENGTH) this.canComplete = false;
+    else this.complete(pin);
+  }
+
+  complete(pin: string): void {
+    if (!this.isSetMode) {
+      if (pin === this.storedPin) {
+        appValues.pinCode = pin;
+        Nav.replace('/webtest');
+      } else {
+        this.errorText = PIN_TEXTS.invalid;
+      }
+      return;
+    }
+    if (this.firstPin === '') {
+      this.firstPin = pin;
+      this.pinTextController = '';
+      this.message = PIN_TEXTS.confirmMessage;
+      this.isConfirmStep = true;
+      // The keyboard stays up for the second entry.
+      clock.setTimeout(() => this.focusNode.requestFocus(), REFOCUS_MS);
+      return;
+    }
+    if (pin === this.firstPin) {
+      this.canComplete = true;
+      this.confirmPin = pin;
+      this.isMatched = true;
+      this.errorText = '';
+    } else {
+      this.isMatched = false;
+      this.errorText = PIN_TEXTS.mismatch;
+    }
+  }
+
+  /** The "설정완료" button. */
+  async setting(): Promise<void> {
+    if (!this.canComplete) return;
+    if (!this.isMatched) {
+      PopUp.showSnackBar(PIN_TEXTS.checkInput);
+      return;
+    }
+    await this.storePin(this.confirmPin);
+    PopUp.showSnackBar(PIN_TEXTS.done);
+    Nav.replace('/webtest');
+  }
+
+  async storePin(pin: string): Promise<void> {
+    runInAction(() => {
+      appValues.pinCode = pin;
+    });
+    await this.store.set(PIN_KEY, pin);
+  }
+
+  /** The long press: offers the clipboard's first six characters; every paste is allowed. */
+  async offerPaste(clipboard: string): Promise<void> {
+    const code = clipboard.slice(0, PIN_LENGTH);
+    await PopUp.showTwoButtonPopUp(
+      'Paste Code',
+      'Do you want to paste this code ' + code + ' ?',
+      { label: 'Cancel' },
+      { label: 'Paste', onPress: () => this.onChanged(code) },
+    );
+  }
+
+  /** The system back: true lets the screen close, which ends the app from here. */
+  onWillPop(): boolean {
+    if (this.isConfirmStep) {
+      this.firstPin = '';
+      this.message = PIN_TEXTS.setMessage;
+      this.isConfirmStep = false;
+      return false;
+    }
+    if (withinMs(this.lastBackPressed, EXIT_PRESS_MS)) return true;
+    this.lastBackPressed = clock.now();
+    PopUp.showSnackBar(PIN_TEXTS.exitNotice);
+    return false;
+  }
+}

@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Nav } from '@/models/navigation';
+import { notices } from '@/models/notices';
+import { Registry } from '@/models/registry';
+
+import { PinPage } from './pinPage';
+import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { settle } from '../../test/support/settle';
+import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '4826193') }));
+
+let ports: TestPlatform;
+let driver: MemoryNavigationDriver;
+
+beforeEach(() => {
+  ports = installTestPlatform();
+  Registry.reset();
+  driver = new MemoryNavigationDriver('/pin');
+  Nav.install(driver);
+  Nav.closeAllDialogs();
+});
+
+afterEach(() => notices.reset());
+
+it('setting mode: six cells that show typed digits as filled circles only, and the "설정완료" button', async () => {
+  render(<PinPage />);
+  await settle();
+
+  for (const text of ['제어 시스템', '핀번호 설정', '앱 실행을 위해 핀번호를 설정해주세요.', '설정완료', '버전 2.0.0']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getAllByTestId('pinCellEmpty')).toHaveLength(6);
+
+  fireEvent.changeText(screen.getByTestId('pinInput'), '482');
+
+  expect(screen.getAllByTestId('pinCellFilled')).toHaveLength(3);
+  expect(screen.getAllByTestId('pinCellEmpty')).toHaveLength(3);
+  for (const digit of ['4', '8', '2', '482']) expect(screen.queryByText(digit)).toBeNull();
+  expect(screen.getByTestId('pinInput').props.maxLength).toBe(6);
+  expect(screen.getByTestId('pinInput').props.keyboardType).toBe('number-pad');
+});
+
+it('the whole setting road: twice the same PIN, "설정완료", then the web page host', async () => {
+  render(<PinPage />);
+  await settle();
+  fireEvent.changeText(screen.getByTestId('pinInput'), '482619');
+  expect(screen.getByText('확인을 위해 핀번호를 다시 입력해주세요.')).toBeTruthy();
+  expect(screen.getAllByTestId('pinCellEmpty')).toHaveLength(6);
+  fireEvent.changeText(screen.getByTestId('pinInput'), '482610');
+  expect(screen.getByTestId('pinError')).toHaveTextContent('일치하지 않습니다.');
+  fireEvent.changeText(screen.getByTestId('pinInput'), '48261');
+  fireEvent.changeText(screen.getByTestId('pinInput'), '482619');
+  expect(screen.getByTestId('pinError')).toHaveTextContent('');
+
+  fireEvent.press(screen.getByText('설정완료'));
+  await settle();
+
+  expect(ports.secure.entries.get('pin')).toBe('482619');
+  expect(driver.routes()).toEqual(['/webtest']);
+});
+
+it('entry mode has no "설정완료"', async () => {
+  ports.secure.entries.set('pin', '482619');
+  render(<PinPage />);
+  await settle();
+  expect(screen.getByText('핀번호 입력')).toBeTruthy();
+  expect(screen.getByText('핀번호 여섯자리를 입력하세요.')).toBeTruthy();
+  expect(screen.queryByText('설정완료')).toBeNull();
+});
+
+it('a long press offers the clipboard\'s first six characters', async () => {
+  render(<PinPage />);
+  await settle();
+  fireEvent(screen.getByTestId('pinField'), 'longPress');
+  await settle();
+
+  expect(Nav.dialogs).toHaveLength(1);
+  expect(Nav.dialogs[0].spec).toMatchObject({ title: 'Paste Code', message: 'Do you want to paste this code 482619 ?' });
+});
