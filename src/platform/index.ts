@@ -1,10 +1,24 @@
+import { Platform as NativePlatform } from 'react-native';
+
 import { connectivity } from './connectivity';
 import { files } from './files';
+import { fontAsset } from './fontAsset';
 import { keyValueStore } from './keyValueStore';
 import { logDatabase } from './logDatabase';
+import { mediaStore } from './mediaStore';
 import { permissions } from './permissions';
 import { secureStore } from './secureStore';
-import type { Connectivity, FileStore, KeyValueStore, LogDatabase, Permissions, SecureStore } from './types';
+import type {
+  Connectivity,
+  FileStore,
+  FontAsset,
+  KeyValueStore,
+  LogDatabase,
+  MediaStore,
+  Permissions,
+  PlatformKind,
+  SecureStore,
+} from './types';
 
 export interface Platform {
   kv: KeyValueStore;
@@ -13,6 +27,10 @@ export interface Platform {
   logDb: LogDatabase;
   connectivity: Connectivity;
   permissions: Permissions;
+  fontAsset: FontAsset;
+  mediaStore: MediaStore;
+  /** Which phone (or the browser) the app runs on. */
+  os: PlatformKind;
 }
 
 /** The phone's services as the app uses them; tests swap in memory adapters with `installPlatform`. */
@@ -23,6 +41,9 @@ export const platform: Platform = {
   logDb: logDatabase,
   connectivity,
   permissions,
+  fontAsset,
+  mediaStore,
+  os: NativePlatform.OS === 'ios' || NativePlatform.OS === 'web' ? NativePlatform.OS : 'android',
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {

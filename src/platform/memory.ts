@@ -1,11 +1,14 @@
 import type {
   ConnectionType,
   Connectivity,
+  DownloadFile,
   FileStore,
   FolderKind,
+  FontAsset,
   KeyValueStore,
   LogDatabase,
   LogRecord,
+  MediaStore,
   Permissions,
   PermissionStatus,
   SecureStore,
@@ -123,5 +126,24 @@ export class MemoryPermissions implements Permissions {
   }
   async openAppSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+}
+
+/** A font held in memory; without bytes it fails like a missing asset. */
+export class MemoryFontAsset implements FontAsset {
+  constructor(public bytes?: Uint8Array) {}
+  async reportFont(): Promise<Uint8Array> {
+    if (!this.bytes) throw new Error('The report font asset is missing');
+    return this.bytes;
+  }
+}
+
+export class MemoryMediaStore implements MediaStore {
+  readonly saved: { file: DownloadFile; folder: string }[] = [];
+  /** Tests: the next save fails with this. */
+  failure: Error | undefined;
+  async saveToDownloads(file: DownloadFile, folder: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push({ file: { ...file, bytes: file.bytes.slice() }, folder });
   }
 }

@@ -68,3 +68,29 @@ export interface Permissions {
   request(names: string[]): Promise<Record<string, PermissionStatus>>;
   openAppSettings(): Promise<void>;
 }
+
+export type PlatformKind = 'ios' | 'android' | 'web';
+
+/** The report font shipped with the app ("fonts/NanumGothic.ttf"). */
+export interface FontAsset {
+  /** The TrueType bytes; fails when the asset cannot be loaded. */
+  reportFont(): Promise<Uint8Array>;
+}
+
+export interface DownloadFile {
+  /** Where the file has been written. */
+  path: string;
+  /** The name the copy gets in the download folder. */
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** The phone's shared download place. */
+export interface MediaStore {
+  /**
+   * Android: copies the written file into the public Download collection under `folder`.
+   * Browser: hands the bytes to the browser's own download.
+   */
+  saveToDownloads(file: DownloadFile, folder: string): Promise<void>;
+}

@@ -1,9 +1,11 @@
-import { installPlatform } from '@/platform';
+import { installPlatform, type FontAsset, type PlatformKind } from '@/platform';
+import { nodeFontAsset } from '@/platform/fontAsset.node';
 import {
   MemoryConnectivity,
   MemoryFileStore,
   MemoryKeyValueStore,
   MemoryLogDatabase,
+  MemoryMediaStore,
   MemoryPermissions,
   MemorySecureStore,
 } from '@/platform/memory';
@@ -15,7 +17,13 @@ export interface TestPlatform {
   logDb: MemoryLogDatabase;
   connectivity: MemoryConnectivity;
   permissions: MemoryPermissions;
+  /** The real font file, read from the source tree once. */
+  fontAsset: FontAsset;
+  mediaStore: MemoryMediaStore;
+  os: PlatformKind;
 }
+
+const fontFromSourceTree = nodeFontAsset();
 
 /** Fresh in-memory ports for one test. */
 export function installTestPlatform(): TestPlatform {
@@ -26,6 +34,9 @@ export function installTestPlatform(): TestPlatform {
     logDb: new MemoryLogDatabase(),
     connectivity: new MemoryConnectivity(),
     permissions: new MemoryPermissions(),
+    fontAsset: fontFromSourceTree,
+    mediaStore: new MemoryMediaStore(),
+    os: 'android',
   };
   installPlatform(ports);
   return ports;

@@ -1,0 +1,97 @@
+import { appValues } from '@/models/appValues';
+import type { Driving, SubDriving } from '@/models/dataModel';
+import { platform } from '@/platform';
+
+import { reportFileName, reportFolder, type ReportPurpose } from './fileName';
+import { reportPages, type ReportValues } from './reportContent';
+import { buildReportDocument } from './reportDocument';
+import { dateText, timeText } from './timestamp';
+
+/** The app's folder in the phone's public Download collection. */
+export const DOWNLOAD_FOLDER = 'QEPA_제어앱';
+const PDF_MIME = 'application/pdf';
+
+interface ReportTarget {
+  name: string;
+  path: string;
+}
+
+function currentReportValues(): ReportValues {
+  return {
+    currentDriving: appValues.currentDriving,
+    currentSubDriving: appValues.currentSubDriving,
+    currentPile: appValues.currentPile,
+    currentHammer: appValues.currentHammer,
+    projectName: appValues.projectName,
+    projectArea: appValues.projectArea,
+    supervisor: appValues.supervisor,
+  };
+}
+
+/** The driving report of one run (and its sub-run): its document and its files. Made for one request. */
+export class ChartPdf {
+  constructor(
+    readonly run: Driving,
+    readonly subRun?: SubDriving,
+  ) {}
+
+  /** "yy-MM-dd", or "00.00.00" when the text is not a date-time. */
+  static getDate(text: string | null | undefined): string {
+    return dateText(text ?? undefined);
+  }
+
+  /** "HH:mm:ss", "HH_mm_ss" for a file name; "00:00:00" when the text is not a date-time. */
+  static getTime(text: string | null | undefined, forFileName: boolean): string {
+    return timeText(text ?? undefined, forFileName);
+  }
+
+  /** The PDF bytes: the sub-run's page first when there is one, then the run's page. */
+  async generateDocument(): Promise<Uint8Array> {
+    const pages = reportPages(this.run, this.subRun, currentReportValues());
+    const font = await platform.fontAsset.reportFont();
+    return buildReportDocument(pages, font);
+  }
+
+  async getDownloadPath(): Promise<string> {
+    return (await this.target('download')).path;
+  }
+
+  async getSharePath(): Promise<string> {
+    return (await this.target('share')).path;
+  }
+
+  /** Makes and writes the report, then hands it to the phone's download folder. */
+  async downloadFile(): Promise<void> {
+    const bytes = await this.generateDocument();
+    const { name, path } = await this.target('download');
+    await platform.files.writeBytes(path, bytes);
+    // iOS shows the app's documents folder in its Files app: the written file is already in place.
+    if (platform.os === 'ios') return;
+    await platform.mediaStore.saveToDownloads({ path, name, bytes, mimeType: PDF_MIME }, DOWNLOAD_FOLDER);
+  }
+
+  /** Makes and writes the report for an e-mail; completes with its path. */
+  async shareFile(): Promise<string> {
+    const bytes = await this.generateDocument();
+    const { path } = await this.target('share');
+    await platform.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  private async target(purpose: ReportPurpose): Promise<ReportTarget> {
+    let folder: string;
+    try {
+      folder = await platform.files.folder(reportFolder(platform.os, purpose));
+    } catch (e) {
+      console.log('Cannot get download folder path');
+      throw e;
+    }
+    const name = reportFileName({
+      projectName: appValues.projectName,
+      projectArea: appValues.projectArea,
+      pileNumber: appValues.currentPile?.pileNumber,
+      drivEnd: appValues.currentDriving?.drivEnd,
+    });
+    return { name, path: `${folder}/${name}` };
+  }
+}

@@ -1,0 +1,39 @@
+import type { FolderKind, PlatformKind } from '@/platform/types';
+
+import { dateText, timeText } from './timestamp';
+
+export type ReportPurpose = 'download' | 'share';
+
+export interface FileNameSource {
+  projectName: string | null | undefined;
+  projectArea: string | null | undefined;
+  pileNumber: string | undefined;
+  /** The run's "driv_end". */
+  drivEnd: string | undefined;
+}
+
+// Characters that Android, iOS or a desktop file system cannot hold in a name (the path separators among them).
+const notInFileName = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
+
+export function fileNamePart(text: string | null | undefined): string {
+  return (text ?? '').replace(notInFileName, '_');
+}
+
+/** project_area_pile_yy-MM-dd_HH_mm_ss.pdf */
+export function reportFileName(source: FileNameSource): string {
+  const time = timeText(source.drivEnd, true);
+  return [
+    fileNamePart(source.projectName),
+    fileNamePart(source.projectArea),
+    fileNamePart(source.pileNumber),
+    dateText(source.drivEnd),
+    // An unreadable time must not put colons into a file name.
+    time.replace(/:/g, '_'),
+  ].join('_') + '.pdf';
+}
+
+/** Where a report goes on each platform before it is handed on. */
+export function reportFolder(os: PlatformKind, purpose: ReportPurpose): FolderKind {
+  if (os === 'android') return purpose === 'download' ? 'support' : 'external';
+  return 'documents';
+}

@@ -1,0 +1,180 @@
+import { PDFDocument } from 'pdf-lib';
+
+import { appValues } from '@/models/appValues';
+import { jsonNumber } from '@/models/json';
+
+import { reportFixture } from '../../test/support/reportFixture';
+import { ChartPdf } from './chartPdf';
+import { ReportDataError, reportPages, shownNumber, type ReportValues } from './reportContent';
+import { layPage, MARGIN, PAGE, SET_GREY, TEXT_WIDTH, wrapText } from './reportLayout';
+
+const values = (): ReportValues => ({ ...appValues });
+// Every character 0.5 of the size wide: enough to lay pages out without fonts.
+const measure = { width: (text: string, size: number) => [...text].length * size * 0.5 };
+
+describe('report pages', () => {
+  test('a run alone has one page, a run with a sub-run has the sub-run page first', () => {
+    const { run } = reportFixture();
+    const [only] = reportPages(run, undefined, values());
+    expect(reportPages(run, undefined, values())).toHaveLength(1);
+    expect(only).toMatchObject({ title: 'PILE DRIVING MONITOR', titleSize: 30, reportNumber: 'PDM REPORT(12)' });
+
+    const { run: run2, sub } = reportFixture({ subRun: true });
+    const [first, second] = reportPages(run2, sub, values());
+    expect(first).toMatchObject({
+      title: 'PILE DRIVING MONITOR',
+      titleSize: 30,
+      reportNumber: 'PDM REPORT(13)',
+      dateLine: 'Test Date : 23-05-18',
+      timeLine: 'Test Time : 09:10:20',
+      table2Align: 'top',
+    });
+    expect(first.chart).toEqual({ ratio: 1.3, setData: undefined });
+    expect(second).toMatchObject({
+      title: 'PILE DRIVING MONITOR(ORIGINAL)',
+      titleSize: 25,
+      dateLine: 'Driving Date : 23-05-17',
+      timeLine: 'Driving Time : 14:03:09',
+      table2Align: 'middle',
+    });
+    expect(second.chart.ratio).toBe(1.4);
+    expect(second.chart.setData?.setData.map(String)).toEqual(['3', '12', '7']);
+  });
+
+  test('a run across midnight shows its end date with its begin time', () => {
+    const { run } = reportFixture({
+      run: '{"super_intendent": "K", "driv_begin": "2023-05-16 23:58:00", "driv_end": "2023-05-17 00:03:09", "set_data": [1]}',
+    });
+    const [page] = reportPages(run, undefined, values());
+    expect(page.dateLine).toBe('Driving Date : 23-05-17');
+    expect(page.timeLine).toBe('Driving Time : 23:58:00');
+  });
+
+  test('the tables carry every label and value, numbers as received', () => {
+    const { run } = reportFixture();
+    const [page] = reportPages(run, undefined, values());
+    expect(page.table1).toEqual([
+      ['Project Name', '서울 현장', 'Supervisor', '박감리'],
+      ['Project Area', 'A구역', 'SuperIntendent', '김현장'],
+    ]);
+    expect(page.table2).toEqual([
+      ['Pile Number', '12', 'Hammer Weight(ton)', '7'],
+      ['Pile Type', 'PHC', 'Drop Height(m)', '1.2'],
+      ['Pile Length(m)', '15', 'Final Set(mm)', '3.0'],
+      ['Blow Count', '3', 'Avg. Set(mm)', '2.5'],
+      ['Location', '37.5, 127', 'Rebound Avg. Set(mm)', '-'],
+      ['Hammer Type', '유압 해머', 'Standard Avg. Set(mm)', '2.0'],
+    ]);
+  });
+
+  test.each([
+    ['3', '3'],
+    ['3.0', '3.0'],
+    ['1.50', '1.5'],
+    ['1e2', '100.0'],
+    ['-0.25', '-0.25'],
+    ['12345678901234567890', '12345678901234567890'],
+  ])('the number %s shows as %s', (json, shown) => {
+    expect(shownNumber(jsonNumber(json))).toBe(shown);
+  });
+
+  test('absent numbers show as empty cells and an absent id as an empty report number', () => {
+    const { run } = reportFixture({
+      run: '{"super_intendent": "K", "driv_begin": "2023-05-17 14:03:09", "driv_end": "x", "set_data": []}',
+    });
+    appValues.currentHammer!.hammWeight = undefined;
+    const [page] = reportPages(run, undefined, values());
+    expect(page.reportNumber).toBe('PDM REPORT()');
+    expect(page.table2[0][3]).toBe('');
+    expect(page.table2[2][3]).toBe('');
+    expect(page.dateLine).toBe('Driving Date : 00.00.00');
+    expect(page.chart.setData).toBeUndefined();
+  });
+
+  test.each<[string, () => void]>([
+    ['project name', () => (appValues.projectName = null)],
+    ['project area', () => (appValues.projectArea = null)],
+    ['supervisor', () => (appValues.supervisor = null)],
+    ['super_intendent', () => (appValues.currentDriving!.superIntendent = undefined)],
+    ['pile_number', () => (appValues.currentPile!.pileNumber = undefined)],
+    ['pile_type', () => (appValues.currentPile!.pileType = undefined)],
+    ['pile_length', () => (appValues.currentPile!.pileLength = undefined)],
+    ['hamm_type', () => (appValues.currentHammer!.hammType = undefined)],
+    ['hamm_type', () => (appValues.currentHammer = undefined)],
+    ['set_data', () => (appValues.currentDriving!.setData = undefined)],
+    ['driv_begin', () => (appValues.currentDriving!.drivBegin = undefined)],
+    ['driv_end', () => (appValues.currentDriving!.drivEnd = undefined)],
+    ['sub-run\'s "set_data"', () => (appValues.currentSubDriving!.setData = undefined)],
+    ['sub-run\'s "driv_end"', () => (appValues.currentSubDriving!.drivEnd = undefined)],
+  ])('without the %s no report is made', (what, remove) => {
+    const { run, sub } = reportFixture({ subRun: true });
+    remove();
+    expect(() => reportPages(run, sub, values())).toThrow(ReportDataError);
+    expect(() => reportPages(run, sub, values())).toThrow(what);
+  });
+});
+
+describe('page layout', () => {
+  test('the tables span the text width in 1.5 : 2 : 2 : 1 and only the eight Set cells are grey', () => {
+    const { run } = reportFixture();
+    const layout = layPage(reportPages(run, undefined, values())[0], measure);
+    const verticals = [...new Set(layout.lines.filter((l) => l.x1 === l.x2).map((l) => l.x1))].sort((a, b) => a - b);
+    const widths = verticals.slice(1).map((x, i) => x - verticals[i]);
+    expect(verticals[0]).toBeCloseTo(MARGIN.left);
+    expect(widths.map((w) => w / (TEXT_WIDTH / 6.5))).toEqual([1.5, 2, 2, 1].map((share) => expect.closeTo(share, 6)));
+    expect(layout.lines.filter((l) => l.width === 1)).toHaveLength(3 + 5 + (7 + 5));
+
+    expect(layout.fills).toHaveLength(8);
+    const fillColumns = new Set(layout.fills.map((f) => f.x));
+    expect([...fillColumns].sort((a, b) => a - b)).toEqual([verticals[2], verticals[3]]);
+    const set = (label: string) => layout.texts.find((t) => t.text === label)!;
+    for (const label of ['Final Set(mm)', 'Avg. Set(mm)', 'Rebound Avg. Set(mm)', 'Standard Avg. Set(mm)']) {
+      const { baseline } = set(label);
+      expect(layout.fills.some((f) => f.y < baseline && baseline < f.y + f.height)).toBe(true);
+    }
+    for (const label of ['Project Name', 'SuperIntendent', 'Pile Number', 'Hammer Weight(ton)', 'Drop Height(m)']) {
+      const { baseline } = set(label);
+      expect(layout.fills.some((f) => f.y < baseline && baseline < f.y + f.height)).toBe(false);
+    }
+    expect(layout.fills.every((f) => f.color === SET_GREY)).toBe(true);
+  });
+
+  test('the chart gets the height left down to the bottom margin', () => {
+    const { run } = reportFixture();
+    const { chartSpace, lines } = layPage(reportPages(run, undefined, values())[0], measure);
+    const thinRule = lines.find((l) => l.width === 0.2)!;
+    expect(chartSpace.y).toBeCloseTo(thinRule.y1 + 2.5 + 10);
+    expect(chartSpace.y + chartSpace.height).toBeCloseTo(PAGE.height - MARGIN.bottom);
+    expect(chartSpace.width).toBeCloseTo(TEXT_WIDTH);
+    expect(lines.find((l) => l.dash)?.dash).toEqual([5, 5]);
+  });
+
+  test('long cell texts wrap inside their cell and push the row down', () => {
+    const { run } = reportFixture();
+    appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
+    const [page] = reportPages(run, undefined, values());
+    const short = layPage({ ...page, table1: [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h']] }, measure);
+    const long = layPage(page, measure);
+    expect(long.chartSpace.y).toBeGreaterThan(short.chartSpace.y);
+    const column2 = MARGIN.left + (TEXT_WIDTH * 1.5) / 6.5;
+    for (const t of long.texts.filter((t) => t.x === column2 + 5)) {
+      expect(measure.width(t.text, t.size)).toBeLessThanOrEqual((TEXT_WIDTH * 2) / 6.5 - 10);
+    }
+  });
+
+  test.each([
+    ['one two three', ['one two', 'three']],
+    ['abcdefghij', ['abcdefg', 'hij']],
+    ['a\nb', ['a', 'b']],
+    ['', ['']],
+  ])('%j wraps to %j', (text, lines) => {
+    expect(wrapText(text, 7, (line) => line.length <= 7)).toEqual(lines);
+  });
+});
+
+test('the document builds under the app runtime and its own text decoders', async () => {
+  const { run, sub } = reportFixture({ subRun: true });
+  const bytes = await new ChartPdf(run, sub).generateDocument();
+  expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+  expect((await PDFDocument.load(bytes)).getPageCount()).toBe(2);
+});

@@ -1,0 +1,194 @@
+import { type Color, rgb } from 'pdf-lib';
+
+import type { ReportPage } from './reportContent';
+
+/** Positions on a page in points, measured from its top-left corner (y grows downwards). */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+export interface PlacedText {
+  text: string;
+  x: number;
+  baseline: number;
+  size: number;
+  bold: boolean;
+}
+
+export interface PlacedLine {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  width: number;
+  dash?: number[];
+}
+
+export interface PlacedFill extends Box {
+  color: Rgb;
+}
+
+export interface PageLayout {
+  texts: PlacedText[];
+  lines: PlacedLine[];
+  fills: PlacedFill[];
+  /** The room left for the chart under the header and tables. */
+  chartSpace: Box;
+}
+
+// Hundredths of a point and four-digit colour channels are finer than print; shorter numbers keep the file small.
+export const r2 = (v: number): number => Math.round(v * 100) / 100;
+const r4 = (v: number) => Math.round(v * 10000) / 10000;
+export const pdfColor = ({ r, g, b }: Rgb): Color => rgb(r4(r), r4(g), r4(b));
+
+/** How wide a text is in the report's fonts (the fallback font included). */
+export interface TextMeasure {
+  width(text: string, size: number, bold: boolean): number;
+}
+
+export const PAGE = { width: 595.2756, height: 841.8898 } as const;
+export const MARGIN = { left: 30, right: 30, top: 45, bottom: 45 } as const;
+export const TEXT_WIDTH = PAGE.width - MARGIN.left - MARGIN.right;
+
+// Helvetica's ascender and descender per point of size: every line box of the report uses them.
+const ASCENT = 0.718;
+const DESCENT = 0.207;
+export const lineHeight = (size: number): number => size * (ASCENT + DESCENT);
+export const ascent = (size: number): number => size * ASCENT;
+
+const CELL_TEXT = 9.6;
+const CELL_PADDING = 5;
+const CELL_LINE = 1;
+const COLUMN_SHARES = [1.5, 2, 2, 1];
+export const SET_GREY: Rgb = { r: 0.9333, g: 0.9333, b: 0.9333 };
+
+/** Greedy word wrap; a word wider than the line is broken between characters. */
+export function wrapText(text: string, maxWidth: number, fits: (line: string) => boolean): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split(/\r\n|\r|\n/)) {
+    let line = '';
+    for (const word of paragraph.match(/[^ ]+ *| +/g) ?? []) {
+      if (fits(line + word.trimEnd())) {
+        line += word;
+        continue;
+      }
+      if (line !== '') lines.push(line.trimEnd());
+      line = '';
+      for (const char of word) {
+        if (line !== '' && !fits((line + char).trimEnd())) {
+          lines.push(line);
+          line = '';
+        }
+        line += char;
+      }
+    }
+    lines.push(line.trimEnd());
+  }
+  return lines;
+}
+
+interface Cursor {
+  y: number;
+}
+
+function layTable(
+  out: PageLayout,
+  cursor: Cursor,
+  rows: string[][],
+  measure: TextMeasure,
+  align: 'top' | 'middle',
+  fillOf: (row: number, column: number) => Rgb | undefined,
+): void {
+  const total = COLUMN_SHARES.reduce((a, b) => a + b, 0);
+  const widths = COLUMN_SHARES.map((share) => (TEXT_WIDTH * share) / total);
+  const lefts = widths.map((_, i) => MARGIN.left + widths.slice(0, i).reduce((a, b) => a + b, 0));
+  const lh = lineHeight(CELL_TEXT);
+  const top = cursor.y;
+  const rowTops: number[] = [];
+
+  rows.forEach((cells, row) => {
+    const wrapped = cells.map((text, column) =>
+      wrapText(text, widths[column] - 2 * CELL_PADDING, (line) => measure.width(line, CELL_TEXT, false) <= widths[column] - 2 * CELL_PADDING),
+    );
+    const height = Math.max(...wrapped.map((lines) => lines.length)) * lh + 2 * CELL_PADDING;
+    rowTops.push(cursor.y);
+    wrapped.forEach((lines, column) => {
+      const color = fillOf(row, column);
+      if (color) out.fills.push({ x: lefts[column], y: cursor.y, width: widths[column], height, color });
+      const blockTop =
+        align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - lines.length * lh) / 2;
+      lines.forEach((text, i) => {
+        if (text !== '')
+          out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: blockTop + i * lh + ascent(CELL_TEXT), size: CELL_TEXT, bold: false });
+      });
+    });
+    cursor.y += height;
+  });
+
+  const right = MARGIN.left + TEXT_WIDTH;
+  for (const y of [...rowTops, cursor.y]) out.lines.push({ x1: MARGIN.left, y1: y, x2: right, y2: y, width: CELL_LINE });
+  for (const x of [...lefts, right]) out.lines.push({ x1: x, y1: top, x2: x, y2: cursor.y, width: CELL_LINE });
+}
+
+function layRule(out: PageLayout, cursor: Cursor, band: number, width: number, dash?: number[]): void {
+  const y = cursor.y + band / 2;
+  out.lines.push({ x1: MARGIN.left, y1: y, x2: MARGIN.left + TEXT_WIDTH, y2: y, width, ...(dash ? { dash } : {}) });
+  cursor.y += band;
+}
+
+/** Places the header, the two tables and the rules of a page; the chart takes what is left. */
+export function layPage(page: ReportPage, measure: TextMeasure): PageLayout {
+  const out: PageLayout = { texts: [], lines: [], fills: [], chartSpace: { x: 0, y: 0, width: 0, height: 0 } };
+  const cursor: Cursor = { y: MARGIN.top };
+  const right = MARGIN.left + TEXT_WIDTH;
+
+  out.texts.push({ text: page.title, x: MARGIN.left, baseline: cursor.y + ascent(page.titleSize), size: page.titleSize, bold: true });
+  cursor.y += lineHeight(page.titleSize);
+
+  // The report number on the left and the two date lines on the right share one bottom edge.
+  const numberSize = 20;
+  const dateSize = 11;
+  const rowHeight = Math.max(lineHeight(numberSize), 2 * lineHeight(dateSize));
+  const bottom = cursor.y + rowHeight;
+  out.texts.push({ text: page.reportNumber, x: MARGIN.left, baseline: bottom - numberSize * DESCENT, size: numberSize, bold: false });
+  const dateWidths = [page.dateLine, page.timeLine].map((line) => measure.width(line, dateSize, false));
+  const columnWidth = Math.max(...dateWidths);
+  [page.dateLine, page.timeLine].forEach((text, i) => {
+    out.texts.push({
+      text,
+      x: right - columnWidth + (columnWidth - dateWidths[i]) / 2,
+      baseline: bottom - (1 - i) * lineHeight(dateSize) - dateSize * DESCENT,
+      size: dateSize,
+      bold: false,
+    });
+  });
+  cursor.y = bottom;
+
+  layRule(out, cursor, 16, 4);
+  cursor.y += 6;
+  layTable(out, cursor, page.table1, measure, 'top', () => undefined);
+  cursor.y += 6;
+  // The four "Set" labels and their values are shaded.
+  const shaded = (row: number, column: number) => (row >= 2 && column >= 2 ? SET_GREY : undefined);
+  layTable(out, cursor, page.table2, measure, page.table2Align, shaded);
+  layRule(out, cursor, 8, 2, [5, 5]);
+  layRule(out, cursor, 5, 0.2);
+  cursor.y += 10;
+
+  out.chartSpace = {
+    x: MARGIN.left,
+    y: cursor.y,
+    width: TEXT_WIDTH,
+    height: Math.max(0, PAGE.height - MARGIN.bottom - cursor.y),
+  };
+  return out;
+}

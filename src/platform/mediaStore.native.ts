@@ -1,0 +1,17 @@
+import { Platform } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type { MediaStore } from './types';
+
+export const mediaStore: MediaStore = {
+  async saveToDownloads(file, folder) {
+    if (Platform.OS !== 'android') throw new Error('The shared download collection exists on Android only');
+    // The native side reads name, parentFolder and mimeType; the bundled typing names them differently.
+    const entry = { name: file.name, parentFolder: folder, mimeType: file.mimeType };
+    await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+      entry as unknown as Parameters<typeof ReactNativeBlobUtil.MediaCollection.copyToMediaStore>[0],
+      'Download',
+      file.path,
+    );
+  },
+};
