@@ -40,7 +40,7 @@ export class ChartPdf {
     return dateText(text ?? undefined);
   }
 
-  /** "HH:mm:ss", "HH_mm_ss" for a file name; "00:00:00" when the text is not a date-time. */
+  /** "HH:mm:ss", "HH_mm_ss" for a file name; "00:00:00" ("00_00_00") when the text is not a date-time. */
   static getTime(text: string | null | undefined, forFileName: boolean): string {
     return timeText(text ?? undefined, forFileName);
   }

@@ -21,14 +21,12 @@ export function fileNamePart(text: string | null | undefined): string {
 
 /** project_area_pile_yy-MM-dd_HH_mm_ss.pdf */
 export function reportFileName(source: FileNameSource): string {
-  const time = timeText(source.drivEnd, true);
   return [
     fileNamePart(source.projectName),
     fileNamePart(source.projectArea),
     fileNamePart(source.pileNumber),
     dateText(source.drivEnd),
-    // An unreadable time must not put colons into a file name.
-    time.replace(/:/g, '_'),
+    timeText(source.drivEnd, true),
   ].join('_') + '.pdf';
 }
 

@@ -4,6 +4,7 @@ import { appValues } from '@/models/appValues';
 import { jsonNumber } from '@/models/json';
 
 import { reportFixture } from '../../test/support/reportFixture';
+import { chartBlockLayout, CHART_SCREEN_WIDTH } from './chartBlock';
 import { ChartPdf } from './chartPdf';
 import { ReportDataError, reportPages, shownNumber, type ReportValues } from './reportContent';
 import { layPage, MARGIN, PAGE, SET_GREY, TEXT_WIDTH, wrapText } from './reportLayout';
@@ -160,6 +161,26 @@ describe('page layout', () => {
     for (const t of long.texts.filter((t) => t.x === column2 + 5)) {
       expect(measure.width(t.text, t.size)).toBeLessThanOrEqual((TEXT_WIDTH * 2) / 6.5 - 10);
     }
+  });
+
+  test.each([
+    [1.4, true, 0],
+    [1.3, false, 15],
+  ])('the chart at ratio %s (values: %s) spans the text width, centred with its legend %s below', (ratio, withValues, gap) => {
+    const { run } = reportFixture();
+    const setData = withValues ? reportPages(run, undefined, values())[0].chart.setData : undefined;
+    const space = { x: MARGIN.left, y: 300, width: TEXT_WIDTH, height: 480 };
+    const block = chartBlockLayout(space, { ratio, setData });
+    const scale = TEXT_WIDTH / CHART_SCREEN_WIDTH;
+    expect(block.area.x).toBe(MARGIN.left);
+    expect(block.area.width).toBeCloseTo(TEXT_WIDTH);
+    expect(block.area.height).toBeCloseTo(TEXT_WIDTH / ratio);
+    expect(block.legendRow.y - (block.area.y + block.area.height)).toBeCloseTo(gap * scale);
+    // 80 logical pixels above and below, centred in the room left (and cut by it when taller).
+    const above = block.area.y - 80 * scale - space.y;
+    const below = space.y + space.height - (block.legendRow.y + block.legendRow.height + 80 * scale);
+    expect(above).toBeCloseTo(below);
+    expect(block.legend.text).toBe(withValues ? '관입량   ' : '관입량  ');
   });
 
   test.each([

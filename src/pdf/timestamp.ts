@@ -60,9 +60,9 @@ export function dateText(text: string | undefined): string {
   return [two(((t.year % 100) + 100) % 100), two(t.month), two(t.day)].join('-');
 }
 
-/** "HH:mm:ss" ("HH_mm_ss" for a file name), or "00:00:00" when the text is not a date-time. */
+/** "HH:mm:ss" ("HH_mm_ss" for a file name); midnight when the text is not a date-time. */
 export function timeText(text: string | undefined, forFileName: boolean): string {
-  const t = parseTimestamp(text);
-  if (!t) return '00:00:00';
+  const t = parseTimestamp(text) ?? { hour: 0, minute: 0, second: 0 };
+  // A file name never carries a colon, not even for an unreadable time.
   return [two(t.hour), two(t.minute), two(t.second)].join(forFileName ? '_' : ':');
 }
