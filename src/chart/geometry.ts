@@ -1,0 +1,401 @@
+/**
+ * The penetration chart as plain drawing primitives, so the screen (SVG) and
+ * the report (PDF) draw exactly the same picture from one computation.
+ *
+ * Coordinates are logical pixels with the origin at the top left of the box
+ * and y growing downwards. Primitives are listed in drawing order (later ones
+ * cover earlier ones). Every path's `d` uses only absolute M, L, H, V and C
+ * commands; dash patterns restart at every M, as in SVG and PDF.
+ */
+import { scaleLinear, type ScaleLinear } from 'd3-scale';
+import { curveMonotoneX, curveStep, type CurveFactory } from 'd3-shape';
+
+import type { ChartModel, Point, SeriesModel, Spacing } from './model';
+import { PathText } from './pathText';
+import type { ChartStyle, DotLook, LineLook, LineWidth, TextLook } from './style';
+
+export interface ChartBox {
+  readonly width: number;
+  readonly height: number;
+  /** Width of a hairline in logical pixels; defaults to one device pixel. */
+  readonly hairline?: number;
+  /** Device pixels per logical pixel; defaults to 1. */
+  readonly pixelRatio?: number;
+}
+
+export interface PlotArea {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Stroke {
+  readonly color: string;
+  /** Logical pixels; hairlines are already resolved to the box's hairline width. */
+  readonly width: number;
+  /** Dash and gap lengths, or null for solid. */
+  readonly dash: readonly number[] | null;
+  readonly cap: 'butt' | 'round';
+}
+
+export interface Segment {
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+}
+
+/** A stroked, unfilled path. A series carries its drawn points; grids and marks carry their segments. */
+export interface PathPrimitive {
+  readonly kind: 'path';
+  readonly role: 'grid' | 'series' | 'marks';
+  readonly d: string;
+  readonly stroke: Stroke;
+  /** series: the points the path runs through, in order, with the curve that joins them. */
+  readonly points: readonly Point[] | null;
+  readonly curve: 'stepped' | 'curved' | null;
+  /** grid and marks: the straight segments that make up the path. */
+  readonly segments: readonly Segment[] | null;
+}
+
+export interface RectPrimitive {
+  readonly kind: 'rect';
+  readonly role: 'border' | 'grid';
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly fill: { readonly color: string; readonly opacity: number } | null;
+  readonly stroke: Stroke | null;
+}
+
+export interface CirclePrimitive {
+  readonly kind: 'circle';
+  readonly role: 'dot' | 'mark';
+  readonly cx: number;
+  readonly cy: number;
+  readonly r: number;
+  readonly fill: string;
+  readonly stroke: { readonly color: string; readonly width: number } | null;
+}
+
+export interface TextPrimitive {
+  readonly kind: 'text';
+  readonly role: 'value' | 'difference' | 'left' | 'bottom';
+  /** Anchor point: `x` is the start, middle or end of the text; `y` is its baseline. */
+  readonly x: number;
+  readonly y: number;
+  readonly anchor: 'start' | 'middle' | 'end';
+  readonly text: string;
+  readonly fontSize: number;
+  readonly fontWeight: 700;
+  readonly color: string;
+}
+
+export type Primitive = PathPrimitive | RectPrimitive | CirclePrimitive | TextPrimitive;
+
+export interface ChartGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly plot: PlotArea;
+  readonly primitives: readonly Primitive[];
+}
+
+/** Font box relative to the size, used to place baselines (a text spans y - ascent·size to y + descent·size). */
+export const textMetrics = { ascent: 0.93, descent: 0.24 } as const;
+
+const middleToBaseline = (textMetrics.ascent - textMetrics.descent) / 2;
+
+// Room for one horizontal grid line per this many pixels when their spacing is automatic.
+const AUTO_GRID_PX = 40;
+
+export function plotArea(style: ChartStyle, box: ChartBox): PlotArea {
+  const left = style.leftLabels.reserved;
+  const bottom = Math.max(0, box.height - (style.bottomLabels?.reserved ?? 0));
+  const right = Math.max(left, box.width);
+  return { left, top: 0, right, bottom, width: right - left, height: bottom };
+}
+
+export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBox): ChartGeometry {
+  const pixelRatio = box.pixelRatio ?? 1;
+  const hairline = box.hairline ?? 1 / pixelRatio;
+  const widthOf = (width: LineWidth) => (width === 'hairline' ? hairline : width);
+  const plot = plotArea(style, box);
+  const sx = scaleLinear().domain([model.minX, model.maxX]).range([plot.left, plot.right]);
+  const sy = scaleLinear().domain([model.minY, model.maxY]).range([plot.bottom, plot.top]);
+  const out: Primitive[] = [];
+  const dots: CirclePrimitive[] = [];
+
+  const rows: GridLines =
+    model.horizontalGrid === 'auto'
+      ? { at: autoTicks(sy, plot.height).filter((y) => y > model.minY && y < model.maxY).map(sy) }
+      : gridLines(model.minY, model.maxY, model.horizontalGrid, sy);
+  gridPrimitives(out, 'y', rows, style.horizontalGrid, widthOf(style.horizontalGrid.width), plot);
+  const columns = gridLines(model.minX, model.maxX, model.verticalGrid, sx);
+  gridPrimitives(out, 'x', columns, style.verticalGrid, widthOf(style.verticalGrid.width), plot);
+
+  out.push({
+    kind: 'rect',
+    role: 'border',
+    x: plot.left,
+    y: plot.top,
+    width: plot.width,
+    height: plot.height,
+    fill: null,
+    stroke: stroke(style.border, widthOf(style.border.width), 'butt'),
+  });
+
+  const drawn = model.series.map((series) => seriesPixels(series, sx, sy, pixelRatio));
+  model.series.forEach((series, i) => {
+    const look = style.series[series.role];
+    const { xs, ys } = drawn[i];
+    if (xs.length === 0) return;
+    const points: Point[] = [];
+    for (let k = 0; k < xs.length; k++) points.push({ x: xs[k], y: ys[k] });
+    out.push({
+      kind: 'path',
+      role: 'series',
+      d: seriesPath(xs, ys, series.curve),
+      stroke: stroke({ color: look.color, width: look.width, dash: null }, widthOf(look.width), look.cap),
+      points,
+      curve: series.curve,
+      segments: null,
+    });
+    const dot = look.dot;
+    if (series.dots && dot) for (const p of points) dots.push(circle('dot', p, dot));
+  });
+  out.push(...dots);
+
+  model.series.forEach((series) => markPrimitives(out, series, sx, sy, plot, style, widthOf(style.mark.line.width)));
+
+  for (const label of model.valueLabels) {
+    const point = model.series[label.series]?.points[label.index];
+    if (!point) continue;
+    const look = label.kind === 'value' ? style.valueLabels.value : style.valueLabels.difference;
+    const y = sy(point.y) - style.valueLabels.gap - textMetrics.descent * look.fontSize;
+    out.push(text(label.kind, sx(point.x), y, 'middle', label.text, look));
+  }
+
+  const left = style.leftLabels;
+  for (const v of axisValues(model.minY, model.maxY, model.leftLabels, pxPerUnit(sy))) {
+    const y = sy(v) + middleToBaseline * left.fontSize;
+    out.push(text('left', plot.left - left.paddingRight, y, 'end', model.leftLabels.text(v), left));
+  }
+  const bottom = style.bottomLabels;
+  if (bottom && model.bottomLabels) {
+    const y = plot.bottom + bottom.paddingTop + textMetrics.ascent * bottom.fontSize;
+    for (const v of axisValues(model.minX, model.maxX, model.bottomLabels, pxPerUnit(sx))) {
+      out.push(text('bottom', sx(v), y, 'middle', model.bottomLabels.text(v), bottom));
+    }
+  }
+
+  return { width: box.width, height: box.height, plot, primitives: out };
+}
+
+function pxPerUnit(scale: ScaleLinear<number, number>): number {
+  const [d0, d1] = scale.domain();
+  const [r0, r1] = scale.range();
+  return d1 === d0 ? Infinity : Math.abs((r1 - r0) / (d1 - d0));
+}
+
+function autoTicks(scale: ScaleLinear<number, number>, pixels: number): number[] {
+  return scale.ticks(Math.max(1, Math.floor(pixels / AUTO_GRID_PX)));
+}
+
+const EPS = 1e-9;
+
+/** Whole k with origin + k·interval in [min, max], edges included (within rounding). */
+function stepRange(min: number, max: number, { interval, origin }: Spacing): { first: number; last: number } | null {
+  if (!(interval > 0) || !Number.isFinite(interval) || !(max >= min)) return null;
+  const first = Math.ceil((min - origin) / interval - EPS);
+  const last = Math.floor((max - origin) / interval + EPS);
+  return last >= first ? { first, last } : null;
+}
+
+// Labels packed tighter than this many to a pixel are thinned, so no range can ask for millions of them.
+const MAX_LABELS_PER_PIXEL = 8;
+
+/** Label values origin + k·interval within [min, max], edges included. */
+function axisValues(min: number, max: number, spacing: Spacing, pixelsPerUnit: number): number[] {
+  const range = stepRange(min, max, spacing);
+  if (!range) return [];
+  const thin = Math.max(1, Math.ceil(1 / (MAX_LABELS_PER_PIXEL * spacing.interval * pixelsPerUnit)));
+  const values: number[] = [];
+  for (let k = range.first; k <= range.last; k += thin) values.push(spacing.origin + k * spacing.interval);
+  return values;
+}
+
+/** Pixel positions of grid lines strictly inside the range, or the band they merge into when closer than a pixel. */
+type GridLines = { readonly at: readonly number[] } | { readonly band: { from: number; to: number; spacing: number } };
+
+function gridLines(min: number, max: number, spacing: Spacing, scale: ScaleLinear<number, number>): GridLines {
+  const range = stepRange(min, max, spacing);
+  if (!range) return { at: [] };
+  const { interval, origin } = spacing;
+  const edge = (k: number, v: number) => Math.abs(origin + k * interval - v) <= EPS * interval;
+  const first = edge(range.first, min) ? range.first + 1 : range.first;
+  const last = edge(range.last, max) ? range.last - 1 : range.last;
+  if (last < first) return { at: [] };
+  const pixelSpacing = interval * pxPerUnit(scale);
+  if (pixelSpacing < 1 && last > first) {
+    return { band: { from: scale(origin + first * interval), to: scale(origin + last * interval), spacing: pixelSpacing } };
+  }
+  const at: number[] = [];
+  for (let k = first; k <= last; k++) at.push(scale(origin + k * interval));
+  return { at };
+}
+
+function stroke(look: LineLook, width: number, cap: 'butt' | 'round'): Stroke {
+  return { color: look.color, width, dash: look.dash, cap };
+}
+
+/** Grid lines across the plot; x lines run top to bottom, y lines left to right, so their dashes start there. */
+function gridPrimitives(out: Primitive[], axis: 'x' | 'y', grid: GridLines, look: LineLook, width: number, plot: PlotArea): void {
+  const start = axis === 'x' ? plot.top : plot.left;
+  const end = axis === 'x' ? plot.bottom : plot.right;
+  if ('band' in grid) {
+    // Lines closer than a pixel cannot be told apart: draw the dashed band they merge into, as dense as they cover.
+    const { from, to, spacing } = grid.band;
+    const low = Math.min(from, to) - width / 2;
+    const size = Math.abs(to - from) + width;
+    const fill = { color: look.color, opacity: Math.min(1, width / spacing) };
+    const [on, off] = look.dash && look.dash.length >= 2 ? look.dash : [end - start, 0];
+    for (let p = start; p < end; p += on + off) {
+      const length = Math.min(on, end - p);
+      const band = axis === 'x' ? { x: low, y: p, width: size, height: length } : { x: p, y: low, width: length, height: size };
+      out.push({ kind: 'rect', role: 'grid', ...band, fill, stroke: null });
+    }
+    return;
+  }
+  if (grid.at.length === 0) return;
+  const segments: Segment[] = [];
+  const path = new PathText();
+  for (const c of grid.at) {
+    if (axis === 'x') {
+      segments.push({ x1: c, y1: start, x2: c, y2: end });
+      path.vertical(c, start, end);
+    } else {
+      segments.push({ x1: start, y1: c, x2: end, y2: c });
+      path.horizontal(start, end, c);
+    }
+  }
+  out.push({ kind: 'path', role: 'grid', d: path.toString(), stroke: stroke(look, width, 'butt'), points: null, curve: null, segments });
+}
+
+// At most four points per device pixel column keep a dense curve's picture: first, lowest, highest and last.
+const KEEP_PER_COLUMN = 4;
+
+interface Pixels {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+}
+
+/** The pixel points a series is drawn through; dense curved series are reduced to what each pixel column shows. */
+function seriesPixels(
+  series: SeriesModel,
+  sx: ScaleLinear<number, number>,
+  sy: ScaleLinear<number, number>,
+  pixelRatio: number,
+): Pixels {
+  const points = series.points;
+  const n = points.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = sx(points[i].x);
+    ys[i] = sy(points[i].y);
+  }
+  const columns = n > 0 ? Math.abs(xs[n - 1] - xs[0]) * pixelRatio + 1 : 0;
+  if (series.curve !== 'curved' || n <= KEEP_PER_COLUMN * columns) return { xs, ys };
+  const keep = columnExtremes(xs, ys, pixelRatio);
+  if (!keep) return { xs, ys };
+  const kx = new Float64Array(keep.length);
+  const ky = new Float64Array(keep.length);
+  keep.forEach((i, k) => {
+    kx[k] = xs[i];
+    ky[k] = ys[i];
+  });
+  return { xs: kx, ys: ky };
+}
+
+/**
+ * Indices of the first, lowest, highest and last point of every device pixel column, in order.
+ * No charting library offers this reduction; null when x is not ascending (nothing is reduced then).
+ */
+function columnExtremes(xs: Float64Array, ys: Float64Array, pixelRatio: number): number[] | null {
+  const keep: number[] = [];
+  let column = -Infinity;
+  let first = 0;
+  let low = 0;
+  let high = 0;
+  const flush = (last: number) => {
+    const a = Math.min(low, high);
+    const b = Math.max(low, high);
+    keep.push(first);
+    if (a !== first) keep.push(a);
+    if (b !== a && b !== first) keep.push(b);
+    if (last !== b && last !== first) keep.push(last);
+  };
+  for (let i = 0; i < xs.length; i++) {
+    const c = Math.floor(xs[i] * pixelRatio);
+    if (c < column) return null;
+    if (c > column) {
+      if (i > 0) flush(i - 1);
+      column = c;
+      first = low = high = i;
+    } else if (ys[i] > ys[high]) high = i;
+    else if (ys[i] < ys[low]) low = i;
+  }
+  if (xs.length > 0) flush(xs.length - 1);
+  return keep;
+}
+
+// Monotone: smooth through every point without overshooting the measured highs and lows.
+const curves: Record<'stepped' | 'curved', CurveFactory> = { stepped: curveStep, curved: curveMonotoneX };
+
+function seriesPath(xs: Float64Array, ys: Float64Array, curve: 'stepped' | 'curved'): string {
+  const path = new PathText();
+  const draw = curves[curve](path);
+  draw.lineStart();
+  for (let i = 0; i < xs.length; i++) draw.point(xs[i], ys[i]);
+  draw.lineEnd();
+  return path.toString();
+}
+
+function circle(role: 'dot' | 'mark', at: Point, look: DotLook): CirclePrimitive {
+  return { kind: 'circle', role, cx: at.x, cy: at.y, r: look.radius, fill: look.fill, stroke: look.stroke };
+}
+
+function text(
+  role: TextPrimitive['role'],
+  x: number,
+  y: number,
+  anchor: TextPrimitive['anchor'],
+  value: string,
+  look: TextLook,
+): TextPrimitive {
+  return { kind: 'text', role, x, y, anchor, text: value, fontSize: look.fontSize, fontWeight: look.fontWeight, color: look.color };
+}
+
+/** A line from the bottom of the plot up to each marked point (each drawn once), and a small dot on the point. */
+function markPrimitives(
+  out: Primitive[],
+  series: SeriesModel,
+  sx: ScaleLinear<number, number>,
+  sy: ScaleLinear<number, number>,
+  plot: PlotArea,
+  style: ChartStyle,
+  width: number,
+): void {
+  const indices = [...new Set(series.marked)].filter((i) => i >= 0 && i < series.points.length);
+  if (indices.length === 0) return;
+  const at = indices.map((i) => ({ x: sx(series.points[i].x), y: sy(series.points[i].y) }));
+  const segments = at.map((p) => ({ x1: p.x, y1: plot.bottom, x2: p.x, y2: p.y }));
+  const path = new PathText();
+  for (const s of segments) path.vertical(s.x1, s.y1, s.y2);
+  out.push({ kind: 'path', role: 'marks', d: path.toString(), stroke: stroke(style.mark.line, width, 'butt'), points: null, curve: null, segments });
+  for (const p of at) out.push(circle('mark', p, style.mark.dot));
+}

@@ -1,0 +1,6 @@
+export * from './geometry';
+export * from './model';
+export * from './numbers';
+export * from './style';
+export { chartTrace } from './trace';
+export { interpolateModel } from './transition';

@@ -1,0 +1,263 @@
+/**
+ * What the penetration chart plots in each mode: the points of its series,
+ * the axis ranges, the grid and label spacing, the label texts and the
+ * value labels that stay on screen. Pure functions of their inputs.
+ */
+import { toDouble } from '@/models/json';
+
+import { doubles, fixedText, isChartNumber, round2, valueLabelText, wholeText, type ChartNumber } from './numbers';
+import type { ChartMode, SeriesRole } from './style';
+import { trace } from './trace';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface SeriesModel {
+  readonly role: SeriesRole;
+  readonly points: readonly Point[];
+  /** stepped: flat from each point with the step halfway to the next; curved: a smooth curve through the points. */
+  readonly curve: 'stepped' | 'curved';
+  readonly dots: boolean;
+  /** Indices of points that get a mark (a thin line up from the bottom and a small dot). */
+  readonly marked: readonly number[];
+}
+
+/** Values at origin + k × interval (k whole) that lie in the axis range. */
+export interface Spacing {
+  readonly interval: number;
+  readonly origin: number;
+}
+
+export interface AxisLabels extends Spacing {
+  readonly text: (value: number) => string;
+}
+
+export interface ValueLabel {
+  /** Index of the series in `ChartModel.series`. */
+  readonly series: number;
+  readonly index: number;
+  readonly text: string;
+  /** value: the point's own height; difference: the difference value paired with the point. */
+  readonly kind: 'value' | 'difference';
+}
+
+export interface ChartModel {
+  readonly series: readonly SeriesModel[];
+  readonly minX: number;
+  readonly maxX: number;
+  readonly minY: number;
+  readonly maxY: number;
+  readonly verticalGrid: Spacing;
+  /** auto: evenly spaced round values chosen for the plot's height. */
+  readonly horizontalGrid: Spacing | 'auto';
+  readonly leftLabels: AxisLabels;
+  /** null: hidden. */
+  readonly bottomLabels: AxisLabels | null;
+  readonly valueLabels: readonly ValueLabel[];
+  readonly touch: false;
+}
+
+/** The set values and their differences of a finished run (`SetData` fits). */
+export interface SetValues {
+  readonly setData: readonly ChartNumber[];
+  readonly setDataDiff: readonly ChartNumber[];
+}
+
+/** One live result object of the socket channel; only its "value" list of numbers is read. */
+export interface LiveResult {
+  readonly value?: unknown;
+}
+
+export type LiveDatas = readonly LiveResult[];
+
+export interface LiveBounds {
+  readonly liveMaxY: number;
+  readonly liveMinY: number;
+}
+
+/** Where the running bounds of every fresh live chart start. */
+export const initialLiveBounds: LiveBounds = { liveMaxY: 0.2, liveMinY: -0.2 };
+
+const oneDecimal = (y: number) => fixedText(y, 1);
+const twoDecimals = (y: number) => fixedText(y, 2);
+/** A space at whole x, the blow number under each step middle. */
+const blowNumber = (x: number) => (x % 1 === 0 ? ' ' : `#${wholeText(x)}`);
+
+// ---- finished run ----
+
+/** The stepped set series: blow k runs flat from x = k to k + 1 with its point in the middle. */
+export function makePenSpots(values?: readonly ChartNumber[] | null): Point[] {
+  if (!values || values.length === 0) return [];
+  const v = doubles(values);
+  const n = v.length;
+  const spots: Point[] = [{ x: 1, y: v[0] }];
+  for (let i = 0; i < n; i++) spots.push({ x: i + 1.5, y: round2(v[i]) });
+  spots.push({ x: n + 1, y: round2(v[n - 1]) });
+  return spots;
+}
+
+/** The dot series: one point at the left edge of every step but the first, unrounded. */
+export function makeSubSpot(values?: readonly ChartNumber[] | null): Point[] {
+  if (!values) return [];
+  const spots: Point[] = [];
+  for (let i = 1; i < values.length; i++) spots.push({ x: i + 1, y: toDouble(values[i]) });
+  return spots;
+}
+
+/** Points that only carry the texts of the difference labels. */
+export function makeDiffSpots(diffs?: readonly ChartNumber[] | null): Point[] {
+  if (!diffs) return [];
+  return diffs.map((d, i) => ({ x: i + 1, y: round2(toDouble(d)) }));
+}
+
+/** 1..n for the step middles of the set series, then 0..m-1 for the differences. */
+export function makeShowIndexes(setSpots: readonly Point[], diffSpots: readonly Point[]): number[] {
+  const steps = setSpots.length - 2;
+  if (setSpots.length === 0) return [];
+  const show: number[] = [];
+  for (let j = 0; j < steps + diffSpots.length; j++) show.push(j < steps ? j + 1 : j - steps);
+  return show;
+}
+
+/** The finished-run chart; an empty value list shows the placeholder. */
+export function mainData(setDataFile: SetValues): ChartModel {
+  const values = doubles(setDataFile.setData);
+  const n = values.length;
+  if (n === 0) return subData();
+
+  const setSpots = makePenSpots(setDataFile.setData);
+  const dotSpots = makeSubSpot(setDataFile.setData);
+  const diffSpots = makeDiffSpots(setDataFile.setDataDiff);
+
+  const marked: number[] = [];
+  const valueLabels: ValueLabel[] = [];
+  let c = 1;
+  for (const p of makeShowIndexes(setSpots, diffSpots)) {
+    const onSet = c <= setSpots.length - 2;
+    c++;
+    const series = onSet ? 0 : 1;
+    const point = (onSet ? setSpots : dotSpots)[p];
+    // A difference beyond the last dot names a point that does not exist: no label, no mark.
+    if (point === undefined) continue;
+    marked.push(p);
+    if ((point.x * 10) % 10 !== 0) {
+      valueLabels.push({ series, index: p, text: valueLabelText(point.y), kind: 'value' });
+    } else if (p < diffSpots.length) {
+      valueLabels.push({ series, index: p, text: valueLabelText(diffSpots[p].y), kind: 'difference' });
+    }
+  }
+
+  const sorted = [...values].sort((a, b) => a - b);
+  const max = sorted[n - 1];
+  const min = sorted[0];
+  const maxY = max > 0 ? Math.ceil(max * 1.2) : max === 0 ? 0 : Math.ceil(max * 0.8);
+  const minY = min > 0 ? Math.floor(min * 0.8) : min === 0 ? -1 : Math.floor(min * 1.2);
+  const interval = Math.abs(Math.ceil(max / n)) || 1;
+  trace(() => `## chart maxY: ${maxY}, minY: ${minY}, interval: ${interval}, values: ${sorted.join(', ')}`);
+
+  return {
+    series: [
+      { role: 'set', points: setSpots, curve: 'stepped', dots: false, marked },
+      { role: 'setDots', points: dotSpots, curve: 'stepped', dots: true, marked: [] },
+    ],
+    minX: 1,
+    maxX: n + 1,
+    minY,
+    maxY,
+    verticalGrid: { interval: 1, origin: 0 },
+    horizontalGrid: 'auto',
+    leftLabels: { interval, origin: 0, text: wholeText },
+    bottomLabels: { interval: 0.5, origin: 0, text: blowNumber },
+    valueLabels,
+    touch: false,
+  };
+}
+
+// ---- live ----
+
+export interface LiveSpots extends LiveBounds {
+  readonly points: Point[];
+}
+
+/** The live series, x counting every value of the run from 0; the running bounds widen to every value seen. */
+export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialLiveBounds): LiveSpots {
+  let { liveMaxY, liveMinY } = bounds;
+  const points: Point[] = [];
+  let s = 0;
+  for (const item of liveDatas) {
+    const list = typeof item === 'object' && item !== null ? item.value : undefined;
+    if (!Array.isArray(list) || !list.every(isChartNumber)) continue;
+    for (let j = 0; j < list.length; j++) {
+      const y = toDouble(list[j] as ChartNumber);
+      if (y > liveMaxY) liveMaxY = y;
+      if (y < liveMinY) liveMinY = y;
+      points.push({ x: s + j, y });
+    }
+    s += list.length;
+  }
+  return { points, liveMaxY, liveMinY };
+}
+
+/** The live chart: the y range cut into five bands, the line in the left 1/1.8 of the width. */
+export function liveData(liveDatas: LiveDatas): ChartModel {
+  const { points, liveMaxY, liveMinY } = makeLiveSpot(liveDatas);
+  const maxY = liveMaxY >= 1 ? 5 * Math.ceil(liveMaxY / 5) : liveMaxY;
+  const minY = liveMinY <= -1 ? 5 * Math.floor(liveMinY / 5) : liveMinY;
+  const interval = (maxY + Math.abs(minY)) / 5;
+  trace(() => `## chart live maxY: ${maxY}, minY: ${minY}, interval: ${interval}, points: ${points.length}`);
+  const bands: Spacing = { interval, origin: minY };
+  return {
+    series: [{ role: 'live', points, curve: 'curved', dots: false, marked: [] }],
+    minX: 0,
+    maxX: 1.8 * points.length,
+    minY,
+    maxY,
+    verticalGrid: { interval: 1, origin: 0 },
+    horizontalGrid: bands,
+    leftLabels: { ...bands, text: twoDecimals },
+    bottomLabels: null,
+    valueLabels: [],
+    touch: false,
+  };
+}
+
+// ---- placeholder ----
+
+/** The empty chart: frame, grid and left labels 0.0 to 1.2. */
+export function subData(): ChartModel {
+  return {
+    series: [{ role: 'live', points: [], curve: 'curved', dots: false, marked: [] }],
+    minX: 0,
+    maxX: 0,
+    minY: 0,
+    maxY: 1.2,
+    verticalGrid: { interval: 1, origin: 0 },
+    horizontalGrid: { interval: 0.2, origin: 0 },
+    leftLabels: { interval: 0.2, origin: 0, text: oneDecimal },
+    bottomLabels: null,
+    valueLabels: [],
+    touch: false,
+  };
+}
+
+// ---- choice of mode ----
+
+export interface ChartInputs {
+  readonly setDataFile?: SetValues | null;
+  readonly liveDatas?: LiveDatas | null;
+}
+
+/** A finished run wins over live data; a run without values shows the placeholder. */
+export function chartMode({ setDataFile, liveDatas }: ChartInputs): ChartMode {
+  if (setDataFile) return setDataFile.setData.length > 0 ? 'finished' : 'placeholder';
+  return liveDatas ? 'live' : 'placeholder';
+}
+
+export function chartModel(inputs: ChartInputs): { mode: ChartMode; model: ChartModel } {
+  const mode = chartMode(inputs);
+  if (mode === 'finished' && inputs.setDataFile) return { mode, model: mainData(inputs.setDataFile) };
+  if (mode === 'live' && inputs.liveDatas) return { mode, model: liveData(inputs.liveDatas) };
+  return { mode, model: subData() };
+}
