@@ -1,0 +1,169 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import {
+  chartGeometry,
+  chartModel,
+  chartStyles,
+  interpolateModel,
+  legends,
+  transitionMs,
+  type ChartGeometry,
+  type ChartModel,
+  type LiveDatas,
+  type Primitive,
+  type SetValues,
+} from '@/chart';
+
+import { Indicator } from './indicator';
+
+export interface ChartPageProps {
+  /** Width to height of the chart area. */
+  chartRatio: number;
+  /** Live results of the run (live chart). */
+  liveDatas?: LiveDatas | null;
+  /** Set values and differences of a finished run; shown in preference to live results. */
+  setDataFile?: SetValues | null;
+  /** Width of the chart area; without it the chart takes the width its parent gives it. */
+  width?: number;
+}
+
+/** The penetration chart with its legend; a new model is built whenever the inputs change. */
+export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPageProps) {
+  const { mode, model } = useMemo(() => chartModel({ setDataFile, liveDatas }), [setDataFile, liveDatas]);
+  const shown = useModelTransition(model, transitionMs[mode]);
+  const [measured, setMeasured] = useState<number | null>(null);
+  const areaWidth = width ?? measured;
+  const areaHeight = areaWidth === null ? null : areaWidth / chartRatio;
+  const style = chartStyles[mode];
+  const geometry = useMemo(
+    () =>
+      areaWidth === null || areaHeight === null
+        ? null
+        : chartGeometry(shown, style, {
+            width: areaWidth,
+            height: areaHeight,
+            hairline: StyleSheet.hairlineWidth,
+            pixelRatio: PixelRatio.get(),
+          }),
+    [shown, style, areaWidth, areaHeight],
+  );
+  const legend = legends[mode];
+  const onLayout = width === undefined ? (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width) : undefined;
+
+  return (
+    <View style={styles.column} testID="chartPage">
+      <View
+        style={width !== undefined ? { width, height: width / chartRatio } : { width: '100%', aspectRatio: chartRatio }}
+        onLayout={onLayout}
+        testID="chartArea"
+      >
+        {geometry && <ChartDrawing geometry={geometry} />}
+      </View>
+      <View style={[styles.legendRow, legend.padding]} testID="chartLegend">
+        <Indicator color={legend.color} text={legend.text} textColor={legend.textColor} />
+      </View>
+    </View>
+  );
+}
+
+/** Draws a chart geometry as SVG; also usable on its own, e.g. to render a chart off screen. */
+export function ChartDrawing({ geometry }: { geometry: ChartGeometry }) {
+  return (
+    <Svg width={geometry.width} height={geometry.height} testID="chartDrawing">
+      {geometry.primitives.map(drawPrimitive)}
+    </Svg>
+  );
+}
+
+function drawPrimitive(p: Primitive, key: number) {
+  switch (p.kind) {
+    case 'path':
+      return (
+        <Path
+          key={key}
+          d={p.d}
+          fill="none"
+          stroke={p.stroke.color}
+          strokeWidth={p.stroke.width}
+          strokeLinecap={p.stroke.cap}
+          strokeDasharray={p.stroke.dash ? [...p.stroke.dash] : undefined}
+        />
+      );
+    case 'rect':
+      return (
+        <Rect
+          key={key}
+          x={p.x}
+          y={p.y}
+          width={p.width}
+          height={p.height}
+          fill={p.fill?.color ?? 'none'}
+          fillOpacity={p.fill?.opacity}
+          stroke={p.stroke?.color}
+          strokeWidth={p.stroke?.width}
+          strokeDasharray={p.stroke?.dash ? [...p.stroke.dash] : undefined}
+        />
+      );
+    case 'circle':
+      return (
+        <Circle key={key} cx={p.cx} cy={p.cy} r={p.r} fill={p.fill} stroke={p.stroke?.color} strokeWidth={p.stroke?.width} />
+      );
+    case 'text':
+      return (
+        <SvgText key={key} x={p.x} y={p.y} textAnchor={p.anchor} fontSize={p.fontSize} fontWeight={p.fontWeight} fill={p.color}>
+          {p.text}
+        </SvgText>
+      );
+  }
+}
+
+/** The model as drawn: it moves linearly to a new model over the given time, or jumps there at 0. */
+function useModelTransition(model: ChartModel, durationMs: number): ChartModel {
+  const [shown, setShown] = useState(model);
+  const current = useRef(model);
+
+  useEffect(() => {
+    const from = current.current;
+    if (durationMs <= 0) {
+      // Drawn straight from the props; the state would only cost a second render per update.
+      current.current = model;
+      return undefined;
+    }
+    const settle = () => {
+      current.current = model;
+      setShown(model);
+    };
+    if (from === model) {
+      settle();
+      return undefined;
+    }
+    setShown(from);
+    const progress = new Animated.Value(0);
+    const listener = progress.addListener(({ value }) => {
+      current.current = interpolateModel(from, model, value);
+      setShown(current.current);
+    });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) settle();
+    });
+    return () => {
+      progress.removeListener(listener);
+      animation.stop();
+    };
+  }, [model, durationMs]);
+
+  return durationMs <= 0 ? model : shown;
+}
+
+const styles = StyleSheet.create({
+  column: { flexDirection: 'column', justifyContent: 'center' },
+  legendRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
