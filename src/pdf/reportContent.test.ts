@@ -163,6 +163,19 @@ describe('page layout', () => {
     }
   });
 
+  test('a line in the fallback font takes that font\'s taller line box', () => {
+    const { run } = reportFixture();
+    const [page] = reportPages(run, undefined, values());
+    const latin = layPage({ ...page, table1: [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h']] }, measure);
+    const tall = { ...measure, lineBox: (line: string) => (/[가-힣]/.test(line) ? { ascent: 1, descent: 0.5 } : undefined) };
+    const korean = layPage(page, tall);
+    // Both rows of table 1 and the hammer row hold Korean: each grows from 0.925 to 1.5 of 9.6 points.
+    expect(korean.chartSpace.y - latin.chartSpace.y).toBeCloseTo(3 * (1.5 - 0.925) * 9.6);
+    const projectName = korean.texts.find((t) => t.text === '서울 현장')!;
+    const rowTop = korean.lines.filter((l) => l.y1 === l.y2 && l.width === 1).map((l) => l.y1).sort((a, b) => a - b)[0];
+    expect(projectName.baseline).toBeCloseTo(rowTop + 5 + 9.6);
+  });
+
   test.each([
     [1.4, true, 0],
     [1.3, false, 15],

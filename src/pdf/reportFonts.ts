@@ -13,13 +13,18 @@ import {
 } from 'pdf-lib';
 
 import { fontkit } from './fontkitAdapter';
-import type { TextMeasure } from './reportLayout';
+import type { LineBox, TextMeasure } from './reportLayout';
 
 /** A subset font's name carries a six-letter tag so readers know it is a subset. */
 function subsetName(family: string): string {
   let tag = '';
   for (let i = 0; i < 6; i++) tag += String.fromCharCode(65 + Math.floor(Math.random() * 26));
   return `${tag}+${family}`;
+}
+
+function lineBoxOf(font: PDFFont): LineBox {
+  const ascent = font.heightAtSize(1, { descender: false });
+  return { ascent, descent: font.heightAtSize(1) - ascent };
 }
 
 export interface FontRun {
@@ -36,6 +41,7 @@ export class ReportFonts implements TextMeasure {
     private readonly bold: PDFFont,
     private readonly fallback: PDFFont,
     private readonly helveticaChars: ReadonlySet<number>,
+    private readonly fallbackLine: LineBox,
   ) {}
 
   static async embed(doc: PDFDocument, fallbackBytes: Uint8Array): Promise<ReportFonts> {
@@ -45,7 +51,10 @@ export class ReportFonts implements TextMeasure {
       doc.embedFont(StandardFonts.HelveticaBold),
       doc.embedFont(fallbackBytes, { subset: true, customName: subsetName('NanumGothic') }),
     ]);
-    return new ReportFonts(regular, bold, fallback, new Set(regular.getCharacterSet()));
+    // The fallback's glyphs reach higher and lower than Helvetica's: a line that uses it takes the taller box.
+    const [latin, other] = [lineBoxOf(regular), lineBoxOf(fallback)];
+    const mixed = { ascent: Math.max(latin.ascent, other.ascent), descent: Math.max(latin.descent, other.descent) };
+    return new ReportFonts(regular, bold, fallback, new Set(regular.getCharacterSet()), mixed);
   }
 
   runs(text: string, bold: boolean): FontRun[] {
@@ -58,6 +67,10 @@ export class ReportFonts implements TextMeasure {
       else runs.push({ text: char, font, strokeBold: bold && !own });
     }
     return runs;
+  }
+
+  lineBox(text: string): LineBox | undefined {
+    return this.runs(text, false).some((run) => run.font === this.fallback) ? this.fallbackLine : undefined;
   }
 
   width(text: string, size: number, bold: boolean): number {

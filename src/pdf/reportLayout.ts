@@ -50,18 +50,27 @@ export const r2 = (v: number): number => Math.round(v * 100) / 100;
 const r4 = (v: number) => Math.round(v * 10000) / 10000;
 export const pdfColor = ({ r, g, b }: Rgb): Color => rgb(r4(r), r4(g), r4(b));
 
-/** How wide a text is in the report's fonts (the fallback font included). */
+/** A line's extent above and below its baseline, per point of size. */
+export interface LineBox {
+  ascent: number;
+  descent: number;
+}
+
+/** How wide a text is in the report's fonts (the fallback font included), and how tall its line. */
 export interface TextMeasure {
   width(text: string, size: number, bold: boolean): number;
+  /** Undefined (or no such method): the line is set in Helvetica alone. */
+  lineBox?(text: string): LineBox | undefined;
 }
 
 export const PAGE = { width: 595.2756, height: 841.8898 } as const;
 export const MARGIN = { left: 30, right: 30, top: 45, bottom: 45 } as const;
 export const TEXT_WIDTH = PAGE.width - MARGIN.left - MARGIN.right;
 
-// Helvetica's ascender and descender per point of size: every line box of the report uses them.
+// Helvetica's ascender and descender per point of size: the line box of every Latin line.
 const ASCENT = 0.718;
 const DESCENT = 0.207;
+const HELVETICA_LINE: LineBox = { ascent: ASCENT, descent: DESCENT };
 export const lineHeight = (size: number): number => size * (ASCENT + DESCENT);
 export const ascent = (size: number): number => size * ASCENT;
 
@@ -111,7 +120,7 @@ function layTable(
   const total = COLUMN_SHARES.reduce((a, b) => a + b, 0);
   const widths = COLUMN_SHARES.map((share) => (TEXT_WIDTH * share) / total);
   const lefts = widths.map((_, i) => MARGIN.left + widths.slice(0, i).reduce((a, b) => a + b, 0));
-  const lh = lineHeight(CELL_TEXT);
+  const box = (line: string): LineBox => measure.lineBox?.(line) ?? HELVETICA_LINE;
   const top = cursor.y;
   const rowTops: number[] = [];
 
@@ -119,16 +128,18 @@ function layTable(
     const wrapped = cells.map((text, column) =>
       wrapText(text, widths[column] - 2 * CELL_PADDING, (line) => measure.width(line, CELL_TEXT, false) <= widths[column] - 2 * CELL_PADDING),
     );
-    const height = Math.max(...wrapped.map((lines) => lines.length)) * lh + 2 * CELL_PADDING;
+    const boxes = wrapped.map((lines) => lines.map(box));
+    const blockHeight = (lines: LineBox[]) => lines.reduce((sum, b) => sum + (b.ascent + b.descent) * CELL_TEXT, 0);
+    const height = Math.max(...boxes.map(blockHeight)) + 2 * CELL_PADDING;
     rowTops.push(cursor.y);
     wrapped.forEach((lines, column) => {
       const color = fillOf(row, column);
       if (color) out.fills.push({ x: lefts[column], y: cursor.y, width: widths[column], height, color });
-      const blockTop =
-        align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - lines.length * lh) / 2;
+      let y = align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - blockHeight(boxes[column])) / 2;
       lines.forEach((text, i) => {
-        if (text !== '')
-          out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: blockTop + i * lh + ascent(CELL_TEXT), size: CELL_TEXT, bold: false });
+        const { ascent, descent } = boxes[column][i];
+        if (text !== '') out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: y + ascent * CELL_TEXT, size: CELL_TEXT, bold: false });
+        y += (ascent + descent) * CELL_TEXT;
       });
     });
     cursor.y += height;
