@@ -1,0 +1,110 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+
+import { BridgeHandlers, nativeBridgeScript, nativeReplyScript, originOf, readBridgeMessage } from './webView.shared';
+import type { WebHostProps, WebViewController } from './webView.types';
+
+export type { WebHostProps, WebViewController } from './webView.types';
+
+// Android has no switch for the desktop form of pages; a desktop browser's identity asks for it.
+const DESKTOP_USER_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
+
+interface PageState {
+  url: string;
+  canGoBack: boolean;
+}
+
+/** The embedded web view of the phone (react-native-webview). */
+export const WebHost = observer(function WebHost(props: WebHostProps) {
+  const { startAddress, trustedOrigin, contentMode, withoutUserGesture, pullToRefresh, onCreated, onLoadEnd, testID } = props;
+  const view = useRef<WebView>(null);
+  const page = useRef<PageState>({ url: startAddress, canGoBack: false });
+  const [handlers] = useState(() => new BridgeHandlers());
+  const [source] = useState(() => ({ uri: startAddress }));
+  const [pageTrusted, setPageTrusted] = useState(() => trustedOrigin !== undefined && originOf(startAddress) === trustedOrigin);
+  const [atTop, setAtTop] = useState(true);
+  const script = useMemo(() => (trustedOrigin === undefined ? undefined : nativeBridgeScript(trustedOrigin)), [trustedOrigin]);
+
+  useEffect(() => {
+    view.current?.clearCache(true);
+    const controller: WebViewController = {
+      addJavaScriptHandler: (name, handler) => handlers.add(name, handler),
+      canGoBack: () => page.current.canGoBack,
+      goBack: () => view.current?.goBack(),
+      reload: () => view.current?.reload(),
+    };
+    onCreated?.(controller);
+    // The view is created once; later props do not make it anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const follow = ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>) => {
+    page.current = { url, canGoBack };
+    setPageTrusted(trustedOrigin !== undefined && originOf(url) === trustedOrigin);
+  };
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const call = readBridgeMessage(event.nativeEvent.data);
+    if (!call) return;
+    // Android and iOS both report the sending frame's own address (or origin) here.
+    const sender = originOf(event.nativeEvent.url);
+    const answer = () => {
+      const reply = nativeReplyScript(call.id);
+      if (reply) view.current?.injectJavaScript(reply);
+    };
+    void handlers.run(call, sender, trustedOrigin).finally(answer);
+  };
+
+  const onRefresh = () => {
+    pullToRefresh?.beginRefreshing();
+    view.current?.reload();
+  };
+
+  const webView = (
+    <WebView
+      ref={view}
+      testID={testID}
+      style={styles.fill}
+      source={source}
+      injectedJavaScriptBeforeContentLoaded={script}
+      onMessage={trustedOrigin === undefined ? undefined : onMessage}
+      onLoadStart={(event) => follow(event.nativeEvent)}
+      onNavigationStateChange={follow}
+      onLoadEnd={() => onLoadEnd?.()}
+      contentMode={contentMode}
+      userAgent={Platform.OS === 'android' && contentMode === 'desktop' ? DESKTOP_USER_AGENT : undefined}
+      javaScriptCanOpenWindowsAutomatically={withoutUserGesture}
+      mediaPlaybackRequiresUserAction={!withoutUserGesture}
+      allowsInlineMediaPlayback
+      geolocationEnabled={trustedOrigin !== undefined && pageTrusted}
+      mediaCapturePermissionGrantType={trustedOrigin === undefined ? undefined : pageTrusted ? 'grantIfSameHostElseDeny' : 'deny'}
+      pullToRefreshEnabled={Platform.OS === 'ios' && pullToRefresh?.settings.enabled === true}
+      nestedScrollEnabled
+      onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+    />
+  );
+
+  // iOS pulls with the view's own control; Android's view has none, so a refresh control wraps it.
+  if (Platform.OS !== 'android' || !pullToRefresh?.settings.enabled) return webView;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl
+          refreshing={pullToRefresh.refreshing}
+          enabled={atTop}
+          onRefresh={onRefresh}
+          colors={[pullToRefresh.settings.color]}
+        />
+      }
+    >
+      {webView}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,148 @@
+import { parse } from 'lossless-json';
+import { makeAutoObservable } from 'mobx';
+
+import type { BridgeHandler } from './webView.types';
+
+/** Fired on the page's window once the phone has defined `window.QepaBridge`. */
+export const BRIDGE_READY_EVENT = 'qepabridgeready';
+
+export interface PullToRefreshSettings {
+  enabled: boolean;
+  color: string;
+  /** How far the page must be pulled before it reloads, in points; the platform's own when absent. */
+  distance?: number;
+}
+
+/** The pull-to-refresh indicator of a web view: shown from the pull until its owner ends it. */
+export class PullToRefreshController {
+  refreshing = false;
+
+  constructor(readonly settings: PullToRefreshSettings) {
+    makeAutoObservable(this, { settings: false });
+  }
+
+  beginRefreshing(): void {
+    this.refreshing = true;
+  }
+
+  endRefreshing(): void {
+    this.refreshing = false;
+  }
+}
+
+/** "scheme://host:port" of an address; nothing for an address without a real origin. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One call of the page: `{qepaBridge: {id, handler, args}}`. */
+export interface BridgeCallMessage {
+  id: string | number;
+  handler: string;
+  args: unknown[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A page's message when it is a bridge call; JSON text (phone) or a cloned object (browser). */
+export function readBridgeMessage(data: unknown): BridgeCallMessage | undefined {
+  let message = data;
+  if (typeof data === 'string') {
+    try {
+      // Kept lossless so the numbers a page passes stay as written.
+      message = parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isRecord(message) || !isRecord(message.qepaBridge)) return undefined;
+  const { id, handler, args } = message.qepaBridge;
+  const idOk = typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id));
+  if (!idOk || typeof handler !== 'string') return undefined;
+  return { id, handler, args: Array.isArray(args) ? args : [] };
+}
+
+/** The handlers installed on a web view; a call is run only for a page of the trusted origin. */
+export class BridgeHandlers {
+  private readonly handlers = new Map<string, BridgeHandler>();
+
+  add(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** Settles when the call has been dealt with; the caller answers the page then, whoever sent it. */
+  async run(call: BridgeCallMessage, senderOrigin: string | undefined, trustedOrigin: string | undefined): Promise<void> {
+    if (trustedOrigin === undefined || senderOrigin !== trustedOrigin) {
+      console.log(`toapp call from ${senderOrigin ?? 'an unknown origin'} ignored`);
+      return;
+    }
+    await this.handlers.get(call.handler)?.(call.args);
+  }
+}
+
+// Ids are the injected script's own ("k3j9x-12"); anything else cannot be answered safely.
+const replyableId = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The script that resolves the page's call; nothing when the id is not one the bridge made. */
+export function nativeReplyScript(id: string | number): string | undefined {
+  const text = String(id);
+  if (!replyableId.test(text)) return undefined;
+  return `window.QepaBridge&&window.QepaBridge._reply(${JSON.stringify(text)},null);true;`;
+}
+
+/**
+ * Defines `window.QepaBridge.callHandler(name, ...args)` on every page before
+ * its content loads. Pages of other origins get the same call (answered
+ * without being run) and have camera, microphone and location refused.
+ */
+export function nativeBridgeScript(trustedOrigin: string): string {
+  return `(function () {
+  var trusted = ${JSON.stringify(trustedOrigin)};
+  if (location.origin !== trusted) {
+    var refuse = function () { return Promise.reject(new DOMException('Permission denied', 'NotAllowedError')); };
+    var refusePosition = function (_ok, fail) {
+      if (typeof fail === 'function') setTimeout(function () { fail({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'User denied Geolocation' }); }, 0);
+      return 0;
+    };
+    try { if (navigator.mediaDevices) Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse }); } catch (e) {}
+    try {
+      if (navigator.geolocation) {
+        Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: refusePosition });
+        Object.defineProperty(navigator.geolocation, 'watchPosition', { value: refusePosition });
+      }
+    } catch (e) {}
+  }
+  if (window.QepaBridge && window.QepaBridge.native === true) return;
+  var pending = {};
+  var prefix = Math.random().toString(36).slice(2, 10) || 'b';
+  var next = 0;
+  var bridge = {
+    native: true,
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve) {
+        var id = prefix + '-' + (++next);
+        pending[id] = resolve;
+        window.ReactNativeWebView.postMessage(JSON.stringify({ qepaBridge: { id: id, handler: String(name), args: args } }));
+      });
+    },
+    _reply: function (id, result) {
+      var resolve = pending[id];
+      if (!resolve) return;
+      delete pending[id];
+      resolve(result === undefined ? null : result);
+    }
+  };
+  Object.defineProperty(window, 'QepaBridge', { value: Object.freeze(bridge), configurable: false, writable: false });
+  try { window.dispatchEvent(new Event(${JSON.stringify(BRIDGE_READY_EVENT)})); } catch (e) {}
+})();
+true;`;
+}
