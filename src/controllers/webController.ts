@@ -1,0 +1,373 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { appValues } from '@/models/appValues';
+import { BRIDGE_TITLES, bridgeLogText, decodeBridgeCall, type BridgeCall, type BridgeStep } from '@/models/bridge';
+import { clock, withinMs } from '@/models/clock';
+import { Common } from '@/models/common';
+import { onUncaughtError } from '@/models/crashGuard';
+import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
+import { numberText, toDouble } from '@/models/json';
+import { Nav, type DialogEntry } from '@/models/navigation';
+import { Network } from '@/models/Network';
+import { PopUp } from '@/models/PopUp';
+import { Controller, Registry } from '@/models/registry';
+import { ChartPdf } from '@/pdf/chartPdf';
+import { platform } from '@/platform';
+import { PullToRefreshController } from '@/platform/webView.shared';
+import type { WebViewController } from '@/platform/webView.types';
+
+import { errorText, GlobalController } from './globalController';
+
+export const WEB_TEXTS = {
+  errorTitle: '오류',
+  networkMessage: 'ERROR CODE : 100\n네트워크 연결 불가',
+  cancel: '취소',
+  retry: '재시도',
+  stillOffline: '네트워크 상태 확인 후\n다시 시도해 주세요.',
+  exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
+  pinChanged: 'PIN번호 변경이 완료되었습니다.',
+  pinRefused: 'PIN번호는 숫자 6자리여야 합니다.\nPIN번호가 변경되지 않았습니다.',
+  loggedOut: '로그아웃이 완료되었습니다.',
+  downloadCaption: '파일 다운로드',
+  shareCaption: '파일 생성',
+  cancelled: '다운로드가 취소 되었습니다.',
+  downloadedIos: '저장 경로 : 파일 > 나의 iPone > QEPA_제어앱\n다운로드 완료',
+  downloadedAndroid: '저장 경로 : \n내 파일 > 내장 저장공간> Download > QEPA_제어앱\n\n다운로드 완료',
+  noMailApp: '기본 메일앱의 설치 및 로그인을 확인해주세요.',
+  noHammer: '해머 정보를 찾을 수 없습니다.',
+};
+
+/** The name the device channel finds this controller by, to reload the page after a run. */
+export const WEB_CONTROLLER_NAME = 'WebController';
+/** The bridge handler the web application calls. */
+export const BRIDGE_HANDLER = 'toapp';
+/** Two back presses at most this far apart leave the app. */
+export const BACK_EXIT_MS = 2000;
+/** Pull distance before the page reloads, in points. */
+export const PULL_DISTANCE = 20;
+const REFRESH_BLUE = '#2196F3';
+const PIN_KEY = 'pin';
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+/** The web application's start page for the signed-in worker. */
+export function getUrl(): string {
+  const members: [string, string | undefined][] = [
+    ['usr_account', appValues.usrAccount],
+    ['pin_code', appValues.pinCode],
+    ['api_token', appValues.apiToken],
+  ];
+  const page = `${Common.serverWeb}project.do`;
+  // The query holds the PIN and the token: only the page goes to the log.
+  console.log('웹 URL : ' + page);
+  return `${page}?${members.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`).join('&')}`;
+}
+
+/** The origin whose pages may call the bridge: the selected server set's web application. */
+export function trustedWebOrigin(): string {
+  return new URL(Common.serverWeb).origin;
+}
+
+export function newPullToRefresh(): PullToRefreshController {
+  return new PullToRefreshController({ enabled: true, color: REFRESH_BLUE, distance: PULL_DISTANCE });
+}
+
+/** The web page host's controller: the page, its bridge, network loss, back presses and the report actions. */
+export class WebController extends Controller {
+  webViewController: WebViewController | undefined = undefined;
+  pullToRefreshController: PullToRefreshController | undefined = undefined;
+  networkLost = false;
+  isBusy = false;
+  /** Wall-clock time of the last back press that showed the exit notice. */
+  lastBackPressed: number | undefined = undefined;
+  private globalController: GlobalController | undefined;
+  /** The loading dialog opened last. */
+  private loadingDialog: DialogEntry | undefined;
+
+  constructor() {
+    super();
+    makeObservable<WebController, 'setBusy'>(this, {
+      networkLost: observable,
+      isBusy: observable,
+      connectedNetwork: action,
+      setBusy: action,
+    });
+  }
+
+  override onInit(): void {
+    this.globalController = Registry.find(GlobalController);
+    runInAction(() => {
+      this.networkLost = false;
+      this.isBusy = false;
+    });
+    this.pullToRefreshController = newPullToRefresh();
+  }
+
+  /** The web view has been created: keep it and let its pages call the bridge. */
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    controller.addJavaScriptHandler(BRIDGE_HANDLER, (args) => this.toapp(args));
+  }
+
+  /** A page load finished or failed. */
+  onLoadEnd(): void {
+    this.pullToRefreshController?.endRefreshing();
+  }
+
+  /** One bridge call; settles once its action has been started, never later. */
+  async toapp(args: readonly unknown[]): Promise<null> {
+    try {
+      if (!(await Network.checkConnectionStatus())) {
+        void this._showTryNetworkDialog();
+        this.connectedNetwork(false);
+        return null;
+      }
+      const payload = args[0];
+      console.log('toapp ' + bridgeLogText(payload));
+      const call = decodeBridgeCall(payload);
+      if (call.broken) console.log(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
+      this.act(call);
+    } catch (error) {
+      onUncaughtError(error);
+    }
+    return null;
+  }
+
+  private act(call: BridgeCall): void {
+    const share = call.title === BRIDGE_TITLES.pdfShare;
+    // One report at a time: a request during another changes nothing at all.
+    if ((share || call.title === BRIDGE_TITLES.pdfDownload) && this.isBusy) return;
+    for (const step of call.steps) this.take(step, share);
+  }
+
+  private take(step: BridgeStep, share: boolean): void {
+    switch (step.kind) {
+      case 'changePin':
+        void this.changePin(step.pin);
+        return;
+      case 'logout':
+        this.logout();
+        return;
+      case 'message':
+        if (step.status === 401n) {
+          void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, `ERROR CODE : ${step.status}\n${step.message}`);
+        }
+        return;
+      case 'scroll': {
+        const type = numberText(step.type);
+        console.log(toDouble(step.type) === 0 ? `toapp enable ${type}` : `toapp disable ${type}`);
+        return;
+      }
+      case 'historyBack':
+        for (let i = 0; i < step.steps; i++) this.webViewController?.goBack();
+        return;
+      case 'startDriv':
+        runInAction(() => {
+          appValues.currentPile = step.pile;
+        });
+        Nav.push('/connect/false');
+        return;
+      case 'download':
+        void this.downloadPDF(step.run, step.subRun);
+        return;
+      case 'share':
+        void this.sendEmail(step.run, step.subRun);
+        return;
+    }
+    runInAction(() => {
+      switch (step.kind) {
+        case 'usrNick':
+          appValues.usrNick = step.value ?? undefined;
+          return;
+        case 'run':
+          if (!share) appValues.currentDriving = step.run;
+          if (step.subRun) appValues.currentSubDriving = step.subRun;
+          return;
+        case 'pile':
+          appValues.currentPile = step.pile;
+          return;
+        case 'hammer':
+          appValues.currentHammer = step.hammer;
+          return;
+        case 'projectName':
+          appValues.projectName = step.value;
+          return;
+        case 'projectArea':
+          appValues.projectArea = step.value;
+          return;
+        case 'supervisor':
+          appValues.supervisor = step.value;
+          return;
+      }
+    });
+  }
+
+  /** The PIN screen takes six digits only, so nothing else is stored: it would lock the worker out. */
+  private async changePin(pin: string): Promise<void> {
+    if (!SIX_DIGITS.test(pin)) {
+      PopUp.showSnackBar(WEB_TEXTS.pinRefused);
+      return;
+    }
+    try {
+      await platform.secure.set(PIN_KEY, pin);
+    } catch (error) {
+      void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, errorText(error));
+      return;
+    }
+    runInAction(() => {
+      appValues.pinCode = pin;
+    });
+    this.webViewController?.goBack();
+    PopUp.showSnackBar(WEB_TEXTS.pinChanged);
+  }
+
+  private logout(): void {
+    const global = this.globalController;
+    if (global) global.logout().catch(onUncaughtError);
+    PopUp.showSnackBar(WEB_TEXTS.loggedOut);
+    Nav.offAll('/login', { arguments: 'logout' });
+  }
+
+  /** true: the cover goes and the page reloads; false: the white cover goes up. */
+  connectedNetwork(connected: boolean): void {
+    this.networkLost = !connected;
+    if (connected) this.webViewController?.reload();
+  }
+
+  /** A run has finished: the page shows its result after a reload. */
+  finish(): void {
+    this.webViewController?.reload();
+  }
+
+  /** The back button: the page's history first, then a second press within 2 seconds leaves the app. */
+  async _goBack(): Promise<boolean> {
+    const view = this.webViewController;
+    if (view?.canGoBack()) {
+      view.goBack();
+      return false;
+    }
+    const now = clock.now();
+    if (withinMs(this.lastBackPressed, BACK_EXIT_MS, now)) return true;
+    this.lastBackPressed = now;
+    PopUp.showSnackBar(WEB_TEXTS.exitNotice);
+    return false;
+  }
+
+  async _showTryNetworkDialog(): Promise<void> {
+    const choice = await PopUp.showTwoButtonPopUp<'retry'>(
+      WEB_TEXTS.errorTitle,
+      WEB_TEXTS.networkMessage,
+      { label: WEB_TEXTS.cancel },
+      {
+        label: WEB_TEXTS.retry,
+        value: 'retry',
+        onPress: async () => {
+          if (await Network.checkConnectionStatus()) return true;
+          PopUp.showSnackBar(WEB_TEXTS.stillOffline);
+          return false;
+        },
+      },
+    );
+    if (choice === 'retry') this.connectedNetwork(true);
+  }
+
+  // ----- report actions -----
+
+  /** Shows the loading dialog; closed by the worker before the work ended, it frees the controller. */
+  async _showLoadingDialog(caption: string): Promise<void> {
+    const closed = PopUp.showLoadingPopUp(caption);
+    this.loadingDialog = Nav.dialogs[Nav.dialogs.length - 1];
+    await closed;
+    if (this.isBusy) {
+      this.setBusy(false);
+      PopUp.showSnackBar(WEB_TEXTS.cancelled);
+    }
+  }
+
+  _showErrorAlert(text: string): void {
+    const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : text;
+    void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, message);
+  }
+
+  async downloadPDF(run: Driving, subRun?: SubDriving): Promise<void> {
+    if (this.isBusy) return;
+    this.setBusy(true);
+    void this._showLoadingDialog(WEB_TEXTS.downloadCaption);
+    const dialog = this.loadingDialog;
+    try {
+      await new ChartPdf(run, subRun).downloadFile();
+    } catch (error) {
+      this.reportFailed(error, dialog);
+      return;
+    }
+    this.setBusy(false);
+    dialog?.close();
+    PopUp.showSnackBar(platform.os === 'ios' ? WEB_TEXTS.downloadedIos : WEB_TEXTS.downloadedAndroid);
+  }
+
+  /** Writes the report for an e-mail; the empty text when another report is being made. */
+  async sharePDF(run: Driving, subRun?: SubDriving): Promise<string> {
+    if (this.isBusy) return '';
+    this.setBusy(true);
+    void this._showLoadingDialog(WEB_TEXTS.shareCaption);
+    runInAction(() => {
+      appValues.currentDriving = run;
+    });
+    const hammId = appValues.currentPile?.hammId;
+    if (hammId === undefined) throw new Error(WEB_TEXTS.noHammer);
+    const hammer = await this.getHammType(hammId);
+    runInAction(() => {
+      appValues.currentHammer = hammer;
+    });
+    return new ChartPdf(run, subRun).shareFile();
+  }
+
+  async sendEmail(run: Driving, subRun?: SubDriving): Promise<void> {
+    const written = this.sharePDF(run, subRun);
+    // sharePDF opens its dialog before its first wait.
+    const dialog = this.loadingDialog;
+    let path: string;
+    try {
+      path = await written;
+    } catch (error) {
+      this.reportFailed(error, dialog);
+      return;
+    }
+    if (path === '') return;
+    this.setBusy(false);
+    dialog?.close();
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    try {
+      await platform.mail.compose({
+        subject: `[QEPA_${name}]`,
+        recipients: [],
+        ccRecipients: [],
+        bccRecipients: [],
+        body: '',
+        isHtml: false,
+        attachments: [path],
+      });
+    } catch (error) {
+      this._showErrorAlert(errorText(error));
+    }
+  }
+
+  /** The server's hammer for the id: the first of its list. */
+  async getHammType(id: bigint): Promise<Hammer> {
+    if (!this.globalController) throw new Error('GlobalController is not registered');
+    const [first] = await this.globalController.restController.getHammer(id);
+    if (!first) throw new Error(WEB_TEXTS.noHammer);
+    return first;
+  }
+
+  /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
+  private reportFailed(error: unknown, dialog: DialogEntry | undefined): void {
+    console.log('report failed: ' + errorText(error));
+    this.setBusy(false);
+    dialog?.close();
+    void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, errorText(error));
+  }
+
+  private setBusy(busy: boolean): void {
+    this.isBusy = busy;
+  }
+}
