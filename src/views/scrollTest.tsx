@@ -1,6 +1,39 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Screen under construction.
-export function ScrollTest() {
-  return <View testID="scrollTest" style={{ flex: 1 }} />;
+import { getUrl, newPullToRefresh } from '@/controllers/webController';
+import type { PullToRefreshController } from '@/platform/webView.shared';
+import { WebHost, type WebViewController } from '@/platform/webView';
+
+/** What the bare host keeps: its web view once created, and its pull-to-refresh. */
+class ScrollTestState {
+  webViewController: WebViewController | undefined = undefined;
+  readonly pullToRefreshController: PullToRefreshController = newPullToRefresh();
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+  }
 }
+
+/** A bare second host of the web application: desktop pages, no bridge, no cover, no back handling. */
+export function ScrollTest() {
+  const [state] = useState(() => new ScrollTestState());
+  const [address] = useState(getUrl);
+  return (
+    <SafeAreaView style={styles.screen} testID="scrollPage">
+      <WebHost
+        testID="scrollHost"
+        startAddress={address}
+        contentMode="desktop"
+        withoutUserGesture={false}
+        pullToRefresh={state.pullToRefreshController}
+        onCreated={(view) => state.onWebViewCreated(view)}
+        // Nothing else listens to loads here; the indicator still has to stop.
+        onLoadEnd={() => state.pullToRefreshController.endRefreshing()}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -10,10 +10,11 @@ interface ReadyAware {
 /**
  * A screen's own controller: made and registered when the screen is built
  * (replacing one left by an earlier screen of the same kind), told when the
- * first frame is up, and deleted when the screen goes away.
+ * first frame is up, and deleted when the screen goes away. A name lets
+ * layers below the controllers find it (`Registry.findNamed`).
  */
-export function useScreenController<T extends Controller & ReadyAware>(create: () => T): T {
-  const [controller] = useState(() => Registry.put(create(), { replace: true }));
+export function useScreenController<T extends Controller & ReadyAware>(create: () => T, options: { name?: string } = {}): T {
+  const [controller] = useState(() => Registry.put(create(), { replace: true, name: options.name }));
   useEffect(() => {
     controller.onReady?.();
     return () => Registry.deleteInstance(controller);
