@@ -239,7 +239,7 @@ export class CameraDevice {
   }
 
   private measureBlow(index: number, firstSet: number, lastSet: number, random: () => number): Blow {
-    const set = Math.max(0.5, lastSet + (firstSet - lastSet) * Math.exp(-index / 12) + (random() - 0.5) * 0.6);
+    const set = Math.max(0.5, lastSet + (firstSet - lastSet) * Math.exp(-index / 8) + (random() - 0.5) * 0.6);
     const rebound = 1.2 + random() * 1.1;
     const sample = new RawData();
     sample.time = sampleTime(new Date());

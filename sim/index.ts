@@ -105,12 +105,12 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     servers.push(server);
     return server;
   };
-  const restServer = serve(restApp(state));
-  const socketServer = serve();
-  const relay = new Relay(state, socketServer, timing);
-  const webServer = serve(webApp(state));
   const appPort = options.appPort ?? null;
   const appServer = appPort === null ? undefined : serve(appStaticApp(options.appDir ?? defaultAppDir));
+  const restServer = serve(restApp(state));
+  const webServer = serve(webApp(state));
+  const socketServer = serve();
+  const relay = new Relay(state, socketServer, timing);
 
   const closeAll = async () => {
     await relay.close();

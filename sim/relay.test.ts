@@ -2,7 +2,7 @@
 import { isLosslessNumber, writeJson, type JsonObject, type JsonValue } from '../src/models/json';
 
 import type { ServerSet, ServerSetOptions } from './index';
-import { clientMessages as m, login, Peer, signInAndCheck, startTestSet, type PeerOptions } from './testing';
+import { clientMessages as m, login, Peer, signInAndCheck, startTestSet, subscribeTo, type PeerOptions } from './testing';
 
 const normal = '1000-000-001';
 
@@ -108,11 +108,7 @@ test.each([
 ])('device %s fails its first pre-check; after the reset it reports again and passes', async (guid, before, failure) => {
   await begin();
   const p = peer();
-  await p.connected();
-  p.send('usr_login', m.usrLogin(token));
-  await p.next('repy', 'user_login');
-  p.send('subscribe', m.subscribe(guid));
-  expect((await p.next('repy', 'subscribe')).payload.reason).toBe('Success');
+  expect((await subscribeTo(p, token, guid)).payload.reason).toBe('Success');
   p.send('resp_ctrl', m.connectDevice(guid, token));
   await p.next('ctrl', 'set_device');
 
@@ -135,12 +131,7 @@ test.each([
   ['an unknown device number', '9999-999-999', '등록되지 않은 장비입니다.'],
 ])('subscribing to %s answers the reason for the worker', async (_what, guid, reason) => {
   await begin();
-  const p = peer();
-  await p.connected();
-  p.send('usr_login', m.usrLogin(token));
-  await p.next('repy', 'user_login');
-  p.send('subscribe', m.subscribe(guid));
-  const reply = await p.next('repy', 'subscribe');
+  const reply = await subscribeTo(peer(), token, guid);
   expect(Object.keys(reply.payload)).toEqual(['command', 'reason']);
   expect(reply.payload.reason).toBe(reason);
 });
@@ -167,13 +158,7 @@ test.each([
   await begin();
   const p = peer();
   if (checked) await signInAndCheck(p, token, guid);
-  else {
-    await p.connected();
-    p.send('usr_login', m.usrLogin(token));
-    await p.next('repy', 'user_login');
-    p.send('subscribe', m.subscribe(guid));
-    await p.next('repy', 'subscribe');
-  }
+  else await subscribeTo(p, token, guid);
   p.send('start_driv', m.startDriv(guid));
   const reply = await p.next('repy', 'start_driv');
   expect(reply.payload).toEqual({ command: 'start_driv', result: false, reason });
@@ -236,11 +221,7 @@ test('a scenario set for a device number applies until it is cleared', async () 
   await begin();
   set.setScenario(normal, 'subscribe_refused', '테스트 사유');
   const p = peer();
-  await p.connected();
-  p.send('usr_login', m.usrLogin(token));
-  await p.next('repy', 'user_login');
-  p.send('subscribe', m.subscribe(normal));
-  expect((await p.next('repy', 'subscribe')).payload.reason).toBe('테스트 사유');
+  expect((await subscribeTo(p, token, normal)).payload.reason).toBe('테스트 사유');
   set.clearScenario(normal);
   p.send('subscribe', m.subscribe(normal));
   expect((await p.next('repy', 'subscribe')).payload.reason).toBe('Success');
@@ -251,11 +232,8 @@ test('a device held by another worker is refused to a second one', async () => {
   const first = peer();
   await signInAndCheck(first, token, normal);
   const second = peer();
-  await second.connected();
-  second.send('usr_login', m.usrLogin(await login(set, 'worker02')));
-  await second.next('repy', 'user_login');
-  second.send('subscribe', m.subscribe(normal));
-  expect((await second.next('repy', 'subscribe')).payload.reason).toBe('다른 작업자가 사용 중인 장비입니다.');
+  const refused = await subscribeTo(second, await login(set, 'worker02'), normal);
+  expect(refused.payload.reason).toBe('다른 작업자가 사용 중인 장비입니다.');
   // Its control messages do not reach the device.
   second.send('start_driv', m.startDriv(normal));
   expect((await second.next('repy', 'start_driv')).payload.result).toBe(false);

@@ -164,13 +164,18 @@ export const clientMessages = {
   deviceAlive: (guid: string) => ({ guid }),
 };
 
-/** Drives a client from login to the passed pre-check of a device. */
-export async function signInAndCheck(peer: Peer, token: string, guid: string): Promise<void> {
+/** Logs a client in and subscribes it to a device; gives the server's answer to the subscription. */
+export async function subscribeTo(peer: Peer, token: string, guid: string): Promise<Received> {
   await peer.connected();
   peer.send('usr_login', clientMessages.usrLogin(token));
   await peer.next('repy', 'user_login');
   peer.send('subscribe', clientMessages.subscribe(guid));
-  await peer.next('repy', 'subscribe');
+  return peer.next('repy', 'subscribe');
+}
+
+/** Drives a client from login to the passed pre-check of a device. */
+export async function signInAndCheck(peer: Peer, token: string, guid: string): Promise<void> {
+  await subscribeTo(peer, token, guid);
   peer.send('resp_ctrl', clientMessages.connectDevice(guid, token));
   await peer.next('ctrl', 'set_device');
   peer.send('resp_ctrl', clientMessages.readyDevice(guid));

@@ -46,7 +46,7 @@ export class Trace {
 function redact(value: JsonValue): JsonValue {
   if (Array.isArray(value)) {
     // Live results grow with every blow; a line shows how many and the newest.
-    if (value.length > (value.some(isJsonObject) ? 2 : 8)) return `[… ${value.length} items, last ${writeJson(redact(value[value.length - 1]))}]`;
+    if (value.length > (value.some(isJsonObject) ? 2 : 8)) return [`… ${value.length - 1} more`, redact(value[value.length - 1])];
     return value.map(redact);
   }
   if (typeof value === 'string') return value.length > longText ? `${value.slice(0, longText)}… (${value.length} chars)` : value;

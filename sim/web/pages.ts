@@ -128,15 +128,15 @@ export function projectPage(state: SimState, visitor: Visitor): string {
 ${drivingCard(state, visitor, latest)}
 </section>`
     : '';
-  const rows = state.site.piles
+  const piles = state.site.piles
     .map((pile) => {
       const runs = state.drivings().filter((d) => d.pileId === pile.id).length;
-      return `<tr data-pile="${shown(pile.id)}">
-<td>${shown(pile.pileNumber)}</td><td>${shown(pile.pileType)}</td><td>${shown(pile.pileDrivState)}</td>
-<td>${shown(pile.setStandAvg, 'mm')}</td><td>${runs}</td>
-<td class="row-actions">${bridgeButton('항타 시작', startDrivRequest(pile, visitor.nick), 'primary')}
-<a class="link" href="${href('pile.do', visitor, { pile: String(pile.id) })}">상세</a></td>
-</tr>`;
+      return `<li class="pile" data-pile="${shown(pile.id)}">
+<div class="pile-head"><strong>${shown(pile.pileNumber)}</strong><span class="state">${shown(pile.pileDrivState)}</span></div>
+<p class="pile-facts">${shown(pile.pileType)} · 기준 관입량 ${shown(pile.setStandAvg, 'mm')} · 기록 ${runs}건</p>
+<div class="actions">${bridgeButton('항타 시작', startDrivRequest(pile, visitor.nick), 'primary')}
+<a class="btn" href="${href('pile.do', visitor, { pile: String(pile.id) })}">상세</a></div>
+</li>`;
     })
     .join('\n');
   return layout(
@@ -152,12 +152,9 @@ ${bridgeButton('스크롤 잠금', scrollRequest(1))}
 ${latestBlock}
 <section>
 <h2>말뚝 목록</h2>
-<table class="piles">
-<thead><tr><th>말뚝번호</th><th>종류</th><th>상태</th><th>기준 관입량</th><th>기록</th><th></th></tr></thead>
-<tbody>
-${rows}
-</tbody>
-</table>
+<ul class="piles">
+${piles}
+</ul>
 </section>`,
   );
 }

@@ -1,0 +1,82 @@
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+
+import { hashPassword } from './accounts';
+import { defaultAppDir, defaultPorts, startServerSet } from './index';
+
+const usage = `npm run sim -- [options]          the local server set (loopback only)
+  --rest-port N      REST (default ${defaultPorts.rest})
+  --socket-port N    Socket.IO relay (default ${defaultPorts.socket})
+  --web-port N       web application (default: QEPA_TEST_WEB_PORT, else ${defaultPorts.web}; an empty QEPA_TEST_WEB_PORT means 80)
+  --app-port N       also serve the app's browser build on N (e.g. ${defaultPorts.app})
+  --app-dir DIR      where that build is (default dist/web)
+  --quiet            no message trace
+npm run sim -- hash-password       read a password on stdin, print its hash for sim/data/accounts.json`;
+
+function port(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name}: not a port: ${text}`);
+  return value;
+}
+
+function webPortSetting(): number {
+  const setting = process.env.QEPA_TEST_WEB_PORT;
+  if (setting === undefined) return defaultPorts.web;
+  return setting === '' ? 80 : port(setting, defaultPorts.web, 'QEPA_TEST_WEB_PORT');
+}
+
+async function printPasswordHash(): Promise<void> {
+  const lines = createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    console.log(hashPassword(line));
+    break;
+  }
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      'rest-port': { type: 'string' },
+      'socket-port': { type: 'string' },
+      'web-port': { type: 'string' },
+      'app-port': { type: 'string' },
+      'app-dir': { type: 'string' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  if (positionals[0] === 'hash-password') return printPasswordHash();
+  if (positionals.length > 0) throw new Error(`unknown command ${positionals[0]}\n${usage}`);
+
+  const set = await startServerSet({
+    restPort: port(values['rest-port'], defaultPorts.rest, '--rest-port'),
+    socketPort: port(values['socket-port'], defaultPorts.socket, '--socket-port'),
+    webPort: values['web-port'] === undefined ? webPortSetting() : port(values['web-port'], defaultPorts.web, '--web-port'),
+    appPort: values['app-port'] === undefined ? null : port(values['app-port'], defaultPorts.app, '--app-port'),
+    appDir: values['app-dir'] ?? defaultAppDir,
+    quiet: values.quiet,
+  });
+  console.log(`Local server set running. Start page: ${set.webUrl}project.do (the app opens it after sign-in)`);
+  if (set.appUrl) console.log(`\n  Open ${set.appUrl}\n`);
+  console.log('Demo accounts, device numbers and scenarios: README.md, "Local server set". Ctrl-C stops.');
+
+  const shutdown = () => {
+    set.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
