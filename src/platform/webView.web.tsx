@@ -9,17 +9,23 @@ export type { WebHostProps, WebViewController } from './webView.types';
 /**
  * What the host knows of the frame's history. The frame's pages come from
  * another origin, so its history cannot be read: it is counted from the
- * frame's loads, and a load counts as a new page only when the tab's
- * history grew with it (a page that replaces or reloads itself adds none).
+ * frame's loads. A load the page started counts as a new page when the tab's
+ * history has the length a new page gives it (one more, less the pages it
+ * drops ahead of the current one); a page that replaces or reloads itself
+ * leaves the length as it was.
  */
 interface FrameHistory {
   loaded: boolean;
   /** Pages the frame can go back to. */
   entries: number;
+  /** Pages ahead of the current one, left there by the host's own steps back. */
+  ahead: number;
   /** Loads the host itself started (a step back), not to be counted as new pages. */
   ownLoads: number;
   tabLength: number;
 }
+
+const freshHistory = (): FrameHistory => ({ loaded: false, entries: 0, ahead: 0, ownLoads: 0, tabLength: 0 });
 
 /**
  * The browser's web view: an iframe. Pages of the trusted origin talk to the
@@ -32,7 +38,7 @@ export function WebHost(props: WebHostProps) {
   const [handlers] = useState(() => new BridgeHandlers());
   // A new frame starts the page again at its start address.
   const [generation, setGeneration] = useState(0);
-  const history = useRef<FrameHistory>({ loaded: false, entries: 0, ownLoads: 0, tabLength: 0 });
+  const history = useRef<FrameHistory>(freshHistory());
 
   useEffect(() => {
     if (trustedOrigin === undefined) return;
@@ -60,6 +66,7 @@ export function WebHost(props: WebHostProps) {
         const known = history.current;
         if (known.entries <= 0) return;
         known.entries -= 1;
+        known.ahead += 1;
         known.ownLoads += 1;
         // The tab's history holds the frame's pages; its step back is the frame's (the frame's own history is out of reach).
         window.history.back();
@@ -70,7 +77,7 @@ export function WebHost(props: WebHostProps) {
           history.current.ownLoads += 1;
         } catch {
           // Another origin's page cannot be reloaded from here: start it again.
-          history.current = { loaded: false, entries: 0, ownLoads: 0, tabLength: 0 };
+          history.current = freshHistory();
           setGeneration((n) => n + 1);
         }
       },
@@ -85,7 +92,10 @@ export function WebHost(props: WebHostProps) {
     const tabLength = window.history.length;
     if (!known.loaded) known.loaded = true;
     else if (known.ownLoads > 0) known.ownLoads -= 1;
-    else if (tabLength > known.tabLength) known.entries += 1;
+    else if (tabLength === known.tabLength + 1 - known.ahead) {
+      known.entries += 1;
+      known.ahead = 0;
+    }
     known.tabLength = tabLength;
     onLoadEnd?.();
   };
