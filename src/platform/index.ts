@@ -5,6 +5,7 @@ import { files } from './files';
 import { fontAsset } from './fontAsset';
 import { keyValueStore } from './keyValueStore';
 import { logDatabase } from './logDatabase';
+import { mail } from './mail';
 import { mediaStore } from './mediaStore';
 import { permissions } from './permissions';
 import { secureStore } from './secureStore';
@@ -14,6 +15,7 @@ import type {
   FontAsset,
   KeyValueStore,
   LogDatabase,
+  MailComposer,
   MediaStore,
   Permissions,
   PlatformKind,
@@ -31,6 +33,7 @@ export interface Platform {
   mediaStore: MediaStore;
   /** Which phone (or the browser) the app runs on. */
   os: PlatformKind;
+  mail: MailComposer;
 }
 
 /** The phone's services as the app uses them; tests swap in memory adapters with `installPlatform`. */
@@ -44,6 +47,7 @@ export const platform: Platform = {
   fontAsset,
   mediaStore,
   os: NativePlatform.OS === 'ios' || NativePlatform.OS === 'web' ? NativePlatform.OS : 'android',
+  mail,
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {

@@ -8,6 +8,8 @@ import type {
   KeyValueStore,
   LogDatabase,
   LogRecord,
+  MailComposer,
+  MailMessage,
   MediaStore,
   Permissions,
   PermissionStatus,
@@ -145,5 +147,19 @@ export class MemoryMediaStore implements MediaStore {
   async saveToDownloads(file: DownloadFile, folder: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.saved.push({ file: { ...file, bytes: file.bytes.slice() }, folder });
+  }
+}
+
+/** A mail app kept in memory: the messages it was given, or the failure it answers with. */
+export class MemoryMailComposer implements MailComposer {
+  readonly composed: MailMessage[] = [];
+  /** Tests: false plays a phone without a mail app. */
+  available = true;
+  /** Tests: the next message fails with this. */
+  failure: Error | undefined;
+  async compose(mail: MailMessage): Promise<void> {
+    if (!this.available) throw new Error('No email clients available');
+    if (this.failure) throw this.failure;
+    this.composed.push({ ...mail, attachments: [...mail.attachments] });
   }
 }

@@ -94,3 +94,20 @@ export interface MediaStore {
    */
   saveToDownloads(file: DownloadFile, folder: string): Promise<void>;
 }
+
+/** An e-mail handed to the phone's mail app. */
+export interface MailMessage {
+  subject: string;
+  recipients: string[];
+  ccRecipients: string[];
+  bccRecipients: string[];
+  body: string;
+  isHtml: boolean;
+  /** Paths of the files to attach. */
+  attachments: string[];
+}
+
+/** The phone's e-mail composer; fails with a text, one holding "No email clients" when no mail app can take the message. */
+export interface MailComposer {
+  compose(mail: MailMessage): Promise<void>;
+}

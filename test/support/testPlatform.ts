@@ -5,6 +5,7 @@ import {
   MemoryFileStore,
   MemoryKeyValueStore,
   MemoryLogDatabase,
+  MemoryMailComposer,
   MemoryMediaStore,
   MemoryPermissions,
   MemorySecureStore,
@@ -21,6 +22,7 @@ export interface TestPlatform {
   fontAsset: FontAsset;
   mediaStore: MemoryMediaStore;
   os: PlatformKind;
+  mail: MemoryMailComposer;
 }
 
 const fontFromSourceTree = nodeFontAsset();
@@ -37,6 +39,7 @@ export function installTestPlatform(): TestPlatform {
     fontAsset: fontFromSourceTree,
     mediaStore: new MemoryMediaStore(),
     os: 'android',
+    mail: new MemoryMailComposer(),
   };
   installPlatform(ports);
   return ports;
