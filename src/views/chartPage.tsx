@@ -71,7 +71,8 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
 /** Draws a chart geometry as SVG; also usable on its own, e.g. to render a chart off screen. */
 export function ChartDrawing({ geometry }: { geometry: ChartGeometry }) {
   return (
-    <Svg width={geometry.width} height={geometry.height} testID="chartDrawing">
+    // Axis labels at the top and bottom of the range reach half a line beyond the box.
+    <Svg width={geometry.width} height={geometry.height} testID="chartDrawing" style={{ overflow: 'visible' }}>
       {geometry.primitives.map(drawPrimitive)}
     </Svg>
   );
