@@ -10,7 +10,7 @@ function picture(mode: ChartMode, model: ChartModel, ratio: number): string {
   const geometry = chartGeometry(model, chartStyles[mode], { width, height: width / ratio });
   const legend = legends[mode];
   return `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#fff;font-family:sans-serif">
-<div style="margin:12px 0;padding:${legend.padding.top}px ${legend.padding.right}px ${legend.padding.bottom}px ${legend.padding.left}px">${chartSvg(geometry)}
+<div style="padding:${legend.padding.top + 12}px ${legend.padding.right}px ${legend.padding.bottom + 12}px ${legend.padding.left}px">${chartSvg(geometry)}
 <div style="display:flex;justify-content:flex-end;align-items:center;gap:4px;font-weight:700;font-size:13px;color:${legend.textColor}">
 <span style="width:13px;height:13px;background:${legend.color}"></span><span style="white-space:pre">${legend.text}</span></div></div>`;
 }
