@@ -58,6 +58,9 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
     void handlers.run(call, sender, trustedOrigin).finally(answer);
   };
 
+  // iOS pulls with the view's own control; Android's view has none, so a refresh control wraps it.
+  const androidPull = Platform.OS === 'android' && pullToRefresh?.settings.enabled === true;
+
   const onRefresh = () => {
     pullToRefresh?.beginRefreshing();
     view.current?.reload();
@@ -83,12 +86,11 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
       mediaCapturePermissionGrantType={trustedOrigin === undefined ? undefined : pageTrusted ? 'grantIfSameHostElseDeny' : 'deny'}
       pullToRefreshEnabled={Platform.OS === 'ios' && pullToRefresh?.settings.enabled === true}
       nestedScrollEnabled
-      onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      onScroll={androidPull ? (event) => setAtTop(event.nativeEvent.contentOffset.y <= 0) : undefined}
     />
   );
 
-  // iOS pulls with the view's own control; Android's view has none, so a refresh control wraps it.
-  if (Platform.OS !== 'android' || !pullToRefresh?.settings.enabled) return webView;
+  if (!androidPull) return webView;
   return (
     <ScrollView
       style={styles.fill}
