@@ -1,5 +1,6 @@
 import { Platform as NativePlatform } from 'react-native';
 
+import { appLifecycle } from './appLifecycle';
 import { connectivity } from './connectivity';
 import { files } from './files';
 import { fontAsset } from './fontAsset';
@@ -9,7 +10,9 @@ import { mail } from './mail';
 import { mediaStore } from './mediaStore';
 import { permissions } from './permissions';
 import { secureStore } from './secureStore';
+import { wakeLock } from './wakeLock';
 import type {
+  AppLifecycle,
   Connectivity,
   FileStore,
   FontAsset,
@@ -20,6 +23,7 @@ import type {
   Permissions,
   PlatformKind,
   SecureStore,
+  WakeLock,
 } from './types';
 
 export interface Platform {
@@ -33,6 +37,8 @@ export interface Platform {
   mediaStore: MediaStore;
   /** Which phone (or the browser) the app runs on. */
   os: PlatformKind;
+  wakeLock: WakeLock;
+  appLifecycle: AppLifecycle;
   mail: MailComposer;
 }
 
@@ -47,6 +53,8 @@ export const platform: Platform = {
   fontAsset,
   mediaStore,
   os: NativePlatform.OS === 'ios' || NativePlatform.OS === 'web' ? NativePlatform.OS : 'android',
+  wakeLock,
+  appLifecycle,
   mail,
 };
 

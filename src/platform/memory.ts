@@ -1,4 +1,6 @@
 import type {
+  AppLifecycle,
+  AppLifecycleState,
   ConnectionType,
   Connectivity,
   DownloadFile,
@@ -14,6 +16,7 @@ import type {
   Permissions,
   PermissionStatus,
   SecureStore,
+  WakeLock,
 } from './types';
 
 /**
@@ -147,6 +150,28 @@ export class MemoryMediaStore implements MediaStore {
   async saveToDownloads(file: DownloadFile, folder: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.saved.push({ file: { ...file, bytes: file.bytes.slice() }, folder });
+  }
+}
+
+export class MemoryWakeLock implements WakeLock {
+  requests = 0;
+  async keepScreenOn(): Promise<void> {
+    this.requests += 1;
+  }
+}
+
+export class MemoryAppLifecycle implements AppLifecycle {
+  private listeners = new Set<(state: AppLifecycleState) => void>();
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  /** Tests: the platform reports a change. */
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

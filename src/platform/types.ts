@@ -95,6 +95,14 @@ export interface MediaStore {
   saveToDownloads(file: DownloadFile, folder: string): Promise<void>;
 }
 
+/** Keeps the phone's screen switched on; the app never switches it off again. */
+export interface WakeLock {
+  keepScreenOn(): Promise<void>;
+}
+
+/** "detached": the app's interface is being torn down. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
 /** An e-mail handed to the phone's mail app. */
 export interface MailMessage {
   subject: string;
@@ -110,4 +118,9 @@ export interface MailMessage {
 /** The phone's e-mail composer; fails with a text, one holding "No email clients" when no mail app can take the message. */
 export interface MailComposer {
   compose(mail: MailMessage): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Calls back on every change; returns the unsubscribe function. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }

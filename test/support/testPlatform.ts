@@ -1,6 +1,7 @@
 import { installPlatform, type FontAsset, type PlatformKind } from '@/platform';
 import { nodeFontAsset } from '@/platform/fontAsset.node';
 import {
+  MemoryAppLifecycle,
   MemoryConnectivity,
   MemoryFileStore,
   MemoryKeyValueStore,
@@ -9,6 +10,7 @@ import {
   MemoryMediaStore,
   MemoryPermissions,
   MemorySecureStore,
+  MemoryWakeLock,
 } from '@/platform/memory';
 
 export interface TestPlatform {
@@ -22,6 +24,8 @@ export interface TestPlatform {
   fontAsset: FontAsset;
   mediaStore: MemoryMediaStore;
   os: PlatformKind;
+  wakeLock: MemoryWakeLock;
+  appLifecycle: MemoryAppLifecycle;
   mail: MemoryMailComposer;
 }
 
@@ -39,6 +43,8 @@ export function installTestPlatform(): TestPlatform {
     fontAsset: fontFromSourceTree,
     mediaStore: new MemoryMediaStore(),
     os: 'android',
+    wakeLock: new MemoryWakeLock(),
+    appLifecycle: new MemoryAppLifecycle(),
     mail: new MemoryMailComposer(),
   };
   installPlatform(ports);

@@ -1,0 +1,97 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+
+import { appValues } from '@/models/appValues';
+import { onUncaughtError } from '@/models/crashGuard';
+import type { JsonValue } from '@/models/json';
+import { PopUp } from '@/models/PopUp';
+import { Controller, Registry } from '@/models/registry';
+import { platform, type AppLifecycleState } from '@/platform';
+
+import { socketTrace } from './eventController';
+import { GlobalController } from './globalController';
+
+export const RESULT_CAPTION = '결과 생성';
+export const FORCED_END_CAPTION = '강제 종료';
+
+/** The live screen: each "driv" message's results replace the chart's data. */
+export class LiveController extends Controller {
+  liveList: JsonValue[] = [];
+  readonly global: GlobalController;
+  isDrawing = false;
+  private stopped = false;
+  private finishPressed = false;
+  private stopObserving: (() => void) | undefined;
+
+  constructor(global = Registry.find(GlobalController)) {
+    super();
+    this.global = global;
+    makeObservable(this, { liveList: observableRef });
+  }
+
+  override onInit(): void {
+    platform.wakeLock.keepScreenOn().catch(onUncaughtError);
+    this.stopObserving = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** After the first frame: from now on live data reach the chart. */
+  onReady(): void {
+    this.global.eventController.setLiveController(this);
+  }
+
+  draw(results: JsonValue[]): void {
+    if (this.isDrawing || this.stopped) return;
+    this.isDrawing = true;
+    try {
+      runInAction(() => {
+        this.liveList = results;
+      });
+    } finally {
+      this.isDrawing = false;
+    }
+  }
+
+  /** The server reported the run finished. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** "완료": the first tap only. */
+  finish(): void {
+    if (this.finishPressed) return;
+    this.finishPressed = true;
+    runInAction(() => {
+      appValues.liveReady = false;
+    });
+    void this._showLoadingDialog(RESULT_CAPTION);
+    this.global.eventController.finishDriv();
+  }
+
+  foreExit(): void {
+    void this._showLoadingDialog(FORCED_END_CAPTION);
+    this.global.eventController.finishDriv();
+  }
+
+  /** Only the interface being torn down ends the run; the background keeps it going. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'detached') {
+      this.foreExit();
+      return;
+    }
+    if (socketTrace.enabled) socketTrace.write(`## 라이브 lifecycle ${state}`);
+  }
+
+  /**
+   * The live screen went away. Unless the server ended the run or the worker
+   * finished it, the app's interface is being torn down: the run is ended.
+   */
+  override onClose(): void {
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+    const channel = this.global.eventController;
+    if (!this.stopped && channel.isStart && !channel.isFinished) this.foreExit();
+  }
+
+  _showLoadingDialog(text: string): Promise<void> {
+    return PopUp.showLoadingPopUp(text);
+  }
+}

@@ -1,0 +1,119 @@
+import { readJson, writeJson, type JsonValue } from '@/models/json';
+
+/**
+ * The Socket.IO packet codec (protocol 4, text packets) for the device
+ * channel. It reads and writes the JSON with the lossless reader and writer,
+ * so 3.0 leaves as 3.0, 12 as 12 and a driving id goes back exactly as it came.
+ * This channel carries no binary packets.
+ */
+
+export const protocol = 4;
+
+export const PacketType = {
+  CONNECT: 0,
+  DISCONNECT: 1,
+  EVENT: 2,
+  ACK: 3,
+  ERROR: 4,
+  BINARY_EVENT: 5,
+  BINARY_ACK: 6,
+} as const;
+
+export interface Packet {
+  type: number;
+  nsp?: string;
+  id?: number | null;
+  data?: unknown;
+}
+
+const encodeErrorPacket = `${PacketType.ERROR}"encode error"`;
+
+export class Encoder {
+  encode(packet: Packet, callback: (encoded: string[]) => void): void {
+    callback([encodePacket(packet)]);
+  }
+}
+
+export function encodePacket(packet: Packet): string {
+  if (packet.type === PacketType.BINARY_EVENT || packet.type === PacketType.BINARY_ACK) return encodeErrorPacket;
+  let text = String(packet.type);
+  if (packet.nsp && packet.nsp !== '/') text += `${packet.nsp},`;
+  if (packet.id !== undefined && packet.id !== null) text += String(packet.id);
+  if (packet.data !== undefined && packet.data !== null) {
+    try {
+      text += writeJson(packet.data as JsonValue);
+    } catch {
+      return encodeErrorPacket;
+    }
+  }
+  return text;
+}
+
+type Listener = (packet: Packet) => void;
+
+/** Only 'decoded' is ever listened to; the client subscribes with on/removeListener. */
+export class Decoder {
+  private listeners: Listener[] = [];
+
+  on(event: string, listener: Listener): this {
+    if (event === 'decoded') this.listeners.push(listener);
+    return this;
+  }
+
+  removeListener(event: string, listener: Listener): this {
+    if (event === 'decoded') this.listeners = this.listeners.filter((l) => l !== listener);
+    return this;
+  }
+
+  off(event: string, listener: Listener): this {
+    return this.removeListener(event, listener);
+  }
+
+  /** One engine message; a packet that cannot be read becomes an error packet, as the stock codec does. */
+  add(chunk: unknown): void {
+    const packet = typeof chunk === 'string' ? decodePacket(chunk) : parserError('binary packets are not used on this channel');
+    for (const listener of [...this.listeners]) listener(packet);
+  }
+
+  /** Nothing is held between messages, so there is nothing to drop. */
+  destroy(): void {}
+}
+
+function parserError(reason: string): Packet {
+  return { type: PacketType.ERROR, nsp: '/', data: `parser error: ${reason}` };
+}
+
+export function decodePacket(text: string): Packet {
+  const type = text.charCodeAt(0) - 48;
+  if (!(type >= PacketType.CONNECT && type <= PacketType.BINARY_ACK)) return parserError('unknown packet type');
+  if (type === PacketType.BINARY_EVENT || type === PacketType.BINARY_ACK) {
+    return parserError('binary packets are not used on this channel');
+  }
+  let i = 1;
+  let nsp = '/';
+  if (text.charAt(i) === '/') {
+    const comma = text.indexOf(',', i);
+    const end = comma < 0 ? text.length : comma;
+    nsp = text.substring(i, end);
+    i = comma < 0 ? end : end + 1;
+  }
+  const packet: Packet = { type, nsp };
+  let idEnd = i;
+  while (idEnd < text.length && text.charCodeAt(idEnd) >= 48 && text.charCodeAt(idEnd) <= 57) idEnd += 1;
+  if (idEnd > i) {
+    packet.id = Number(text.substring(i, idEnd));
+    i = idEnd;
+  }
+  if (i >= text.length) return packet;
+  let data: JsonValue;
+  try {
+    data = readJson(text.substring(i));
+  } catch {
+    return parserError('invalid payload');
+  }
+  if (type !== PacketType.ERROR && !Array.isArray(data)) return parserError('invalid payload');
+  if (type === PacketType.EVENT && (!Array.isArray(data) || typeof data[0] !== 'string')) return parserError('invalid payload');
+  packet.data = data;
+  return packet;
+}
+
