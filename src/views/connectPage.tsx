@@ -1,6 +1,120 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { observer } from 'mobx-react-lite';
+import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { formatWithMask, type Mask } from 'react-native-mask-input';
 
-// Screen under construction.
-export function ConnectPage() {
-  return <View testID="connectPage" style={{ flex: 1 }} />;
+import { ConnectController } from '@/controllers/connectController';
+import { appValues } from '@/models/appValues';
+
+import { colors } from './theme';
+import { AppText, AppTextInput } from './ui';
+import { useScreenController } from './useScreenController';
+import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
+
+const lens = require('../../assets/img_lens.png');
+const qrIcon = require('../../assets/icn_qr.png');
+
+const digit = /\d/;
+/** "####-###-###": the separators come in as the digits are typed. */
+export const DEVICE_NUMBER_MASK: Mask = [digit, digit, digit, digit, '-', digit, digit, digit, '-', digit, digit, digit];
+
+/** What the worker typed, shaped by the mask; text put in by the app is never shaped. */
+export function maskTyped(text: string): string {
+  return formatWithMask({ text, mask: DEVICE_NUMBER_MASK }).masked;
 }
+
+/** A tap outside the field takes the focus from it; the browser does that by itself. */
+function DismissKeyboardArea({ children, style }: Pick<ViewProps, 'children' | 'style'>) {
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <Pressable style={style} onPress={() => Keyboard.dismiss()} accessible={false}>
+      {children}
+    </Pressable>
+  );
+}
+
+export const ConnectPage = observer(function ConnectPage() {
+  const params = useLocalSearchParams<{ connected?: string }>();
+  const connected = typeof params.connected === 'string' ? params.connected : undefined;
+  const controller = useScreenController(() => new ConnectController(connected));
+  useBackGuard('/connect/:connected');
+  const nick = appValues.usrNick ?? '';
+
+  return (
+    <WorkflowScreen title={controller.statusTitle} testID="connectPage">
+      <DismissKeyboardArea style={styles.body}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={lens} style={styles.lens} resizeMode="contain" accessibilityLabel="lens" />
+          <AppText style={styles.heading}>장비고유번호 입력</AppText>
+          <AppText style={styles.hint}>장비연결을 위해 고유번호를 입력하세요.</AppText>
+          <AppTextInput
+            testID="deviceNumber"
+            accessibilityLabel="장비 고유번호"
+            style={[styles.field, controller.isConnected && styles.fieldDisabled]}
+            placeholder="장비 고유번호를 입력하세요"
+            placeholderTextColor={colors.grey}
+            value={controller.deviceNumber}
+            onChangeText={(text) => controller.setDeviceNumber(maskTyped(text))}
+            maxLength={12}
+            keyboardType="number-pad"
+            editable={!controller.isConnected}
+          />
+          {!controller.isConnected && (
+            <Pressable
+              testID="qrButton"
+              accessibilityRole="button"
+              accessibilityLabel="QR로 촬영하기"
+              style={styles.qrButton}
+              onPress={() => controller.openScanner()}
+            >
+              <Image source={qrIcon} style={styles.qrIcon} resizeMode="contain" />
+              <AppText style={styles.qrLabel}>QR로 촬영하기</AppText>
+            </Pressable>
+          )}
+          <AppText style={styles.heading}>항타 작업자</AppText>
+          <AppText style={styles.hint}>사용자 계정에 등록된 작업자로 표출됩니다.</AppText>
+          <View style={[styles.field, controller.isConnected ? styles.nickConnected : styles.nickIdle]} testID="workerName">
+            <AppText style={{ color: controller.isConnected ? colors.black : colors.grey, fontSize: 16 }}>{nick}</AppText>
+          </View>
+          {controller.isConnected && <DoneMark text="장비연결 완료" testID="connectedMark" />}
+        </ScrollView>
+        {!controller.isConnected && (
+          <PictureButton testID="confirmButton" label="확인" onPress={() => void controller.confirm()} />
+        )}
+      </DismissKeyboardArea>
+    </WorkflowScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingVertical: 16 },
+  lens: { alignSelf: 'center', width: 120, height: 120, marginBottom: 16 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginTop: 12 },
+  hint: { fontSize: 14, color: colors.grey, marginTop: 4, marginBottom: 8 },
+  field: {
+    height: 50,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    fontSize: 16,
+    color: colors.black,
+  },
+  fieldDisabled: { backgroundColor: '#F5F5F5', color: colors.grey },
+  nickIdle: { backgroundColor: '#EEEEEE' },
+  nickConnected: { backgroundColor: colors.white },
+  qrButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    marginTop: 10,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 8,
+  },
+  qrIcon: { width: 24, height: 24, marginRight: 8 },
+  qrLabel: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
+});

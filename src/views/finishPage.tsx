@@ -1,6 +1,26 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
 
-// Screen under construction.
+import { GlobalController } from '@/controllers/globalController';
+import { Registry } from '@/models/registry';
+
+import { ProgressRing } from './progressRing';
+
+const background = require('../../assets/bg_splash.png');
+
+/** The result generation screen: the run is ended when it is shown. */
 export function FinishPage() {
-  return <View testID="finishPage" style={{ flex: 1 }} />;
+  useEffect(() => {
+    Registry.tryFind(GlobalController)?.eventController.finishDriv();
+  }, []);
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="finishPage">
+      <ProgressRing size={200} stroke={10} caption="결과 생성" />
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

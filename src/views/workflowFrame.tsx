@@ -1,0 +1,79 @@
+import { useEffect, type ReactNode } from 'react';
+import { ImageBackground, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { BackPopup } from '@/models/BackPopup';
+import { Nav } from '@/models/navigation';
+
+import { colors } from './theme';
+import { AppText } from './ui';
+
+const buttonBackground = require('../../assets/login_button_bg.png');
+
+/** The title bar of the run's screens: the title centred. */
+export function TitleBar({ title }: { title: string }) {
+  return (
+    <View style={styles.titleBar} accessibilityRole="header">
+      <AppText style={styles.title} testID="screenTitle">
+        {title}
+      </AppText>
+    </View>
+  );
+}
+
+/** A full-width button drawn on the login button picture. */
+export function PictureButton({
+  label,
+  onPress,
+  testID,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.button, style]}>
+      <ImageBackground source={buttonBackground} resizeMode="stretch" style={styles.buttonFill} imageStyle={styles.buttonImage}>
+        <AppText style={styles.buttonLabel}>{label}</AppText>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+/** A check mark with its text: the done state of a step. */
+export function DoneMark({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.doneRow} testID={testID}>
+      <AppText style={styles.doneMark}>✓</AppText>
+      <AppText style={styles.doneText}>{text}</AppText>
+    </View>
+  );
+}
+
+/** The run's screens leave only when the worker confirms and the channel agrees. */
+export function useBackGuard(route: string): void {
+  useEffect(() => Nav.setBackHandler(route, () => BackPopup.onWillPop()), [route]);
+}
+
+export function WorkflowScreen({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <TitleBar title={title} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  titleBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  button: { height: 56, marginHorizontal: 20, marginVertical: 16 },
+  buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonImage: { borderRadius: 8 },
+  buttonLabel: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  doneRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
+  doneMark: { color: colors.primary, fontSize: 22, fontWeight: 'bold', marginRight: 6 },
+  doneText: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
+});

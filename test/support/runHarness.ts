@@ -1,0 +1,279 @@
+// Before the Socket.IO client loads: the test environment defines `window`, so it would find no WebSocket.
+import '../../sim/nodeWebSocket';
+
+import { runInAction } from 'mobx';
+
+import { ConnectController } from '@/controllers/connectController';
+import { KEEP_ALIVE_MS, socketTrace } from '@/controllers/eventController';
+import { GlobalController } from '@/controllers/globalController';
+import { LiveController } from '@/controllers/liveController';
+import { ReadyController } from '@/controllers/readyController';
+import { SettingController } from '@/controllers/settingController';
+import { appValues } from '@/models/appValues';
+import { BackPopup } from '@/models/BackPopup';
+import { Common } from '@/models/common';
+import { Pile } from '@/models/dataModel';
+import { readJsonObject } from '@/models/json';
+import { Nav, routeOf, type NavigationDriver, type RouteParams } from '@/models/navigation';
+import { notices } from '@/models/notices';
+import { Controller, Registry } from '@/models/registry';
+import { systemClock, useClock as routeTimeThrough } from '@/models/clock';
+
+import type { ServerSet, ServerSetOptions } from '../../sim/index';
+import { login, startTestSet } from '../../sim/testing';
+
+import { MemoryNavigationDriver } from './memoryNavigation';
+
+interface ReadyAware {
+  onReady?(): void;
+}
+
+type ScreenController = Controller & ReadyAware;
+
+/** The screens of a run as the app builds them: each route makes its controller when it opens. */
+const screenControllers: Record<string, (path: string) => ScreenController | undefined> = {
+  '/connect/:connected': (path) => new ConnectController(path.split('/')[2]),
+  '/setting': () => new SettingController(),
+  '/ready': () => new ReadyController(),
+  '/live': () => new LiveController(),
+};
+
+/** The screens whose back button asks "작업을 취소하시겠습니까?" first. */
+const guardedRoutes = new Set(['/connect/:connected', '/setting', '/ready', '/live']);
+
+interface Mounted {
+  path: string;
+  controller: ScreenController | undefined;
+  unguard?: () => void;
+}
+
+/**
+ * A memory router that also plays the screens: a screen that opens creates and
+ * registers its controller (onReady after the next turn, as after a first
+ * frame), and one that closes deletes it, as the real screens do.
+ */
+export class ScreenNavigationDriver implements NavigationDriver {
+  readonly memory: MemoryNavigationDriver;
+  /** While set, the first frame of a new screen waits for `releaseReady` (data before it must be dropped). */
+  holdReady = false;
+  private mounted: Mounted[] = [];
+  private heldReady: ScreenController[] = [];
+
+  constructor(initial: string) {
+    this.memory = new MemoryNavigationDriver(initial);
+    this.sync();
+  }
+
+  push(path: string, params?: RouteParams): void {
+    this.memory.push(path, params);
+    this.sync();
+  }
+  replace(path: string, params?: RouteParams): void {
+    this.memory.replace(path, params);
+    this.sync();
+  }
+  reset(path: string, params?: RouteParams): void {
+    this.memory.reset(path, params);
+    this.sync();
+  }
+  pop(count: number): void {
+    this.memory.pop(count);
+    this.sync();
+  }
+  routes(): string[] {
+    return this.memory.routes();
+  }
+  exitApp(): void {
+    this.memory.exitApp();
+  }
+  get current(): string | undefined {
+    return this.memory.current?.path;
+  }
+
+  private sync(): void {
+    const paths = this.memory.routes();
+    let keep = 0;
+    while (keep < this.mounted.length && keep < paths.length && this.mounted[keep].path === paths[keep]) keep += 1;
+    this.unmount(this.mounted.splice(keep));
+    for (const path of paths.slice(keep)) {
+      const route = routeOf(path);
+      const create = screenControllers[route];
+      const controller = create ? Registry.put(create(path)!, { replace: true }) : undefined;
+      const unguard = guardedRoutes.has(route) ? Nav.setBackHandler(route, () => BackPopup.onWillPop()) : undefined;
+      this.mounted.push({ path, controller, unguard });
+      if (!controller?.onReady) continue;
+      if (this.holdReady) this.heldReady.push(controller);
+      else setTimeout(() => this.isOpen(controller) && controller.onReady?.(), 0);
+    }
+  }
+
+  /** The held screens draw their first frame. */
+  releaseReady(): void {
+    for (const controller of this.heldReady.splice(0)) if (this.isOpen(controller)) controller.onReady?.();
+  }
+
+  private isOpen(controller: ScreenController): boolean {
+    return this.mounted.some((m) => m.controller === controller);
+  }
+
+  /** Tests: the top screen goes away without the app closing it (the interface is torn down). */
+  unmountAll(): void {
+    this.unmount(this.mounted.splice(0));
+  }
+
+  private unmount(screens: Mounted[]): void {
+    for (const gone of screens.reverse()) {
+      gone.unguard?.();
+      if (gone.controller) Registry.deleteInstance(gone.controller);
+    }
+  }
+}
+
+/** The page host's controller as far as the run needs it: counts the reloads. */
+export class PageHostStandIn extends Controller {
+  reloads = 0;
+  finish(): void {
+    this.reloads += 1;
+  }
+}
+
+/** The keep-alive timer, ticked by the test instead of every 3 seconds; every other timer runs for real. */
+export class KeepAliveTimer {
+  private handles = new Map<number, () => void>();
+  private next = 1;
+
+  install(): void {
+    routeTimeThrough({
+      ...systemClock,
+      setInterval: (fn, ms) => {
+        if (ms !== KEEP_ALIVE_MS) return systemClock.setInterval(fn, ms);
+        const handle = this.next++;
+        this.handles.set(handle, fn);
+        return handle;
+      },
+      clearInterval: (handle) => {
+        if (typeof handle === 'number' && this.handles.delete(handle)) return;
+        systemClock.clearInterval(handle);
+      },
+    });
+  }
+
+  get running(): number {
+    return this.handles.size;
+  }
+
+  tick(): void {
+    for (const fn of [...this.handles.values()]) fn();
+  }
+}
+
+export interface AppHarness {
+  nav: ScreenNavigationDriver;
+  global: GlobalController;
+  page: PageHostStandIn;
+  keepAlive: KeepAliveTimer;
+  /** The channel's trace lines. */
+  trace: string[];
+  close(): Promise<void>;
+}
+
+export const PILE_JSON = '{"ID":12,"pile_number":"A-002","driv_stand_cnt":10,"driv_stand_height":3.0}';
+
+/** A signed-in app on the web page host whose channel talks to the given socket endpoint. */
+export function startApp(socketUrl: string, token: string, restUrl = 'http://127.0.0.1:9'): AppHarness {
+  Registry.reset();
+  notices.reset();
+  const nav = new ScreenNavigationDriver('/webtest');
+  Nav.install(nav);
+  Nav.closeAllDialogs();
+  const keepAlive = new KeepAliveTimer();
+  keepAlive.install();
+  const trace: string[] = [];
+  socketTrace.enabled = true;
+  socketTrace.write = (line) => trace.push(line);
+  runInAction(() => {
+    Object.assign(Common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
+    appValues.sharedSocket = undefined;
+    appValues.guid = '';
+    appValues.drivId = 0n;
+    appValues.drivDistance = null;
+    appValues.qrSize = null;
+    appValues.liveReady = false;
+    appValues.usrNick = '김항타';
+    appValues.apiToken = token;
+    appValues.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
+  });
+  const global = Registry.put(new GlobalController(), { name: 'GlobalController' });
+  global.setting();
+  const page = Registry.put(new PageHostStandIn(), { name: 'WebController' });
+  return {
+    nav,
+    global,
+    page,
+    keepAlive,
+    trace,
+    async close() {
+      global.eventController.disconnect();
+      nav.unmountAll();
+      runInAction(() => {
+        appValues.sharedSocket = undefined;
+      });
+      Nav.closeAllDialogs();
+      routeTimeThrough(systemClock);
+      socketTrace.enabled = false;
+    },
+  };
+}
+
+export interface RunHarness extends AppHarness {
+  set: ServerSet;
+  token: string;
+}
+
+/** The app signed in on a fresh local server set, its socket connected. */
+export async function startRunHarness(options: ServerSetOptions = {}): Promise<RunHarness> {
+  const set = await startTestSet(options);
+  const token = await login(set, 'worker01');
+  const app = startApp(set.socketUrl, token, set.restUrl);
+  await connected(app.global);
+  return {
+    ...app,
+    set,
+    token,
+    async close() {
+      await app.close();
+      await set.close();
+    },
+  };
+}
+
+export function connected(global: GlobalController): Promise<void> {
+  const socket = global.eventController.socket;
+  if (socket.connected) return Promise.resolve();
+  return new Promise((resolve) => socket.once('connect', () => resolve()));
+}
+
+/** Waits until the condition holds, turning the event loop; fails with the message after the limit. */
+export async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+
+/** Presses a button of the top dialog as the dialog host does. */
+export async function pressDialogButton(label: string): Promise<void> {
+  const entry = Nav.dialogs[Nav.dialogs.length - 1];
+  if (!entry || entry.spec.kind !== 'message') throw new Error(`no message dialog open to press ${label}`);
+  const button = entry.spec.buttons.find((b) => b.label === label);
+  if (!button) throw new Error(`no button ${label}`);
+  const keepOpen = (await button.onPress?.()) === false;
+  if (!keepOpen) entry.close(button.value);
+}
+
+/** The open dialogs as the worker reads them. */
+export function openDialogs(): string[] {
+  return Nav.dialogs.map((d) => (d.spec.kind === 'message' ? `${d.spec.title}: ${d.spec.message}` : d.spec.kind === 'loading' ? `loading: ${d.spec.caption}` : d.spec.kind));
+}
