@@ -14,8 +14,8 @@ import { NoticeHost } from './noticeHost';
 import { requestPermissions } from './permission';
 import { createRouterDriver, type ContainerRef } from './routerDriver';
 
-/** Routes the app may be opened at directly; any other start goes to "/login". */
-const entryRoutes = ['/login', '/root', '/scroll'];
+/** Routes the app may be opened at directly ("/" redirects to "/login" itself); any other start goes to "/login". */
+const entryRoutes = ['/', '/login', '/root', '/scroll'];
 
 function exitApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();

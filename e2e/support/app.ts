@@ -1,0 +1,60 @@
+import type { Frame, Page } from 'playwright-core';
+
+/** The demo account of the local server set. */
+export const worker = { id: 'worker01', password: 'qepa1234', nick: '김항타' } as const;
+export const PIN = '482916';
+
+export async function signInWithForm(page: Page, id: string = worker.id, password: string = worker.password): Promise<void> {
+  await page.getByTestId('loginForm').waitFor();
+  await page.getByTestId('loginId').fill(id);
+  await page.getByTestId('loginPw').fill(password);
+  await page.getByText('로그인', { exact: true }).click();
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  const input = page.getByTestId('pinInput');
+  await input.fill('');
+  await input.pressSequentially(pin);
+}
+
+/** Setting mode: the same six digits twice, then "설정완료". */
+export async function setPin(page: Page, pin = PIN): Promise<void> {
+  await page.waitForURL('**/pin');
+  await page.getByText('핀번호 설정', { exact: true }).waitFor();
+  await typePin(page, pin);
+  await page.getByText('확인을 위해 핀번호를 다시 입력해주세요.').waitFor();
+  await typePin(page, pin);
+  await page.getByTestId('pinSetButton').click();
+}
+
+export async function enterPin(page: Page, pin = PIN): Promise<void> {
+  await page.waitForURL('**/pin');
+  await page.getByText('핀번호 입력', { exact: true }).waitFor();
+  await typePin(page, pin);
+}
+
+/** The hosted web application's frame, once its page has loaded. */
+export async function webApp(page: Page): Promise<Frame> {
+  await page.waitForURL('**/webtest');
+  const handle = await page.locator('iframe').elementHandle({ timeout: 20000 });
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the web application is not hosted');
+  await frame.waitForLoadState();
+  return frame;
+}
+
+/** The query members the app opened the web application with. */
+export function startMembers(frame: Frame): URLSearchParams {
+  return new URL(frame.url()).searchParams;
+}
+
+/** The phone's back key (Escape in the browser build). */
+export async function systemBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+export async function signInFresh(page: Page): Promise<Frame> {
+  await signInWithForm(page);
+  await setPin(page);
+  return webApp(page);
+}
