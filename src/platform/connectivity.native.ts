@@ -22,7 +22,7 @@ function typeOf(state: NetInfoState): ConnectionType {
   }
 }
 
-/** NetInfo serves both targets (navigator.onLine and its events in the browser). */
+/** NetInfo: the phone's connection type and its changes. */
 export const connectivity: Connectivity = {
   current: async () => typeOf(await NetInfo.fetch()),
   subscribe(listener) {
