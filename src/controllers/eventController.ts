@@ -14,6 +14,7 @@ import * as socketParser from '@/networks/socketParser';
 import { ConnectController } from './connectController';
 import type { LiveController } from './liveController';
 import { ReadyController } from './readyController';
+import { WebController } from './webController';
 
 type Socket = SocketIOClient.Socket;
 
@@ -32,11 +33,6 @@ export const socketTrace = {
 
 /** What stands in a trace line for a token. */
 export const REDACTED = '<redacted>';
-
-/** The page host's controller as the channel needs it. */
-interface PageReloader {
-  finish(): void;
-}
 
 /** The device control channel: the one Socket.IO socket of the process and the run it drives. */
 export class EventController extends Controller {
@@ -260,7 +256,7 @@ export class EventController extends Controller {
     this.isFinished = true;
     this.live?.stop();
     Nav.closeUntil('/webtest');
-    pageReloader()?.finish();
+    Registry.tryFind(WebController)?.finish();
   }
 
   private _onDriv(data: JsonObject): void {
@@ -306,15 +302,6 @@ export class EventController extends Controller {
 
   private _trace(text: string): void {
     if (socketTrace.enabled) socketTrace.write(`## 소켓 ${text}`);
-  }
-}
-
-// Looked up by name: the page host's controller sits beside this one and is registered by its screen.
-function pageReloader(): PageReloader | undefined {
-  try {
-    return Registry.findNamed<Controller & PageReloader>('WebController');
-  } catch {
-    return undefined;
   }
 }
 

@@ -88,7 +88,11 @@ export class LiveController extends Controller {
     this.stopObserving?.();
     this.stopObserving = undefined;
     const channel = this.global.eventController;
-    if (!this.stopped && channel.isStart && !channel.isFinished) this.foreExit();
+    if (this.stopped || !channel.isStart || channel.isFinished) return;
+    // A fresh live screen that took this one's place (a repeated start) is no teardown.
+    queueMicrotask(() => {
+      if (!Registry.tryFind(LiveController)) this.foreExit();
+    });
   }
 
   _showLoadingDialog(text: string): Promise<void> {

@@ -42,10 +42,6 @@ function sentTexts(event: string): string[] {
   return h.set.messages.filter((m) => m.direction === 'in' && m.event === event).map((m) => m.text);
 }
 
-function received(event: string): number {
-  return h.set.messages.filter((m) => m.direction === 'out' && m.event === event).length;
-}
-
 /** From the web page's request to the connected device. */
 async function connectTo(guid: string): Promise<ConnectController> {
   Nav.push('/connect/false');
@@ -161,7 +157,7 @@ test('a failed size check sends "reset_device", shows the notice and lands on "/
   Registry.find(SettingController).ready();
   await until(() => openDialogs().length > 0, 'the failure notice');
   expect(openDialogs()).toEqual(['사이즈 검사실패: 촬영 장비 위치를 재설정해주세요.']);
-  expect(sent().at(-1)).toBe('resp_ctrl reset_device');
+  await until(() => sent().at(-1) === 'resp_ctrl reset_device', 'reset_device');
   expect(h.nav.current).toBe('/ready');
 
   await pressDialogButton('확인');
@@ -188,17 +184,19 @@ test('a refused start shows "오류" with the reason and stays on the pre-check;
 test('live data before the live screen is ready are dropped; the first drawn are those that follow', async () => {
   h = await startRunHarness();
   h.nav.holdReady = true;
+  let arrived = 0;
+  h.global.eventController.socket.on('driv', () => (arrived += 1));
   const live = await intoLive(NORMAL);
-  await until(() => received('driv') >= 2, 'two live messages');
+  await until(() => arrived >= 2, 'two live messages');
   expect(live.liveList).toEqual([]);
   // The first message still answers with the driving id.
   await until(() => sent().includes('resp_ctrl notify_drivid'), 'notify_drivid');
-  const before = received('driv');
+  const dropped = arrived;
   h.nav.releaseReady();
   expect(appValues.liveReady).toBe(true);
   await until(() => live.liveList.length > 0, 'drawn data');
-  // Each message carries the run so far: what is drawn is a later message than any dropped one.
-  expect(live.liveList.length).toBeGreaterThan(before);
+  // Message k carries the run's first k blows: what is drawn came after every dropped one.
+  expect(live.liveList.length).toBeGreaterThan(dropped);
 });
 
 describe('the confirmed back button', () => {

@@ -104,7 +104,9 @@ export function decodePacket(text: string): Packet {
     packet.id = Number(text.substring(i, idEnd));
     i = idEnd;
   }
-  if (i >= text.length) return packet;
+  if (i >= text.length) {
+    return type === PacketType.EVENT || type === PacketType.ACK ? parserError('invalid payload') : packet;
+  }
   let data: JsonValue;
   try {
     data = readJson(text.substring(i));

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
+import type { LiveDatas } from '@/chart';
 import { LiveController } from '@/controllers/liveController';
 
+import { ChartPage } from './chartPage';
 import { useScreenController } from './useScreenController';
 import { PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
@@ -10,7 +12,8 @@ export const LIVE_CHART_RATIO = 0.65;
 
 /** Redrawn from the controller's list: every "driv" message gives a new one. */
 const LiveChart = observer(function LiveChart({ controller }: { controller: LiveController }) {
-  return <View testID="liveChart" accessibilityLabel={`live ${controller.liveList.length}`} style={styles.chart} />;
+  // The results go to the chart as they came; it skips any entry that is not a result object.
+  return <ChartPage chartRatio={LIVE_CHART_RATIO} liveDatas={controller.liveList as LiveDatas} />;
 });
 
 export const LivePage = observer(function LivePage() {
@@ -19,7 +22,7 @@ export const LivePage = observer(function LivePage() {
 
   return (
     <WorkflowScreen title="측정중" testID="livePage">
-      <View style={styles.body}>
+      <View style={styles.body} testID="liveChart">
         <LiveChart controller={controller} />
       </View>
       <PictureButton testID="finishButton" label="완료" onPress={() => controller.finish()} />
@@ -29,5 +32,4 @@ export const LivePage = observer(function LivePage() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  chart: { width: '100%', aspectRatio: LIVE_CHART_RATIO },
 });

@@ -9,6 +9,7 @@ import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
 import { SettingController } from '@/controllers/settingController';
+import { WEB_CONTROLLER_NAME, WebController } from '@/controllers/webController';
 import { appValues } from '@/models/appValues';
 import { BackPopup } from '@/models/BackPopup';
 import { Common } from '@/models/common';
@@ -22,7 +23,8 @@ import { systemClock, useClock as routeTimeThrough } from '@/models/clock';
 import type { ServerSet, ServerSetOptions } from '../../sim/index';
 import { login, startTestSet } from '../../sim/testing';
 
-import { MemoryNavigationDriver } from './memoryNavigation';
+import { MemoryNavigationDriver, type ScreenEntry } from './memoryNavigation';
+import { MemoryWebView } from './memoryWebView';
 
 interface ReadyAware {
   onReady?(): void;
@@ -42,6 +44,7 @@ const screenControllers: Record<string, (path: string) => ScreenController | und
 const guardedRoutes = new Set(['/connect/:connected', '/setting', '/ready', '/live']);
 
 interface Mounted {
+  entry: ScreenEntry;
   path: string;
   controller: ScreenController | undefined;
   unguard?: () => void;
@@ -91,16 +94,17 @@ export class ScreenNavigationDriver implements NavigationDriver {
   }
 
   private sync(): void {
-    const paths = this.memory.routes();
+    const entries = this.memory.stack;
     let keep = 0;
-    while (keep < this.mounted.length && keep < paths.length && this.mounted[keep].path === paths[keep]) keep += 1;
+    while (keep < this.mounted.length && keep < entries.length && this.mounted[keep].entry === entries[keep]) keep += 1;
     this.unmount(this.mounted.splice(keep));
-    for (const path of paths.slice(keep)) {
+    for (const entry of entries.slice(keep)) {
+      const path = entry.path;
       const route = routeOf(path);
       const create = screenControllers[route];
       const controller = create ? Registry.put(create(path)!, { replace: true }) : undefined;
       const unguard = guardedRoutes.has(route) ? Nav.setBackHandler(route, () => BackPopup.onWillPop()) : undefined;
-      this.mounted.push({ path, controller, unguard });
+      this.mounted.push({ entry, path, controller, unguard });
       if (!controller?.onReady) continue;
       if (this.holdReady) this.heldReady.push(controller);
       else setTimeout(() => this.isOpen(controller) && controller.onReady?.(), 0);
@@ -126,14 +130,6 @@ export class ScreenNavigationDriver implements NavigationDriver {
       gone.unguard?.();
       if (gone.controller) Registry.deleteInstance(gone.controller);
     }
-  }
-}
-
-/** The page host's controller as far as the run needs it: counts the reloads. */
-export class PageHostStandIn extends Controller {
-  reloads = 0;
-  finish(): void {
-    this.reloads += 1;
   }
 }
 
@@ -170,7 +166,9 @@ export class KeepAliveTimer {
 export interface AppHarness {
   nav: ScreenNavigationDriver;
   global: GlobalController;
-  page: PageHostStandIn;
+  /** The page host's controller, found by the channel, with its web view in memory. */
+  web: WebController;
+  page: MemoryWebView;
   keepAlive: KeepAliveTimer;
   /** The channel's trace lines. */
   trace: string[];
@@ -205,10 +203,13 @@ export function startApp(socketUrl: string, token: string, restUrl = 'http://127
   });
   const global = Registry.put(new GlobalController(), { name: 'GlobalController' });
   global.setting();
-  const page = Registry.put(new PageHostStandIn(), { name: 'WebController' });
+  const web = Registry.put(new WebController(), { name: WEB_CONTROLLER_NAME });
+  const page = new MemoryWebView();
+  web.onWebViewCreated(page);
   return {
     nav,
     global,
+    web,
     page,
     keepAlive,
     trace,

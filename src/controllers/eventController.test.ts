@@ -1,0 +1,408 @@
+/** @jest-environment node */
+import { connected, openDialogs, pressDialogButton, startApp, until, type AppHarness } from '../../test/support/runHarness';
+import { ScriptedServer } from '../../test/support/scriptedServer';
+import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+
+import { appValues } from '@/models/appValues';
+import { isLosslessNumber } from '@/models/json';
+import { Nav } from '@/models/navigation';
+import { NETWORK_MESSAGE } from '@/models/Network';
+import { notices } from '@/models/notices';
+import { Registry } from '@/models/registry';
+
+import { ConnectController, scannerClosed, takeScannedCode } from './connectController';
+import { EventController } from './eventController';
+import { LiveController } from './liveController';
+import { ReadyController } from './readyController';
+import { SettingController } from './settingController';
+
+jest.setTimeout(20000);
+
+const GUID = '2000-000-001';
+const TOKEN = 'token-that-never-shows';
+
+let server: ScriptedServer;
+let app: AppHarness;
+let ports: TestPlatform;
+
+beforeEach(async () => {
+  ports = installTestPlatform();
+  server = await ScriptedServer.start();
+  app = startApp(server.url, TOKEN);
+  await connected(app.global);
+  await server.until(() => server.connections === 1, 'the connection');
+});
+
+afterEach(async () => {
+  await app.close();
+  await server.close();
+});
+
+const channel = () => app.global.eventController;
+const liveValues = (live: LiveController) =>
+  live.liveList.map((r) => ((r as { value: unknown[] }).value ?? []).map((v) => (isLosslessNumber(v) ? v.value : v)));
+
+/** The server has accepted a start: the live screen is open and ready for data. */
+async function startedRun(): Promise<LiveController> {
+  runInGuid(GUID);
+  const before = Registry.tryFind(LiveController);
+  if (app.nav.current !== '/live') Nav.push('/setting');
+  server.send('repy', '{"command":"start_driv","result":true}');
+  await until(() => {
+    const live = Registry.tryFind(LiveController);
+    return live !== undefined && live !== before && channel().live === live;
+  }, 'the live screen ready');
+  return Registry.find(LiveController);
+}
+
+function runInGuid(guid: string): void {
+  appValues.guid = guid;
+}
+
+async function drivDrawn(live: LiveController, json: string): Promise<void> {
+  const before = live.liveList;
+  server.send('driv', json);
+  await until(() => live.liveList !== before, 'the redraw');
+}
+
+/**
+ * Sends an event, then a probe the test itself answers: once the answer is
+ * back, the client has handled the event and whatever it sent on it has arrived.
+ */
+async function sendAndSettle(event: string, json: string): Promise<void> {
+  server.send(event, json);
+  const socket = channel().socket;
+  const probes = server.texts('probe_back').length;
+  socket.once('probe', () => socket.emit('probe_back', {}));
+  server.send('probe', '{}');
+  await server.until(() => server.texts('probe_back').length > probes, 'the probe');
+}
+
+describe('numbers cross the wire exactly', () => {
+  test('the first driving id goes back as received, big or real; live values keep their form', async () => {
+    const live = await startedRun();
+    await drivDrawn(live, '{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}');
+    await server.until(() => server.texts('resp_ctrl').length === 1, 'notify_drivid');
+    expect(server.texts('resp_ctrl')).toEqual([
+      `{"guid":"${GUID}","command":"notify_drivid","sender":"controllor","result":9007199254740993}`,
+    ]);
+    expect(liveValues(live)).toEqual([['2.0', '1', '-0.10', '1e3']]);
+
+    await drivDrawn(live, '{"driv_id":12.0,"results":[{"value":[0.5]},{"value":[0.25,0.0]}]}');
+    expect(liveValues(live)).toEqual([['0.5'], ['0.25', '0.0']]);
+    expect(server.texts('resp_ctrl')).toHaveLength(1);
+  });
+
+  test('a driving id of 12.0 is sent as 12.0; a first message without one answers null once', async () => {
+    const live = await startedRun();
+    await drivDrawn(live, '{"driv_id":12.0,"results":[]}');
+    await drivDrawn(live, '{"results":[{"value":[1]}]}');
+    await server.until(() => server.texts('resp_ctrl').length === 1, 'notify_drivid');
+    expect(server.texts('resp_ctrl')[0]).toContain('"result":12.0}');
+
+    appValues.drivId = 0n;
+    await drivDrawn(live, '{"results":[{"value":[2]}]}');
+    await drivDrawn(live, '{"driv_id":5,"results":[{"value":[3]}]}');
+    await server.until(() => server.texts('resp_ctrl').length === 2, 'the second notify_drivid');
+    expect(server.texts('resp_ctrl')[1]).toContain('"result":null}');
+    await sendAndSettle('driv', '{"driv_id":6,"results":[]}');
+    expect(server.texts('resp_ctrl')).toHaveLength(2);
+  });
+
+  test('"start_driv" carries the pile as it came and nulls for what is missing', async () => {
+    channel().startDriv(GUID, 12n, 10n, '김항타', appValues.currentPile!.drivStandHeight!);
+    appValues.drivDistance = '11.0(11.5)';
+    channel().startDriv(GUID, null, null, null, null);
+    await server.until(() => server.texts('start_driv').length === 2, 'both starts');
+    expect(server.texts('start_driv')).toEqual([
+      `{"guid":"${GUID}","pile_id":12,"driv_stand_cnt":10,"super_intendent":"김항타","driv_height":3.0,"common_point":"15.0251,35.5492","driv_distance":null}`,
+      `{"guid":"${GUID}","pile_id":null,"driv_stand_cnt":null,"super_intendent":null,"driv_height":null,"common_point":"15.0251,35.5492","driv_distance":"11.0(11.5)"}`,
+    ]);
+    expect(appValues.liveReady).toBe(false);
+  });
+});
+
+describe('live data reach the chart only while the live screen is ready and the run not finished', () => {
+  test('after "완료" and after "finish_driv" nothing more is drawn', async () => {
+    const live = await startedRun();
+    await drivDrawn(live, '{"driv_id":1,"results":[{"value":[1.0]}]}');
+    live.finish();
+    live.finish();
+    expect(openDialogs()).toEqual(['loading: 결과 생성']);
+    await sendAndSettle('driv', '{"driv_id":1,"results":[{"value":[9.0]}]}');
+    expect(liveValues(live)).toEqual([['1.0']]);
+    expect(server.texts('stop_device')).toEqual([`{"guid":"${GUID}"}`]);
+
+    server.send('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
+    await until(() => app.page.reloads === 1, 'the page reload');
+    expect(app.nav.routes()).toEqual(['/webtest']);
+    expect(openDialogs()).toEqual([]);
+    expect(Registry.tryFind(LiveController)).toBeUndefined();
+    await sendAndSettle('driv', '{"driv_id":1,"results":[{"value":[8.0]}]}');
+    expect(liveValues(live)).toEqual([['1.0']]);
+  });
+
+  test('a run ended by the device closes the dialogs above the live screen; with no page host open it opens one', async () => {
+    await startedRun();
+    void Nav.openDialog({ kind: 'message', title: 't', message: 'm', buttons: [], closeOnOutside: true });
+    server.send('ctrl', '{"command":"finish_driv","sender":"SERVER"}');
+    await until(() => app.page.reloads === 1, 'the page reload');
+    expect([app.nav.routes(), openDialogs()]).toEqual([['/webtest'], []]);
+    expect([channel().isStart, channel().isFinished, app.keepAlive.running]).toEqual([false, true, 0]);
+
+    // A run whose screens stand alone: the worker still lands on the page host.
+    Nav.offAll('/live');
+    await sendAndSettle('ctrl', '{"command":"finish_driv","sender":"SERVER"}');
+    expect(app.nav.routes()).toEqual(['/webtest']);
+  });
+});
+
+describe('the keep-alive', () => {
+  test('ticks "device_alive" from an accepted start until the "stop_device" reply; one timer even for two starts', async () => {
+    await startedRun();
+    server.send('repy', '{"command":"start_driv","result":true}');
+    const first = Registry.find(LiveController);
+    await until(() => Registry.tryFind(LiveController) !== first, 'a fresh live screen');
+    expect(app.nav.routes()).toEqual(['/webtest', '/live']);
+    expect(app.keepAlive.running).toBe(1);
+    app.keepAlive.tick();
+    await server.until(() => server.texts('device_alive').length === 1, 'device_alive');
+    expect(server.texts('device_alive')).toEqual([`{"guid":"${GUID}"}`]);
+    await sendAndSettle('repy', '{"command":"stop_device"}');
+    expect(app.keepAlive.running).toBe(0);
+  });
+});
+
+describe('the socket', () => {
+  test('a server-side disconnect is not reconnected by itself; `connect` reopens it and held messages go out', async () => {
+    server.disconnectClient();
+    await until(() => !channel().socket.connected, 'the disconnect');
+    channel().subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(server.connections).toBe(1);
+    expect(await channel().login(TOKEN)).toBe(false);
+    channel().connect();
+    await server.until(() => server.texts('subscribe').length === 1, 'the held subscribe');
+    expect(server.connections).toBe(2);
+    expect(server.texts('usr_login')).toEqual([]);
+  });
+
+  test('a lost transport reconnects by itself; nothing is sent on reconnection', async () => {
+    server.dropTransport();
+    await until(() => !channel().socket.connected, 'the loss');
+    await server.until(() => server.connections === 2 && server.clientConnected, 'the reconnection');
+    await until(() => channel().socket.connected, 'connected again');
+    expect(server.received).toEqual([]);
+  });
+
+  test('`login` sends on every call while connected; without a connection it sends nothing and checks the network', async () => {
+    expect(await channel().login(TOKEN)).toBe(true);
+    expect(await channel().login(null)).toBe(true);
+    await server.until(() => server.texts('usr_login').length === 2, 'two logins');
+    expect(server.texts('usr_login')).toEqual([`{"access_token":"${TOKEN}"}`, '{"access_token":null}']);
+
+    channel().disconnect();
+    ports.connectivity.change('wifi');
+    expect(await channel().login(TOKEN)).toBe(false);
+    expect(openDialogs()).toEqual([]);
+    ports.connectivity.change('none');
+    expect(await channel().login(TOKEN)).toBe(false);
+    expect(openDialogs()).toEqual([`알림: ${NETWORK_MESSAGE}`]);
+  });
+
+  test('a second channel reuses the socket and attaches nothing: each event is handled once', async () => {
+    const events = ['connect', 'disconnect', 'repy', 'ctrl', 'driv'];
+    const before = events.map((e) => channel().socket.listeners(e).length);
+    const second = new EventController(server.url);
+    expect(second.socket).toBe(channel().socket);
+    expect(events.map((e) => second.socket.listeners(e).length)).toEqual(before);
+    Nav.push('/ready');
+    await sendAndSettle('ctrl', '{"command":"set_device","result":{"driv_distance":"1","qr_size":"2"}}');
+    expect(app.nav.routes()).toEqual(['/webtest', '/setting']);
+  });
+
+  test('events that are not one object, and unknown commands, change nothing', async () => {
+    Nav.push('/ready');
+    const ready = Registry.find(ReadyController);
+    server.sendArgs('ctrl', { command: 'set_device', result: {} }, 'more');
+    server.sendArgs('ctrl', 'set_device');
+    server.send('repy', '{"command":"start_driv_later","result":true}');
+    server.send('ctrl', '{"command":"ready_device","sender":"CLIENT","result":"사이즈 검사"}');
+    server.send('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"그 밖의 결과"}');
+    server.send('repy', '{"command":42}');
+    server.sendArgs('driv', 'not an object');
+    await sendAndSettle('driv', '{"results":"not a list"}');
+    expect(app.nav.routes()).toEqual(['/webtest', '/ready']);
+    expect([ready.sizeCheckPassed, ready.commonPointPassed, ready.allPassed]).toEqual([false, false, false]);
+    expect(openDialogs()).toEqual([]);
+  });
+});
+
+describe('the pre-check', () => {
+  test('opening it sends "ready_device" once; "공동점 검사통과" alone offers the start; "사이즈 검사" marks only its item', async () => {
+    runInGuid(GUID);
+    Nav.push('/ready');
+    const ready = Registry.find(ReadyController);
+    await server.until(() => server.texts('resp_ctrl').length === 1, 'ready_device');
+    expect(server.texts('resp_ctrl')).toEqual([`{"guid":"${GUID}","command":"ready_device","sender":"CLIENT","result":false}`]);
+    await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사통과"}');
+    expect([ready.sizeCheckPassed, ready.commonPointPassed, ready.allPassed]).toEqual([false, true, true]);
+    await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사"}');
+    expect(ready.sizeCheckPassed).toBe(true);
+  });
+
+  test('"공동점 검사실패" resets the device and, once the notice is closed, opens "/connect/true"', async () => {
+    runInGuid(GUID);
+    Nav.push('/setting');
+    Registry.find(SettingController).ready();
+    await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사실패"}');
+    expect(openDialogs()).toEqual(['공동점 검사실패: 촬영 장비 위치를 재설정해주세요.']);
+    expect(server.texts('resp_ctrl').at(-1)).toBe(`{"guid":"${GUID}","command":"reset_device","sender":"controllor","result":false}`);
+    Nav.back();
+    await until(() => app.nav.current === '/connect/true', 'the connection screen');
+    expect(app.nav.routes()).toEqual(['/webtest', '/connect/true']);
+  });
+
+  test('a "set_device" without values opens the camera setting with empty texts', async () => {
+    Nav.push('/connect/true');
+    await sendAndSettle('ctrl', '{"command":"set_device"}');
+    expect([appValues.drivDistance, appValues.qrSize]).toEqual([null, null]);
+    const setting = Registry.find(SettingController);
+    expect([setting.distanceText, setting.qrSizeText]).toEqual(['', '']);
+  });
+});
+
+describe('the connection screen', () => {
+  async function opened(connectedParam: string): Promise<ConnectController> {
+    Nav.push(`/connect/${connectedParam}`);
+    const connect = Registry.find(ConnectController);
+    await connect.loaded;
+    return connect;
+  }
+
+  test('two quick taps start one attempt; closing the dialog first cancels it with a notice', async () => {
+    const connect = await opened('false');
+    connect.setDeviceNumber(`  ${GUID} `);
+    await Promise.all([connect.confirm(), connect.confirm()]);
+    await server.until(() => server.texts('usr_login').length === 1, 'the login');
+    expect(appValues.guid).toBe(GUID);
+    expect(openDialogs()).toEqual(['loading: 촬영 기기 연결']);
+    await Nav.systemBack();
+    await until(() => notices.current !== undefined, 'the notice');
+    expect(notices.current?.message).toBe('연결이 취소 되었습니다.');
+    expect(connect.isConnecting).toBe(false);
+    expect(ports.kv.entries.has('guid')).toBe(false);
+    // A late answer closes nothing: the screen stays.
+    server.send('repy', '{"command":"subscribe","reason":"Success"}');
+    await until(() => connect.isConnected, 'the late subscription');
+    expect(app.nav.routes()).toEqual(['/webtest', '/connect/false']);
+    expect(ports.kv.entries.get('guid')).toBe(GUID);
+  });
+
+  test('a confirmed subscription stores the number and sends "connect_device", the token redacted in the trace', async () => {
+    const connect = await opened('false');
+    connect.setDeviceNumber(GUID);
+    await connect.confirm();
+    server.send('repy', '{"command":"user_login","result":true}');
+    await server.until(() => server.texts('subscribe').length === 1, 'subscribe');
+    expect(ports.kv.entries.has('guid')).toBe(false);
+    server.send('repy', '{"command":"subscribe","reason":"Success"}');
+    await server.until(() => server.texts('resp_ctrl').length === 1, 'connect_device');
+    expect(server.texts('resp_ctrl')).toEqual([`{"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"${TOKEN}"}`]);
+    expect([connect.isConnected, connect.statusTitle, openDialogs(), notices.current]).toEqual([true, '장비 설정 중', [], undefined]);
+    expect(ports.kv.entries.get('guid')).toBe(GUID);
+    expect(app.trace.join('\n')).not.toContain(TOKEN);
+    expect(app.trace).toContain(`## 소켓 송신 resp_ctrl {"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"<redacted>"}`);
+  });
+
+  test('empty values are refused before anything is sent', async () => {
+    const connect = await opened('false');
+    connect.setDeviceNumber('   ');
+    await connect.confirm();
+    expect(openDialogs()).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
+    Nav.back();
+    connect.setDeviceNumber(GUID);
+    appValues.usrNick = ' ';
+    await connect.confirm();
+    expect(openDialogs()).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
+    await sendAndSettle('repy', '{"command":"noop"}');
+    expect(server.texts('usr_login')).toEqual([]);
+  });
+
+  test('"/connect/false" loads the stored number; "/connect/true" shows the current one connected', async () => {
+    appValues.guid = 'kept';
+    let connect = await opened('false');
+    expect([connect.deviceNumber, appValues.guid, connect.statusTitle]).toEqual(['', 'kept', '장비 설정']);
+    Nav.back();
+    await ports.kv.setString('guid', GUID);
+    connect = await opened('false');
+    expect([connect.deviceNumber, appValues.guid]).toEqual([GUID, GUID]);
+    Nav.back();
+    connect = await opened('true');
+    expect([connect.isConnected, connect.deviceNumber, connect.statusTitle]).toEqual([true, GUID, '장비 설정 중']);
+  });
+
+  test('a scanned code is taken exactly as read; leaving the scanner without one keeps the typed text unless a number is stored', async () => {
+    const connect = await opened('false');
+    connect.setDeviceNumber('1234-5');
+    connect.openScanner();
+    expect(app.nav.current).toBe('/scanner');
+    await takeScannedCode('QR:abc 123');
+    scannerClosed();
+    await connect.loaded;
+    expect(app.nav.current).toBe('/connect/false');
+    expect([connect.deviceNumber, appValues.guid, ports.kv.entries.get('guid')]).toEqual(['QR:abc 123', 'QR:abc 123', 'QR:abc 123']);
+
+    await ports.kv.remove('guid');
+    connect.setDeviceNumber('1234-5');
+    connect.openScanner();
+    Nav.back();
+    scannerClosed();
+    await connect.loaded;
+    expect(connect.deviceNumber).toBe('1234-5');
+  });
+});
+
+describe('the live screen', () => {
+  test('keeps the screen on, and only the interface going away ends the run ("강제 종료")', async () => {
+    await startedRun();
+    expect(ports.wakeLock.requests).toBe(1);
+    ports.appLifecycle.emit('paused');
+    ports.appLifecycle.emit('resumed');
+    ports.appLifecycle.emit('inactive');
+    expect(openDialogs()).toEqual([]);
+    ports.appLifecycle.emit('detached');
+    expect(openDialogs()).toEqual(['loading: 강제 종료']);
+    await server.until(() => server.texts('stop_device').length === 1, 'stop_device');
+  });
+
+  test('the live screen torn down during a run ends it; after the finish it does not', async () => {
+    await startedRun();
+    app.nav.unmountAll();
+    await until(() => openDialogs().length > 0, 'the forced end');
+    expect(openDialogs()).toEqual(['loading: 강제 종료']);
+    await server.until(() => server.texts('stop_device').length === 1, 'stop_device');
+    expect(ports.appLifecycle.listenerCount).toBe(0);
+    Nav.closeAllDialogs();
+
+    const live = await startedRun();
+    live.finish();
+    Nav.closeAllDialogs();
+    app.nav.unmountAll();
+    expect(openDialogs()).toEqual([]);
+    await sendAndSettle('repy', '{"command":"noop"}');
+    expect(server.texts('stop_device')).toHaveLength(2);
+  });
+
+  test('a confirmed back during a run sends "stop_device" and stays, also after a closed result dialog', async () => {
+    const live = await startedRun();
+    live.finish();
+    await Nav.systemBack();
+    expect(openDialogs()).toEqual([]);
+    const back = Nav.systemBack();
+    await pressDialogButton('확인');
+    await back;
+    expect(app.nav.current).toBe('/live');
+    await server.until(() => server.texts('stop_device').length === 2, 'the second stop_device');
+  });
+});

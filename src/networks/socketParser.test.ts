@@ -1,0 +1,82 @@
+import { isLosslessNumber, jsonNumber, writeJson, type JsonValue } from '@/models/json';
+
+import { decodePacket, Decoder, Encoder, encodePacket, PacketType, type Packet } from './socketParser';
+
+const numbersOf = (value: unknown): string[] => {
+  if (isLosslessNumber(value)) return [value.value];
+  if (Array.isArray(value)) return value.flatMap(numbersOf);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(numbersOf);
+  return [];
+};
+
+describe('writing packets', () => {
+  test.each<[string, Packet, string]>([
+    ['the connect of the default namespace', { type: PacketType.CONNECT, nsp: '/' }, '0'],
+    ['a disconnect', { type: PacketType.DISCONNECT, nsp: '/' }, '1'],
+    [
+      'an event, numbers as they are held',
+      { type: PacketType.EVENT, nsp: '/', data: ['start_driv', { pile_id: 12n, driv_height: jsonNumber('3.0'), n: null }] },
+      '2["start_driv",{"pile_id":12,"driv_height":3.0,"n":null}]',
+    ],
+    ['an event of another namespace with an id', { type: PacketType.EVENT, nsp: '/x', id: 5, data: ['a', {}] }, '2/x,5["a",{}]'],
+    ['an acknowledgement', { type: PacketType.ACK, nsp: '/', id: 0, data: [true] }, '30[true]'],
+    ['binary, which this channel never sends', { type: PacketType.BINARY_EVENT, nsp: '/', data: ['a'] }, '4"encode error"'],
+  ])('%s', (_what, packet, text) => {
+    let written: string[] = [];
+    new Encoder().encode(packet, (encoded) => (written = encoded));
+    expect(written).toEqual([text]);
+  });
+
+  test('keys leave in the order they were put', () => {
+    const payload = { guid: 'g', command: 'notify_drivid', sender: 'controllor', result: jsonNumber('9007199254740993') };
+    expect(encodePacket({ type: PacketType.EVENT, data: ['resp_ctrl', payload] })).toBe(
+      '2["resp_ctrl",{"guid":"g","command":"notify_drivid","sender":"controllor","result":9007199254740993}]',
+    );
+  });
+});
+
+describe('reading packets', () => {
+  test('an event keeps every number as written, integers, reals and beyond a double', () => {
+    const packet = decodePacket('2["driv",{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}]');
+    expect([packet.type, packet.nsp, packet.id]).toEqual([PacketType.EVENT, '/', undefined]);
+    expect(numbersOf(packet.data)).toEqual(['9007199254740993', '2.0', '1', '-0.10', '1e3']);
+    expect(writeJson(packet.data as JsonValue)).toBe('["driv",{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}]');
+  });
+
+  test.each<[string, string, Partial<Packet>]>([
+    ['connect', '0', { type: PacketType.CONNECT, nsp: '/' }],
+    ['server disconnect', '1', { type: PacketType.DISCONNECT, nsp: '/' }],
+    ['namespace and id', '2/admin,3["x",{}]', { type: PacketType.EVENT, nsp: '/admin', id: 3, data: ['x', {}] }],
+    ['error of the root namespace', '4"not allowed"', { type: PacketType.ERROR, nsp: '/', data: 'not allowed' }],
+  ])('%s', (_what, text, expected) => {
+    expect(decodePacket(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['broken JSON', '2["a",{'],
+    ['an event that is not a list', '2{"a":1}'],
+    ['an event without a name', '2[1,{}]'],
+    ['an event without data', '2'],
+    ['an unknown type', '9[]'],
+    ['binary', '51-["a",{"_placeholder":true,"num":0}]'],
+  ])('%s becomes an error packet, never a failure', (_what, text) => {
+    const packet = decodePacket(text);
+    expect(packet.type).toBe(PacketType.ERROR);
+    expect(packet.data).toMatch(/^parser error: /);
+  });
+
+  test('the decoder hands each packet to its listeners until they leave', () => {
+    const decoder = new Decoder();
+    const seen: Packet[] = [];
+    const listener = (packet: Packet) => seen.push(packet);
+    decoder.on('decoded', listener);
+    decoder.add('2["a",{"n":1.50}]');
+    decoder.add(new Uint8Array([1, 2]));
+    decoder.removeListener('decoded', listener);
+    decoder.add('0');
+    expect(seen.map((p) => [p.type, numbersOf(p.data)])).toEqual([
+      [PacketType.EVENT, ['1.50']],
+      [PacketType.ERROR, []],
+    ]);
+  });
+});

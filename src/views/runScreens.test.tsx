@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
+
+import { chartGeometry, chartStyles, liveData, type LiveDatas, type PathPrimitive } from '@/chart';
+
+import { GlobalController } from '@/controllers/globalController';
+import { LiveController } from '@/controllers/liveController';
+import { ReadyController } from '@/controllers/readyController';
+import { appValues } from '@/models/appValues';
+import { readJsonObject, type JsonValue } from '@/models/json';
+import { Nav } from '@/models/navigation';
+import { Registry } from '@/models/registry';
+
+import { ConnectPage, maskTyped } from './connectPage';
+import { FinishPage } from './finishPage';
+import { LivePage } from './livePage';
+import { scanWindowSize } from './qrScannerPage';
+import { PASSED_COLOR, ReadyPage, WAITING_COLOR } from './readyPage';
+import { SettingPage } from './settingPage';
+import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { settle } from '../../test/support/settle';
+import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+
+/** What the screens asked of the channel; the channel itself runs against real servers in the controllers' tests. */
+let calls: string[];
+let nav: MemoryNavigationDriver;
+let ports: TestPlatform;
+
+beforeEach(() => {
+  ports = installTestPlatform();
+  Registry.reset();
+  nav = new MemoryNavigationDriver('/webtest');
+  Nav.install(nav);
+  mockParams = {};
+  calls = [];
+  const channel = {
+    isStart: true,
+    isFinished: false,
+    readyDevice: (guid: string) => calls.push(`readyDevice ${guid}`),
+    startDriv: (...args: unknown[]) => calls.push(`startDriv ${args.map(String).join(' ')}`),
+    finishDriv: () => calls.push('finishDriv'),
+    setLiveController: () => calls.push('setLiveController'),
+    login: async () => false,
+  };
+  jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue(channel as never);
+  Registry.put(new GlobalController(), { name: 'GlobalController' });
+  appValues.guid = '1000-000-001';
+  appValues.usrNick = '김항타';
+});
+
+afterEach(() => {
+  Nav.closeAllDialogs();
+  jest.restoreAllMocks();
+});
+
+const colorOf = (testID: string, text: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).findAll((node) => node.props.children === text)[0].props.style).color;
+
+describe('the device number field', () => {
+  test.each([
+    ['1', '1'],
+    ['12345', '1234-5'],
+    ['1234567890', '1234-567-890'],
+    ['1234-567-890', '1234-567-890'],
+    ['12a34', '1234'],
+  ])('typing %p shows %p', (typed, shown) => {
+    expect(maskTyped(typed)).toBe(shown);
+  });
+
+  test('typed digits get the separators; a number put in by the app is shown as it is', async () => {
+    await ports.kv.setString('guid', 'QR:abc');
+    mockParams = { connected: 'false' };
+    render(<ConnectPage />);
+    await settle();
+    const field = screen.getByTestId('deviceNumber');
+    expect(field.props.value).toBe('QR:abc');
+    fireEvent.changeText(field, '1234567');
+    expect(screen.getByTestId('deviceNumber').props.value).toBe('1234-567');
+    expect(field.props.maxLength).toBe(12);
+    expect(screen.getByText('QR로 촬영하기')).toBeTruthy();
+    expect(screen.queryByText('장비연결 완료')).toBeNull();
+  });
+
+  test('opened connected, the field is locked, the buttons are gone and the worker shows in black', async () => {
+    mockParams = { connected: 'true' };
+    render(<ConnectPage />);
+    await settle();
+    expect(screen.getByTestId('screenTitle')).toHaveTextContent('장비 설정 중');
+    expect(screen.getByTestId('deviceNumber').props.editable).toBe(false);
+    expect(screen.queryByText('QR로 촬영하기')).toBeNull();
+    expect(screen.queryByText('확인')).toBeNull();
+    expect(screen.getByText('장비연결 완료')).toBeTruthy();
+    expect(colorOf('workerName', '김항타')).toBe('#000000');
+  });
+});
+
+test('the camera setting shows the device set-up read-only and opens the pre-check once', () => {
+  appValues.drivDistance = '1(2(3)';
+  appValues.qrSize = '30';
+  render(<SettingPage />);
+  expect(screen.getByTestId('distanceText').props.value).toBe('1m(23m)');
+  expect(screen.getByTestId('qrSizeText').props.value).toBe('30mm');
+  expect(screen.getByTestId('distanceText').props.editable).toBe(false);
+  nav.push('/setting');
+  fireEvent.press(screen.getByText('사전 검사 실행'));
+  fireEvent.press(screen.getByText('사전 검사 실행'));
+  expect(nav.routes()).toEqual(['/webtest', '/ready']);
+});
+
+test('the pre-check follows the checks: colours, icons, then "측정시작" once', () => {
+  appValues.currentPile = undefined;
+  render(<ReadyPage />);
+  expect(calls).toEqual(['readyDevice 1000-000-001']);
+  expect(screen.getByTestId('sizeCheckIconOff')).toBeTruthy();
+  expect(screen.getByText('검사 진행중')).toBeTruthy();
+  expect(screen.queryByText('측정시작')).toBeNull();
+  expect(colorOf('sizeCheck', '01')).toBe(WAITING_COLOR);
+
+  const ready = Registry.find(ReadyController);
+  act(() => ready.setSizeCheckPassed());
+  expect(screen.getByTestId('sizeCheckIconOn')).toBeTruthy();
+  expect(colorOf('sizeCheck', '01')).toBe(PASSED_COLOR);
+  expect(colorOf('commonPointCheck', '02')).toBe(WAITING_COLOR);
+  expect(screen.getByText('이미지\nCrop 사이즈 검사')).toBeTruthy();
+
+  act(() => ready.setCommonPointPassed());
+  expect(screen.getByTestId('commonPointCheckIconOn')).toBeTruthy();
+  expect(screen.getByText('사전검사 완료')).toBeTruthy();
+  fireEvent.press(screen.getByText('측정시작'));
+  fireEvent.press(screen.getByText('측정시작'));
+  expect(calls).toEqual(['readyDevice 1000-000-001', 'startDriv 1000-000-001 null null 김항타 null']);
+});
+
+function seriesPathsDrawn(): string[] {
+  const paths: string[] = [];
+  const walk = (node: ReactTestRendererNode | ReactTestRendererJSON[] | null) => {
+    if (!node || typeof node === 'string') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (node.type === 'RNSVGPath') paths.push(node.props.d as string);
+    node.children?.forEach(walk);
+  };
+  walk(screen.toJSON());
+  return paths;
+}
+
+function expectedSeries(results: JsonValue[]): string[] {
+  const box = { width: 390, height: 600, hairline: StyleSheet.hairlineWidth, pixelRatio: PixelRatio.get() };
+  return chartGeometry(liveData(results as LiveDatas), chartStyles.live, box)
+    .primitives.filter((p): p is PathPrimitive => p.kind === 'path' && p.role === 'series')
+    .map((p) => p.d);
+}
+
+test('the live chart is redrawn from each new results list; "완료" ends the run once', async () => {
+  render(<LivePage />);
+  await settle();
+  expect(calls).toEqual(['setLiveController']);
+  fireEvent(screen.getByTestId('chartArea'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  const live = Registry.find(LiveController);
+  for (const text of ['[{"value":[0.1,0.3,0.2]}]', '[{"value":[0.1,0.3,0.2]},{"value":[1.5,-0.4]}]']) {
+    const results = readJsonObject(`{"r":${text}}`).r as JsonValue[];
+    act(() => live.draw(results));
+    expect(seriesPathsDrawn()).toEqual(expect.arrayContaining(expectedSeries(results)));
+  }
+  fireEvent.press(screen.getByText('완료'));
+  fireEvent.press(screen.getByText('완료'));
+  expect(calls).toEqual(['setLiveController', 'finishDriv']);
+  expect(Nav.dialogs.map((d) => d.spec.kind === 'loading' && d.spec.caption)).toEqual(['결과 생성']);
+});
+
+test('the result screen ends the run when it is shown', () => {
+  render(<FinishPage />);
+  expect(screen.getByText('결과 생성')).toBeTruthy();
+  expect(calls).toEqual(['finishDriv']);
+});
+
+test.each([
+  [390, 844, 200],
+  [299, 844, 100],
+  [390, 299, 100],
+  [300, 300, 200],
+])('a %i by %i screen scans through a window %i wide', (width, height, size) => {
+  expect(scanWindowSize(width, height)).toBe(size);
+});
