@@ -22,6 +22,21 @@ function exitApp(): void {
   else if (Platform.OS === 'web') window.close();
 }
 
+/**
+ * On the web the Escape key only reaches the app while the focus is outside the
+ * hosted page's frame, so a new screen takes the focus back from a frame below it.
+ */
+function useFocusOnScreenChange(pathname: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const active = document.activeElement;
+    if (active instanceof HTMLIFrameElement) {
+      active.blur();
+      window.focus();
+    }
+  }, [pathname]);
+}
+
 function useSystemBack(): void {
   useEffect(() => {
     const onBack = () => {
@@ -62,6 +77,7 @@ export function MyApp() {
   }, [ready]);
 
   useSystemBack();
+  useFocusOnScreenChange(pathname);
 
   return (
     <View style={styles.app}>
