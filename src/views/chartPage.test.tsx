@@ -51,7 +51,16 @@ describe('legend and padding of each mode', () => {
     expect(screen.getByText(text, exact)).toHaveStyle({ color: '#9E9E9E', fontSize: 13, fontWeight: '700' });
     const legendRow = StyleSheet.flatten(screen.getByTestId('chartLegend').props.style);
     const pad = { top: 0, right: 0, bottom: 0, left: 0, ...padding };
-    expect(legendRow).toMatchObject({ justifyContent: 'flex-end', ...pad });
+    expect(legendRow).toMatchObject({
+      justifyContent: 'flex-end',
+      paddingTop: pad.top,
+      paddingRight: pad.right,
+      paddingBottom: pad.bottom,
+      paddingLeft: pad.left,
+    });
+    // Padding, not an offset of the row.
+    expect(legendRow).not.toHaveProperty('top');
+    expect(legendRow).not.toHaveProperty('left');
   });
 });
 

@@ -61,7 +61,13 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
       >
         {geometry && <ChartDrawing geometry={geometry} />}
       </View>
-      <View style={[styles.legendRow, legend.padding]} testID="chartLegend">
+      <View
+        style={[
+          styles.legendRow,
+          { paddingTop: legend.padding.top, paddingRight: legend.padding.right, paddingBottom: legend.padding.bottom, paddingLeft: legend.padding.left },
+        ]}
+        testID="chartLegend"
+      >
         <Indicator color={legend.color} text={legend.text} textColor={legend.textColor} />
       </View>
     </View>

@@ -37,7 +37,7 @@ function MessageDialog({ entry }: { entry: DialogEntry }) {
               onPress={() => void press(entry, button)}
             >
               {single ? (
-                <ImageBackground source={okBackground} resizeMode="stretch" style={styles.fill} imageStyle={corners}>
+                <ImageBackground source={okBackground} resizeMode="stretch" style={styles.fill} imageStyle={[corners, styles.fillPicture]}>
                   {label}
                 </ImageBackground>
               ) : (
@@ -104,6 +104,7 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  fillPicture: { width: '100%', height: '100%' },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   textButton: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 14 },
   textButtonLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },

@@ -31,5 +31,6 @@ export const LivePage = observer(function LivePage() {
 });
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
+  // The top axis label reaches half a line above the drawing: keep it clear of the title bar.
+  body: { flex: 1, paddingTop: 10 },
 });

@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   button: { height: 56, marginHorizontal: 20, marginVertical: 16 },
   buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  buttonImage: { borderRadius: 8 },
+  // Without a size the picture keeps its own (wider than the button) in the browser.
+  buttonImage: { borderRadius: 8, width: '100%', height: '100%' },
   buttonLabel: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   doneRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
   doneMark: { color: colors.primary, fontSize: 22, fontWeight: 'bold', marginRight: 6 },
