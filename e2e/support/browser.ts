@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -8,11 +11,37 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+export interface LaunchOptions {
+  /** Chromium's stand-in camera (a moving test picture), allowed without asking. */
+  fakeCamera?: boolean;
+  /** Draw Korean with the app's own NanumGothic even where the machine has no Korean font (screenshots). */
+  koreanFont?: boolean;
+}
+
+/** A folder with a font configuration that adds the app's fonts/ folder to the system's. */
+function fontConfigWithAppFonts(): { dir: string; file: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'qepa-fonts-'));
+  const file = join(dir, 'fonts.conf');
+  const fonts = resolve(__dirname, '..', '..', 'fonts');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">\n<fontconfig>\n` +
+      `  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>\n  <dir>${fonts}</dir>\n  <cachedir>${join(dir, 'cache')}</cachedir>\n</fontconfig>\n`,
+  );
+  return { dir, file };
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  const fonts = options.koreanFont ? fontConfigWithAppFonts() : undefined;
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args,
+    env: fonts ? { ...process.env, FONTCONFIG_FILE: fonts.file } : undefined,
   });
+  if (fonts) browser.on('disconnected', () => rmSync(fonts.dir, { recursive: true, force: true }));
+  return browser;
 }
 
 export interface AppSession {
