@@ -19,6 +19,8 @@ export interface DeviceTiming {
   autoEndBlows: number;
   /** Blows after which the connection of a "connection_drops" device is cut. */
   dropAfterBlows: number;
+  /** Values of an earlier trace that head every "driv" results list of a run (0: none), for heavy live loads. */
+  initialValues: number;
 }
 
 export const defaultTiming: DeviceTiming = {
@@ -29,6 +31,7 @@ export const defaultTiming: DeviceTiming = {
   aliveTimeoutMs: 15000,
   autoEndBlows: 15,
   dropAfterBlows: 5,
+  initialValues: 0,
 };
 
 export const sizeCheckPassed = '사이즈 검사';
@@ -96,6 +99,25 @@ function sampleTime(at: Date): string {
     `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
     `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
   );
+}
+
+const TRACE_CHUNK = 50;
+
+/** A measured displacement trace of the given number of values, in samples of 50, ending before the run's start. */
+function earlierTrace(values: number, random: () => number, before: Date): RawData[] {
+  const samples: RawData[] = [];
+  const count = Math.ceil(values / TRACE_CHUNK);
+  for (let i = 0; i < count; i++) {
+    const sample = new RawData();
+    sample.time = sampleTime(new Date(before.getTime() - (count - i) * 100));
+    const length = Math.min(TRACE_CHUNK, values - i * TRACE_CHUNK);
+    sample.value = Array.from({ length }, (_, j) => {
+      const k = i * TRACE_CHUNK + j;
+      return measured(Math.sin(k / 40) * 6 + random() * 2 - 0.5);
+    });
+    samples.push(sample);
+  }
+  return samples;
 }
 
 /**
@@ -186,19 +208,27 @@ export class CameraDevice {
     const random = seeded(Number(this.entry.deviceId) * 7919 + this.runCount);
     const firstSet = 10 + random() * 3;
     const lastSet = 3 + random() * 1.5;
+    const earlier = earlierTrace(this.timing.initialValues, seeded(Number(this.entry.deviceId) * 104729 + this.runCount), now);
+    // Blows keep their beat however long a message takes to build; after a stall the beat goes on from then, without a burst.
+    let due = Date.now() + this.timing.drivIntervalMs;
+    const next = () => {
+      const at = Date.now();
+      due = Math.max(due + this.timing.drivIntervalMs, at);
+      this.later(due - at, tick);
+    };
     const tick = () => {
       if (this.run !== run || this.phase !== 'running') return;
       const blow = this.measureBlow(run.blows.length, firstSet, lastSet, random);
       run.blows.push(blow);
       this.out.live(
-        run.blows.map((b) => b.sample),
+        [...earlier, ...run.blows.map((b) => b.sample)],
         run.blows.length,
       );
       if (this.entry.scenario === 'device_ends_run' && run.blows.length >= this.timing.autoEndBlows) {
         this.finish(true);
         return;
       }
-      this.later(this.timing.drivIntervalMs, tick);
+      next();
     };
     this.later(this.timing.drivIntervalMs, tick);
     return undefined;

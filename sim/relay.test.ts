@@ -253,3 +253,17 @@ test('messages that are not one JSON object are recorded and otherwise ignored',
     `{"access_token":"${token}"}`,
   ]);
 });
+
+test('a device with an earlier trace heads every results list with it, ahead of the blows', async () => {
+  await begin({ timing: { initialValues: 120 } });
+  const p = peer();
+  await signInAndCheck(p, token, normal);
+  p.send('start_driv', m.startDriv(normal));
+  await p.next('repy', 'start_driv');
+  const first = resultsOf((await p.next('driv')).payload);
+  const second = resultsOf((await p.next('driv')).payload);
+  const counts = (results: JsonObject[]) => results.map((r) => (r.value as JsonValue[]).length);
+  expect(counts(first)).toEqual([50, 50, 20, 4]);
+  expect(counts(second)).toEqual([50, 50, 20, 4, 4]);
+  expect(text(second.slice(0, 4))).toBe(text(first));
+});

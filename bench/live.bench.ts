@@ -1,0 +1,237 @@
+/**
+ * Live screen in the browser build: "driv" messages at 10 per second, each with
+ * an earlier trace of 5,000 values plus the run's blows so far, from their
+ * arrival at the page to the redrawn chart, at the machine's pace and with the
+ * page's CPU slowed down. Prints how long a message takes to reach the drawn
+ * chart and whether the drawing keeps up (messages drawn vs received).
+ * Run: npx tsx bench/live.bench.ts   (takes /tmp/browser.lock itself unless run under it)
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import { basename } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { signInFresh } from '../e2e/support/app';
+import { launchBrowser, openSession } from '../e2e/support/browser';
+import { startLocalSet } from '../e2e/support/serverSet';
+
+const VALUES = 5000;
+const INTERVAL_MS = 100;
+const MEASURE_MS = 15000;
+/** CPU throttling of the page per measured window: the machine's own pace, then a slower device's. */
+const SLOWDOWNS = [1, 4] as const;
+const LOCK = '/tmp/browser.lock';
+
+/** Whether a `flock` of the browser lock is among this process's ancestors (it then holds the lock for us). */
+function underBrowserLock(): boolean {
+  for (let pid = process.ppid; pid > 1; ) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (basename(command[0] ?? '') === 'flock' && command.includes(LOCK)) return true;
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      pid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+// The server set's fixed ports and the browser: one run at a time on this machine.
+if (!underBrowserLock()) {
+  const run = spawnSync('flock', [LOCK, 'npx', 'tsx', __filename], { stdio: 'inherit' });
+  process.exit(run.status ?? 1);
+}
+
+/**
+ * What the page records, in milliseconds of the wall clock (the server set runs
+ * on the same machine): when the socket's listeners start on each incoming
+ * "driv" frame, and each committed change of the live chart's series with the
+ * message it shows.
+ */
+interface PageRecord {
+  handled: number[];
+  draws: { message: number; committed: number; painted: number }[];
+  /** Series changes without a new message since the last one. */
+  otherChanges: number;
+}
+
+declare global {
+  interface Window {
+    __liveBench: PageRecord & { watch(): void };
+  }
+}
+
+/**
+ * Runs in the page before the app. The app hands a frame's results to the
+ * screen in the same task in which this listener sees it, and a render reads
+ * the latest list, so a change of the series shows the last message handled
+ * before it.
+ */
+function instrumentPage(): void {
+  const clock = () => performance.timeOrigin + performance.now();
+  const record: PageRecord & { watch(): void } = {
+    handled: [],
+    draws: [],
+    otherChanges: 0,
+    watch() {
+      let shown = '';
+      const series = (): string => {
+        // The one curve of the live chart; grid lines are straight.
+        for (const path of document.querySelectorAll('[data-testid="liveChart"] path')) {
+          const d = path.getAttribute('d') ?? '';
+          if (d.includes('C')) return d;
+        }
+        return '';
+      };
+      new MutationObserver(() => {
+        const committed = clock();
+        const d = series();
+        if (d === shown) return;
+        shown = d;
+        const message = record.handled.length;
+        if (record.draws.length > 0 && record.draws[record.draws.length - 1].message === message) {
+          record.otherChanges++;
+          return;
+        }
+        const draw = { message, committed, painted: 0 };
+        record.draws.push(draw);
+        // The frame that shows the change: after its animation callbacks the browser paints.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            draw.painted = clock();
+          };
+          channel.port2.postMessage(null);
+        });
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['d'] });
+    },
+  };
+  window.__liveBench = record;
+  const Native = window.WebSocket;
+  class Watched extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Listening before the socket client does: this runs first on every frame.
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (typeof event.data === 'string' && event.data.startsWith('42["driv"')) record.handled.push(clock());
+      });
+    }
+  }
+  window.WebSocket = Watched;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+function figures(name: string, values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9);
+  return `${name.padEnd(34)} median ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  max ${ms(sorted[sorted.length - 1] ?? NaN)}`;
+}
+
+async function startRun(page: Page): Promise<void> {
+  const frame = await signInFresh(page);
+  await frame.getByText('항타 시작', { exact: true }).first().click();
+  await page.waitForURL('**/connect/false');
+  await page.getByTestId('deviceNumber').pressSequentially('1000000001');
+  await page.getByTestId('confirmButton').click();
+  await page.waitForURL('**/setting');
+  await page.getByTestId('readyButton').click();
+  await page.waitForURL('**/ready');
+  await page.getByText('사전검사 완료').waitFor();
+  await page.getByTestId('startButton').click();
+  await page.waitForURL('**/live');
+}
+
+async function main(): Promise<void> {
+  execFileSync('node', ['scripts/webBuild.mjs'], { stdio: 'inherit', cwd: `${__dirname}/..` });
+  const set = await startLocalSet({ timing: { stepMs: 200, drivIntervalMs: INTERVAL_MS, initialValues: VALUES } });
+  const browser = await launchBrowser();
+  try {
+    const session = await openSession(browser, 'about:blank');
+    const { page } = session;
+    // tsx names functions through a helper of its own, which the page lacks.
+    await page.addInitScript({ content: `var __name = (f) => f; (${instrumentPage.toString()})();` });
+    await page.goto(`${set.appUrl}/`);
+    await startRun(page);
+    await page.getByTestId('liveChart').waitFor();
+    await page.evaluate(() => window.__liveBench.watch());
+    // Warm-up: the screen draws its first messages before the measurement begins.
+    await page.waitForFunction(() => window.__liveBench.draws.length >= 3);
+    const cdp = await session.context.newCDPSession(page);
+    const windows: { slowdown: number; from: number; to: number }[] = [];
+    for (const slowdown of SLOWDOWNS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.waitForTimeout(1000);
+      const from = Date.now();
+      await page.waitForTimeout(MEASURE_MS);
+      windows.push({ slowdown, from, to: Date.now() });
+    }
+    // Room for the drawing of the last messages of the window.
+    await page.waitForTimeout(2000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const record = await page.evaluate(() => {
+      const { handled, draws, otherChanges } = window.__liveBench;
+      return { handled, draws, otherChanges };
+    });
+    await page.getByTestId('finishButton').click();
+    await page.waitForURL('**/webtest', { timeout: 20000 });
+    if (session.pageErrors.length > 0) throw new Error(`page errors:\n${session.pageErrors.join('\n')}`);
+
+    // The server's send times, message by message; the last ones may still be under way (the run went on until the finish).
+    const sent = set.messages.filter((m) => m.direction === 'out' && m.event === 'driv').map((m) => m.at.getTime());
+    if (sent.length < record.handled.length) throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
+    const drawnBlow = new Map(record.draws.map((draw) => [draw.message, draw]));
+    const messages = record.handled.map((handled, i) => ({ at: sent[i], blow: i + 1, handled }));
+
+    console.log(
+      `environment: chromium ${browser.version()} (headless, software drawing), node ${process.version}, ` +
+        `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, viewport 390×844`,
+    );
+    for (const { slowdown, from, to } of windows) {
+      const inWindow = messages.filter((m) => m.at >= from && m.at < to);
+      const transport: number[] = [];
+      const toCommit: number[] = [];
+      const toPaint: number[] = [];
+      const sentToPaint: number[] = [];
+      let drawn = 0;
+      for (const m of inWindow) {
+        transport.push(m.handled - m.at);
+        const draw = drawnBlow.get(m.blow);
+        if (!draw) continue;
+        drawn++;
+        toCommit.push(draw.committed - m.handled);
+        if (draw.painted > 0) {
+          toPaint.push(draw.painted - m.handled);
+          sentToPaint.push(draw.painted - m.at);
+        }
+      }
+      const seconds = (to - from) / 1000;
+      const values = (m: { blow: number } | undefined) => VALUES + 4 * (m?.blow ?? 0);
+      console.log(`\n## page CPU ${slowdown === 1 ? 'as is' : `slowed ${slowdown}× (a phone's pace, roughly)`}`);
+      console.log(
+        `load: "driv" every ${INTERVAL_MS} ms (${(inWindow.length / seconds).toFixed(1)} per second as sent), ` +
+          `${values(inWindow[0])}–${values(inWindow[inWindow.length - 1])} values each, ${seconds.toFixed(0)} s measured`,
+      );
+      console.log(figures('sent → frame reaches the page', transport));
+      console.log(figures('frame → chart committed (DOM)', toCommit));
+      console.log(figures('frame → chart painted', toPaint));
+      console.log(figures('sent → chart painted', sentToPaint));
+      console.log(`messages received ${inWindow.length}, drawn ${drawn}, skipped ${inWindow.length - drawn}`);
+    }
+    if (record.otherChanges > 0) console.log(`(${record.otherChanges} series changes came without a new message)`);
+  } finally {
+    await browser.close();
+    await set.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
