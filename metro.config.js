@@ -10,7 +10,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibPath };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
-config.resolver.assetExts = [...config.resolver.assetExts, 'ttf'];
+config.resolver.assetExts = [...config.resolver.assetExts, 'ttf', 'wasm'];
 // The local server set and the test suites are not part of the app bundle.
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['sim', 'e2e', 'bench', 'dist', 'docs'].map(

@@ -14,6 +14,8 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** Chromium's stand-in camera (a moving test picture), allowed without asking. */
   fakeCamera?: boolean;
+  /** A Y4M video the stand-in camera shows instead of its test picture (implies fakeCamera). */
+  cameraVideo?: string;
   /** Draw Korean with the app's own NanumGothic even where the machine has no Korean font (screenshots). */
   koreanFont?: boolean;
 }
@@ -33,7 +35,8 @@ function fontConfigWithAppFonts(): { dir: string; file: string } {
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (options.fakeCamera || options.cameraVideo) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (options.cameraVideo) args.push(`--use-file-for-fake-video-capture=${options.cameraVideo}`);
   const fonts = options.koreanFont ? fontConfigWithAppFonts() : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { scannerClosed, takeScannedCode } from '@/controllers/connectController';
 import { clock } from '@/models/clock';
+import { prepareBarcodeReader } from '@/platform/barcodeReader';
 
 import { AppText } from './ui';
 import { WorkflowScreen } from './workflowFrame';
@@ -42,6 +43,7 @@ export function QrScannerPage() {
   const [scanning, setScanning] = useState(true);
   const scanned = useRef(false);
   const camera = useRef<CameraView>(null);
+  useState(prepareBarcodeReader);
 
   useEffect(() => scannerClosed, []);
 
