@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import {
@@ -119,12 +119,15 @@ function drawPrimitive(p: Primitive, key: number) {
       );
     case 'text':
       return (
-        <SvgText key={key} x={p.x} y={p.y} textAnchor={p.anchor} fontSize={p.fontSize} fontWeight={p.fontWeight} fill={p.color}>
+        <SvgText key={key} x={p.x} y={p.y} textAnchor={p.anchor} fontFamily={labelFont} fontSize={p.fontSize} fontWeight={p.fontWeight} fill={p.color}>
           {p.text}
         </SvgText>
       );
   }
 }
+
+// Phones draw chart texts in their system face; a browser would fall back to its serif default.
+const labelFont = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
 
 /** The model as drawn: it moves linearly to a new model over the given time, or jumps there at 0. */
 function useModelTransition(model: ChartModel, durationMs: number): ChartModel {
