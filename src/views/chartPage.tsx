@@ -127,7 +127,7 @@ function drawPrimitive(p: Primitive, key: number) {
 }
 
 // Phones draw chart texts in their system face; a browser would fall back to its serif default.
-const labelFont = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
+const labelFont = Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' : undefined;
 
 /** The model as drawn: it moves linearly to a new model over the given time, or jumps there at 0. */
 function useModelTransition(model: ChartModel, durationMs: number): ChartModel {
