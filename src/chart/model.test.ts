@@ -161,7 +161,7 @@ describe('live', () => {
   });
 
   test('values read from JSON and plain numbers count alike; objects without a list of numbers add nothing', () => {
-    const fromJson = readJson('[{"value":[1.5,2]},{"time":"t"},{"value":"x"},{"value":[1,null]},{"value":[-3]}]');
+    const fromJson = readJson('[{"value":[1.5,2]},{"time":"t"},{"value":"x"},{"value":[1,null]},{"value":[4,1e400]},{"value":[-3]}]');
     const spots = makeLiveSpot(fromJson as LiveDatas);
     expect(spots).toEqual({ points: pts([0, 1.5], [1, 2], [2, -3]), liveMaxY: 2, liveMinY: -3 });
     expect(makeLiveSpot([null, { value: [0.1] }] as unknown as LiveDatas).points).toEqual(pts([0, 0.1]));

@@ -189,8 +189,11 @@ export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialL
   for (const item of liveDatas) {
     const list = typeof item === 'object' && item !== null ? item.value : undefined;
     if (!Array.isArray(list) || !list.every(isChartNumber)) continue;
-    for (let j = 0; j < list.length; j++) {
-      const y = toDouble(list[j] as ChartNumber);
+    const ys = doubles(list);
+    // A value beyond a double's range (1e400) has no place on the chart: such an object adds nothing either.
+    if (!ys.every(Number.isFinite)) continue;
+    for (let j = 0; j < ys.length; j++) {
+      const y = ys[j];
       if (y > liveMaxY) liveMaxY = y;
       if (y < liveMinY) liveMinY = y;
       points.push({ x: s + j, y });
