@@ -8,6 +8,7 @@ import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
 import { appValues } from '@/models/appValues';
+import { BackPopup } from '@/models/BackPopup';
 import { readJsonObject, type JsonValue } from '@/models/json';
 import { Nav } from '@/models/navigation';
 import { Registry } from '@/models/registry';
@@ -27,6 +28,8 @@ jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
 
 /** What the screens asked of the channel; the channel itself runs against real servers in the controllers' tests. */
 let calls: string[];
+/** What the channel answers a confirmed back: true lets the screen go. */
+let backAnswer: boolean;
 let nav: MemoryNavigationDriver;
 let ports: TestPlatform;
 
@@ -37,6 +40,8 @@ beforeEach(() => {
   Nav.install(nav);
   mockParams = {};
   calls = [];
+  backAnswer = true;
+  BackPopup.globalController = undefined;
   const channel = {
     isStart: true,
     isFinished: false,
@@ -45,6 +50,10 @@ beforeEach(() => {
     finishDriv: () => calls.push('finishDriv'),
     setLiveController: () => calls.push('setLiveController'),
     login: async () => false,
+    notifyBackWorking: () => {
+      calls.push('notifyBackWorking');
+      return backAnswer;
+    },
   };
   jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue(channel as never);
   Registry.put(new GlobalController(), { name: 'GlobalController' });
@@ -175,6 +184,41 @@ test('the result screen ends the run when it is shown', () => {
   render(<FinishPage />);
   expect(screen.getByText('결과 생성')).toBeTruthy();
   expect(calls).toEqual(['finishDriv']);
+});
+
+/** Presses a button of the top dialog as the dialog host does. */
+async function pressDialogButton(label: string): Promise<void> {
+  const entry = Nav.dialogs[Nav.dialogs.length - 1];
+  const button = entry?.spec.kind === 'message' ? entry.spec.buttons.find((b) => b.label === label) : undefined;
+  if (!entry || !button) throw new Error(`no button ${label}`);
+  if ((await button.onPress?.()) !== false) entry.close(button.value);
+}
+
+describe('the back button of a run\'s screen asks first and leaves only when the channel lets it', () => {
+  test.each([
+    ['/connect/false', () => <ConnectPage />, true, ['/webtest']],
+    ['/setting', () => <SettingPage />, true, ['/webtest']],
+    ['/ready', () => <ReadyPage />, true, ['/webtest']],
+    ['/live', () => <LivePage />, false, ['/webtest', '/live']],
+  ])('%s', async (route, page, answer, routesAfter) => {
+    mockParams = { connected: 'false' };
+    backAnswer = answer;
+    nav.push(route);
+    render(page());
+    await settle();
+    calls = [];
+
+    const cancelled = Nav.systemBack();
+    await pressDialogButton('취소');
+    await cancelled;
+    expect([calls, nav.routes()]).toEqual([[], ['/webtest', route]]);
+
+    const confirmed = Nav.systemBack();
+    expect(Nav.dialogs.map((d) => d.spec.kind === 'message' && `${d.spec.title}: ${d.spec.message}`)).toEqual(['알림: 작업을 취소하시겠습니까?']);
+    await pressDialogButton('확인');
+    await confirmed;
+    expect([calls, nav.routes()]).toEqual([['notifyBackWorking'], routesAfter]);
+  });
 });
 
 test.each([
