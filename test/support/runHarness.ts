@@ -4,7 +4,7 @@ import '../../sim/nodeWebSocket';
 import { runInAction } from 'mobx';
 
 import { ConnectController } from '@/controllers/connectController';
-import { KEEP_ALIVE_MS, socketTrace } from '@/controllers/eventController';
+import { socketTrace } from '@/controllers/eventController';
 import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
@@ -133,6 +133,9 @@ export class ScreenNavigationDriver implements NavigationDriver {
   }
 }
 
+/** Every 3 seconds during a run; only a timer of exactly this period counts as the keep-alive. */
+const KEEP_ALIVE_PERIOD_MS = 3000;
+
 /** The keep-alive timer, ticked by the test instead of every 3 seconds; every other timer runs for real. */
 export class KeepAliveTimer {
   private handles = new Map<number, () => void>();
@@ -142,7 +145,7 @@ export class KeepAliveTimer {
     routeTimeThrough({
       ...systemClock,
       setInterval: (fn, ms) => {
-        if (ms !== KEEP_ALIVE_MS) return systemClock.setInterval(fn, ms);
+        if (ms !== KEEP_ALIVE_PERIOD_MS) return systemClock.setInterval(fn, ms);
         const handle = this.next++;
         this.handles.set(handle, fn);
         return handle;
