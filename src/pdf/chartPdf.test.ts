@@ -75,6 +75,7 @@ describe('the report document', () => {
     const { run } = reportFixture();
     const bytes = await new ChartPdf(run).generateDocument();
     expect(await pageCount(bytes)).toBe(1);
+    expect((await PDFDocument.load(bytes)).getPage(0).getSize()).toEqual({ width: 595.2756, height: 841.8898 });
     const text = pageText(bytes, 1);
     expect(text).toMatch(/^\s*PILE DRIVING MONITOR\s/);
     expect(text).not.toContain('(ORIGINAL)');

@@ -140,6 +140,24 @@ describe('page layout', () => {
     expect(layout.fills.every((f) => f.color === SET_GREY)).toBe(true);
   });
 
+  test('an A4 page with 30 points at the sides and 45 above and below; cells in 9.6 points with 5 inside', () => {
+    const { run } = reportFixture();
+    const layout = layPage(reportPages(run, undefined, values())[0], measure);
+    const at = (text: string) => layout.texts.find((t) => t.text === text)!;
+    expect(PAGE).toEqual({ width: 595.2756, height: 841.8898 });
+    const title = at('PILE DRIVING MONITOR');
+    expect([title.x, title.size, title.bold]).toEqual([30, 30, true]);
+    // Helvetica's ascender is 0.718 of the size: the title's top touches the top margin.
+    expect(title.baseline - 0.718 * 30).toBeCloseTo(45);
+    expect([at('PDM REPORT(12)').size, at('Driving Date : 23-05-17').size, at('Driving Time : 14:03:09').size]).toEqual([20, 11, 11]);
+    const across = layout.lines.filter((l) => l.y1 === l.y2);
+    expect(across.every((l) => l.x1 === 30 && Math.abs(l.x2 - 565.2756) < 1e-9)).toBe(true);
+    expect(layout.chartSpace.y + layout.chartSpace.height).toBeCloseTo(796.8898);
+    const cell = at('Project Name');
+    expect([cell.x, cell.size, cell.bold]).toEqual([35, 9.6, false]);
+    expect(layout.texts.filter((t) => t.size === 9.6)).toHaveLength(2 * 4 + 6 * 4);
+  });
+
   test('the chart gets the height left down to the bottom margin', () => {
     const { run } = reportFixture();
     const { chartSpace, lines } = layPage(reportPages(run, undefined, values())[0], measure);
