@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 
+import { installCrashHooks } from '@/platform/crashHooks.native';
 import { ScreenErrorBoundary } from '@/views/errorBoundary';
 
 import { onUncaughtError } from './crashGuard';
@@ -49,6 +50,28 @@ describe('the crash guard and its log', () => {
     expect(ports.logDb.records.map((r) => r.exception)).toEqual(['Error: one', 'two']);
     expect(text.indexOf('[Error: one]')).toBeLessThan(text.indexOf('[two]'));
     expect(text.match(/\[LogLevel\.ERROR\]/g)).toHaveLength(2);
+  });
+
+  it('turns an uncaught error and an unhandled rejection on the phone into ERROR records', async () => {
+    type Tracker = { onUnhandled: (id: number, error: unknown) => void };
+    const hermes = { tracker: undefined as Tracker | undefined, enablePromiseRejectionTracker: (t: Tracker) => (hermes.tracker = t) };
+    const globals = globalThis as { HermesInternal?: unknown };
+    const before = ErrorUtils.getGlobalHandler();
+    globals.HermesInternal = hermes;
+    try {
+      installCrashHooks(onUncaughtError);
+      ErrorUtils.getGlobalHandler()(new Error('tap failed'), true);
+      hermes.tracker?.onUnhandled(1, new Error('reply lost'));
+    } finally {
+      ErrorUtils.setGlobalHandler(before);
+      delete globals.HermesInternal;
+    }
+    const text = await exported();
+    expect(ports.logDb.records.map((r) => [r.level, r.exception])).toEqual([
+      ['ERROR', 'Error: tap failed'],
+      ['ERROR', 'Error: reply lost'],
+    ]);
+    expect(text).toContain('[LogLevel.ERROR] [main] [QEPA_LOG] [Error: reply lost] ');
   });
 
   it.each([
