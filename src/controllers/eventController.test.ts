@@ -305,6 +305,7 @@ describe('the connection screen', () => {
     await connect.confirm();
     server.send('repy', '{"command":"user_login","result":true}');
     await server.until(() => server.texts('subscribe').length === 1, 'subscribe');
+    expect(server.texts('subscribe')).toEqual([`{"guid":"${GUID}"}`]);
     expect(ports.kv.entries.has('guid')).toBe(false);
     server.send('repy', '{"command":"subscribe","reason":"Success"}');
     await server.until(() => server.texts('resp_ctrl').length === 1, 'connect_device');
