@@ -1,4 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { DialogHost } from '@/views/dialogHost';
 
 import { BackPopup } from './BackPopup';
 import { Nav } from './navigation';
@@ -58,6 +61,24 @@ describe('dialogs', () => {
     await Nav.systemBack();
     await expect(loading).resolves.toBeUndefined();
     expect(driver.routes()).toEqual(['/webtest', '/connect/false']);
+  });
+
+  it('closes a one-button dialog by a tap outside it, but not a loading dialog', async () => {
+    const view = render(createElement(DialogHost));
+    let loading: Promise<void> = Promise.resolve();
+    let message: Promise<true | undefined> = Promise.resolve(undefined);
+    act(() => {
+      loading = PopUp.showLoadingPopUp('촬영 기기 연결');
+      message = PopUp.showOneButtonPopUp('알림', 'above');
+    });
+    const outside = () => view.getAllByTestId('dialogOutside');
+    fireEvent.press(outside()[1]);
+    await expect(message).resolves.toBeUndefined();
+    fireEvent.press(outside()[0]);
+    expect(Nav.dialogs.map((d) => d.spec.kind)).toEqual(['loading']);
+    act(() => Nav.back());
+    await loading;
+    view.unmount();
   });
 
   it('closes dialogs and screens down to a route, or opens it when it is not there', () => {

@@ -72,6 +72,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
         accessible={false}
+        testID="dialogOutside"
         onPress={() => closeOnOutside && entry.close(undefined)}
       />
       <View style={styles.center} pointerEvents="box-none">
