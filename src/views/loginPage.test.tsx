@@ -46,6 +46,14 @@ it('shows the title until the start is through, then the form without the error 
   expect(login).not.toHaveBeenCalled();
 });
 
+it('keeps every text and field at a scale of 1.0, whatever the phone\'s font size', async () => {
+  render(<LoginPage />);
+  await settle();
+  const drawn = screen.UNSAFE_root.findAll((node) => ['Text', 'TextInput'].includes(String(node.type)));
+  expect(drawn.length).toBeGreaterThan(6);
+  expect(drawn.filter((node) => node.props.allowFontScaling !== false)).toEqual([]);
+});
+
 it('"로그인" sends what was typed; a refusal shows the error line and keeps the typing', async () => {
   render(<LoginPage />);
   await settle();
