@@ -239,6 +239,25 @@ test('a device held by another worker is refused to a second one', async () => {
   expect((await second.next('repy', 'start_driv')).payload.result).toBe(false);
 });
 
+test('the trace has a line per message in either direction, the token blanked', async () => {
+  const lines: string[] = [];
+  await begin({ quiet: false, log: (line) => lines.push(line) });
+  const p = peer();
+  await subscribeTo(p, token, normal);
+  p.send('resp_ctrl', m.connectDevice(normal, token));
+  await p.next('ctrl', 'set_device');
+  const messages = lines.filter((line) => /^\[socket\] [←→] /.test(line)).map((line) => line.replace(` ${p.socket.id} `, ' '));
+  expect(messages).toEqual([
+    '[socket] ← usr_login {"access_token":"***"}',
+    '[socket] → repy {"command":"user_login","result":true}',
+    '[socket] ← subscribe {"guid":"1000-000-001"}',
+    '[socket] → repy {"command":"subscribe","reason":"Success"}',
+    '[socket] ← resp_ctrl {"guid":"1000-000-001","command":"connect_device","sender":"controllor","result":"***"}',
+    '[socket] → ctrl {"guid":"1000-000-001","command":"set_device","sender":"DEVICE","result":{"driv_distance":"12.5(13.0)","qr_size":"25"}}',
+  ]);
+  expect(lines.filter((line) => line.includes(token) || line.includes('qepa1234'))).toEqual([]);
+});
+
 test('messages that are not one JSON object are recorded and otherwise ignored', async () => {
   await begin();
   const p = peer();
