@@ -38,7 +38,7 @@ it('logs an uncaught error and an unhandled rejection as ERROR records in the ex
     void Promise.reject(new Error('reply lost'));
   });
   // A page-side text, as the test's own code is compiled for Node.
-  const exported = await page.waitForFunction(`(async () => {
+  const readExported = `(async () => {
     // Opening the app's file database before it exists would create it without its store.
     if (!(await indexedDB.databases()).some((known) => known.name === 'qepa-files')) return false;
     const db = await new Promise((resolve, reject) => {
@@ -58,8 +58,14 @@ it('logs an uncaught error and an unhandled rejection as ERROR records in the ex
     db.close();
     const text = bytes ? new TextDecoder().decode(bytes) : '';
     return text.includes('tap failed') && text.includes('reply lost') ? text : false;
-  })()`);
-  const text = (await exported.jsonValue()) as string;
+  })()`;
+  // evaluate waits for the page's promise; the export follows the failures within moments.
+  let text: string | false = false;
+  for (let i = 0; i < 100 && text === false; i++) {
+    text = (await page.evaluate(readExported)) as string | false;
+    if (text === false) await page.waitForTimeout(100);
+  }
+  if (text === false) throw new Error('the exported log never held both failures');
   for (const failure of ['Error: tap failed', 'Error: reply lost']) {
     expect(text).toMatch(new RegExp(`^\\[[^\\]]+\\] \\[LogLevel\\.ERROR\\] \\[main\\] \\[QEPA_LOG\\] \\[${failure}\\] `, 'm'));
   }
