@@ -3,49 +3,34 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Download, Frame, Page } from 'playwright-core';
+import type { Download, Frame, Page } from 'playwright-core';
 
-import type { ServerSet } from '../sim';
-import { PIN, signInFresh, startMembers, worker } from './support/app';
-import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
-import { startLocalSet } from './support/serverSet';
+import { signedInSuite } from './support/signedIn';
 
-let set: ServerSet;
-let browser: Browser;
-let session: AppSession;
+let downloads: Download[] = [];
+const app = signedInSuite({
+  beforeSignIn: (fresh) => {
+    downloads = [];
+    fresh.on('download', (download) => downloads.push(download));
+  },
+});
 let page: Page;
 let frame: Frame;
-let token: string;
-let downloads: Download[];
 let folder: string;
 
-beforeAll(async () => {
-  set = await startLocalSet();
-  browser = await launchBrowser();
+beforeAll(() => {
   folder = mkdtempSync(path.join(tmpdir(), 'qepa-report-'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
+afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  session = await openSession(browser, `${set.appUrl}/`);
-  page = session.page;
-  downloads = [];
-  page.on('download', (download) => downloads.push(download));
-  frame = await signInFresh(page);
-  token = startMembers(frame).get('api_token') ?? '';
+  ({ page, frame } = app);
   // Pile A-002 has a driving with a sub-run: its report has two pages.
   await frame.locator('[data-pile="12"]').getByText('상세', { exact: true }).click();
   await frame.getByText('항타 기록', { exact: true }).waitFor();
-});
-
-afterEach(async () => {
-  expectCleanConsole(session, [worker.password, PIN, token]);
-  await session.context.close();
 });
 
 const reportName = '인천 송도 물류센터 신축공사_A공구 기초말뚝_A-002_24-05-14_10_21_40.pdf';

@@ -1,37 +1,14 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { ServerSet } from '../sim';
-import { PIN, signInFresh, startMembers, webApp, worker } from './support/app';
-import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
-import { startLocalSet } from './support/serverSet';
+import { webApp } from './support/app';
+import { signedInSuite } from './support/signedIn';
 
-let set: ServerSet;
-let browser: Browser;
-let session: AppSession;
+const app = signedInSuite({ set: { timing: { drivIntervalMs: 250, resetMs: 4000 } } });
 let page: Page;
 let frame: Frame;
-let token: string;
 
-beforeAll(async () => {
-  set = await startLocalSet({ timing: { drivIntervalMs: 250, resetMs: 4000 } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
-});
-
-beforeEach(async () => {
-  session = await openSession(browser, `${set.appUrl}/`);
-  page = session.page;
-  frame = await signInFresh(page);
-  token = startMembers(frame).get('api_token') ?? '';
-});
-
-afterEach(async () => {
-  expectCleanConsole(session, [worker.password, PIN, token]);
-  await session.context.close();
+beforeEach(() => {
+  ({ page, frame } = app);
 });
 
 /** From the web application's "항타 시작" to a device typed by number and confirmed. */
@@ -52,7 +29,7 @@ async function throughPreCheck(): Promise<void> {
   await page.getByText('사전검사 완료').waitFor();
 }
 
-const sent = (event: string) => set.messages.filter((m) => m.direction === 'in' && m.event === event);
+const sent = (event: string) => app.set.messages.filter((m) => m.direction === 'in' && m.event === event);
 
 describe('a measurement run in the browser', () => {
   it('runs from the web page through set-up, pre-check and the live chart back to the reloaded page with its result', async () => {
@@ -77,7 +54,7 @@ describe('a measurement run in the browser', () => {
     await page.waitForURL('**/webtest', { timeout: 20000 });
     const reloaded = await webApp(page);
     await reloaded.getByText('최근 측정 결과').waitFor();
-    expect(set.drivings).toHaveLength(1);
+    expect(app.set.drivings).toHaveLength(1);
     expect(sent('stop_device')).toHaveLength(1);
   });
 

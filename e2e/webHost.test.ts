@@ -1,38 +1,15 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { ServerSet } from '../sim';
-import { enterPin, PIN, setPin, signInFresh, signInWithForm, startMembers, webApp, worker } from './support/app';
-import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
-import { startLocalSet } from './support/serverSet';
+import { enterPin, setPin, signInWithForm, startMembers, webApp } from './support/app';
+import { signedInSuite } from './support/signedIn';
 
-let set: ServerSet;
-let browser: Browser;
-let session: AppSession;
+const app = signedInSuite({ secrets: ['135790'] });
 let page: Page;
 let frame: Frame;
-let token: string;
-
-beforeAll(async () => {
-  set = await startLocalSet();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
-});
 
 beforeEach(async () => {
-  session = await openSession(browser, `${set.appUrl}/`);
-  page = session.page;
-  frame = await signInFresh(page);
-  token = startMembers(frame).get('api_token') ?? '';
+  ({ page, frame } = app);
   await frame.getByText('말뚝 목록').waitFor();
-});
-
-afterEach(async () => {
-  expectCleanConsole(session, [worker.password, PIN, '135790', token]);
-  await session.context.close();
 });
 
 /** Waits until the frame shows a page whose address matches (steps back may abort pages on the way). */
@@ -53,7 +30,7 @@ describe('the hosted web application', () => {
     await click('변경');
     await page.getByText('PIN번호 변경이 완료되었습니다.').waitFor();
     await frameAt(/project\.do/);
-    await page.goto(`${set.appUrl}/`);
+    await page.goto(`${app.set.appUrl}/`);
     await enterPin(page, '135790');
     const restarted = await webApp(page);
     expect(startMembers(restarted).get('pin_code')).toBe('135790');
@@ -90,7 +67,7 @@ describe('the hosted web application', () => {
     await page.getByText('로그아웃이 완료되었습니다.').waitFor();
     await page.waitForURL(/\/login/);
     await page.getByTestId('loginForm').waitFor();
-    await page.goto(`${set.appUrl}/`);
+    await page.goto(`${app.set.appUrl}/`);
     await page.getByTestId('loginForm').waitFor();
     expect(await page.getByTestId('loginId').inputValue()).toBe('');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('EXPO')))).toEqual([]);
@@ -100,7 +77,7 @@ describe('the hosted web application', () => {
   });
 
   it('covers the page while offline, and "재시도" with the network back reloads it', async () => {
-    await session.context.setOffline(true);
+    await app.session.context.setOffline(true);
     // Losing the network is announced at once; the worker closes that and taps on.
     await page.getByText('네트워크 연결 상태를 확인해 주세요.').waitFor();
     await click('확인', page.mainFrame());
@@ -108,7 +85,7 @@ describe('the hosted web application', () => {
     await page.getByTestId('networkCover').waitFor();
     await page.getByText('ERROR CODE : 100\n네트워크 연결 불가').waitFor();
     await page.getByText('네트워크 연결 상태를 확인해 주세요.').first().waitFor();
-    await session.context.setOffline(false);
+    await app.session.context.setOffline(false);
     await page.getByText('재시도', { exact: true }).click();
     await page.getByTestId('networkCover').waitFor({ state: 'detached' });
     const reloaded = await webApp(page);

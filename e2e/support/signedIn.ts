@@ -1,0 +1,60 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import type { ServerSet, ServerSetOptions } from '../../sim';
+import { PIN, signInFresh, startMembers, worker } from './app';
+import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './browser';
+import { startLocalSet } from './serverSet';
+
+/** The parts of the running test: filled in by the suite's hooks. */
+export interface SignedInApp {
+  set: ServerSet;
+  browser: Browser;
+  session: AppSession;
+  page: Page;
+  /** The hosted web application's frame after the sign-in. */
+  frame: Frame;
+  /** The API token the web application was opened with. */
+  token: string;
+}
+
+export interface SignedInOptions {
+  set?: Partial<ServerSetOptions>;
+  /** Secrets besides the password, the PIN and the token that no console line may show. */
+  secrets?: readonly string[];
+  /** Runs on the fresh page before the sign-in (listeners that must see everything). */
+  beforeSignIn?: (page: Page) => void;
+}
+
+/**
+ * Registers the hooks of a suite in which every test starts on a fresh browser
+ * profile, signed in from the empty form through the PIN setting to the web page
+ * host, and ends with the console checked for secrets and uncaught errors.
+ */
+export function signedInSuite(options: SignedInOptions = {}): SignedInApp {
+  const app = {} as SignedInApp;
+
+  beforeAll(async () => {
+    app.set = await startLocalSet(options.set);
+    app.browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.set?.close();
+  });
+
+  beforeEach(async () => {
+    app.session = await openSession(app.browser, `${app.set.appUrl}/`);
+    app.page = app.session.page;
+    options.beforeSignIn?.(app.page);
+    app.frame = await signInFresh(app.page);
+    app.token = startMembers(app.frame).get('api_token') ?? '';
+  });
+
+  afterEach(async () => {
+    expectCleanConsole(app.session, [worker.password, PIN, app.token, ...(options.secrets ?? [])]);
+    await app.session.context.close();
+  });
+
+  return app;
+}
