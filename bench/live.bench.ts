@@ -13,7 +13,7 @@ import { basename } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { signInFresh } from '../e2e/support/app';
+import { signInFresh, startRunOnWebApp, typeDeviceNumber } from '../e2e/support/app';
 import { launchBrowser, openSession } from '../e2e/support/browser';
 import { startLocalSet } from '../e2e/support/serverSet';
 
@@ -136,9 +136,8 @@ function figures(name: string, values: readonly number[]): string {
 
 async function startRun(page: Page): Promise<void> {
   const frame = await signInFresh(page);
-  await frame.getByText('항타 시작', { exact: true }).first().click();
-  await page.waitForURL('**/connect/false');
-  await page.getByTestId('deviceNumber').pressSequentially('1000000001');
+  await startRunOnWebApp(page, frame);
+  await typeDeviceNumber(page, '1000-000-001');
   await page.getByTestId('confirmButton').click();
   await page.waitForURL('**/setting');
   await page.getByTestId('readyButton').click();

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { webApp } from './support/app';
+import { startRunOnWebApp, typeDeviceNumber, webApp } from './support/app';
 import { signedInSuite } from './support/signedIn';
 
 const app = signedInSuite({ set: { timing: { drivIntervalMs: 250, resetMs: 4000 } } });
@@ -13,12 +13,8 @@ beforeEach(() => {
 
 /** From the web application's "항타 시작" to a device typed by number and confirmed. */
 async function connectTo(device: string): Promise<void> {
-  await frame.getByText('항타 시작', { exact: true }).first().click();
-  await page.waitForURL('**/connect/false');
-  const field = page.getByTestId('deviceNumber');
-  await field.fill('');
-  await field.pressSequentially(device.replace(/-/g, ''));
-  expect(await field.inputValue()).toBe(device);
+  await startRunOnWebApp(page, frame);
+  await typeDeviceNumber(page, device);
   await page.getByTestId('confirmButton').click();
 }
 
@@ -91,8 +87,7 @@ describe('a measurement run in the browser', () => {
   });
 
   it('leaves the connection screen after a confirmed back, telling the device; "취소" stays', async () => {
-    await frame.getByText('항타 시작', { exact: true }).first().click();
-    await page.waitForURL('**/connect/false');
+    await startRunOnWebApp(page, frame);
     await page.keyboard.press('Escape');
     await page.getByText('작업을 취소하시겠습니까?').waitFor();
     await page.getByText('취소', { exact: true }).click();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import type { ServerSet } from '../sim';
-import { PIN, signInFresh, startMembers, worker } from './support/app';
+import { PIN, signInFresh, startMembers, startRunOnWebApp, worker } from './support/app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
 import { writeQrVideo } from './support/qrVideo';
 import { startLocalSet } from './support/serverSet';
@@ -43,8 +43,7 @@ test('a device number read from its QR code by the camera fills the connection s
   await page.goto(`${set.appUrl}/`);
   const frame = await signInFresh(page);
   const token = startMembers(frame).get('api_token') ?? '';
-  await frame.getByText('항타 시작', { exact: true }).first().click();
-  await page.waitForURL('**/connect/false');
+  await startRunOnWebApp(page, frame);
   await page.getByTestId('qrButton').click();
   await page.waitForURL('**/scanner');
   // The first code read closes the scanner and the number stands in the field.

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { ServerSet } from '../sim';
-import { enterPin, PIN, signInFresh, startMembers, webApp, worker } from './support/app';
+import { enterPin, PIN, signInFresh, startMembers, startRunOnWebApp, typeDeviceNumber, webApp, worker } from './support/app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
 import { startLocalSet } from './support/serverSet';
 
@@ -117,13 +117,6 @@ async function openInApp(route: string): Promise<void> {
   await page.waitForURL(`**${route}`);
 }
 
-async function typeDevice(number: string): Promise<void> {
-  const field = page.getByTestId('deviceNumber');
-  await field.fill('');
-  await field.pressSequentially(number.replace(/-/g, ''));
-  expect(await field.inputValue()).toBe(number);
-}
-
 describe('a walk through a run', () => {
   it('goes from the login form to a finished run on the web page, photographing each screen', async () => {
     await page.goto(`${set.appUrl}/`);
@@ -151,12 +144,11 @@ describe('a walk through a run', () => {
     await noticeGone();
     await shot('03-web-app');
 
-    await frame.getByText('항타 시작', { exact: true }).first().click();
-    await page.waitForURL('**/connect/false');
+    await startRunOnWebApp(page, frame);
     await shows('장비 설정');
     await shows('장비고유번호 입력');
     await shows('QR로 촬영하기');
-    await typeDevice(DEVICE);
+    await typeDeviceNumber(page, DEVICE);
     await shot('04-connect');
     await page.getByTestId('confirmButton').click();
 
@@ -225,8 +217,7 @@ describe('the other screens', () => {
 
   it('the QR scanner with the browser\'s stand-in camera, and the back guard of the connection screen', async () => {
     const frame = await signIn();
-    await frame.getByText('항타 시작', { exact: true }).first().click();
-    await page.waitForURL('**/connect/false');
+    await startRunOnWebApp(page, frame);
     await page.getByTestId('qrButton').click();
     await page.waitForURL('**/scanner');
     await shows('장비연결');
@@ -247,9 +238,8 @@ describe('the other screens', () => {
 
   it('a refused subscription in the one-button dialog', async () => {
     const frame = await signIn();
-    await frame.getByText('항타 시작', { exact: true }).first().click();
-    await page.waitForURL('**/connect/false');
-    await typeDevice('1000-000-004');
+    await startRunOnWebApp(page, frame);
+    await typeDeviceNumber(page, '1000-000-004');
     await page.getByTestId('confirmButton').click();
     await shows('연동 실패');
     await shows('점검 중인 장비입니다. 관리자에게 문의해 주세요.');
@@ -259,9 +249,8 @@ describe('the other screens', () => {
 
   it('the connection screen opened connected after a failed pre-check', async () => {
     const frame = await signIn();
-    await frame.getByText('항타 시작', { exact: true }).first().click();
-    await page.waitForURL('**/connect/false');
-    await typeDevice('1000-000-002');
+    await startRunOnWebApp(page, frame);
+    await typeDeviceNumber(page, '1000-000-002');
     await page.getByTestId('confirmButton').click();
     await page.waitForURL('**/setting', { timeout: 10000 });
     await page.getByTestId('readyButton').click();
@@ -278,9 +267,8 @@ describe('the other screens', () => {
   it('the loading dialog while the device connection is awaited, closed by the answer', async () => {
     const answer = await holdRelayAnswer('"command":"subscribe"');
     const frame = await signIn();
-    await frame.getByText('항타 시작', { exact: true }).first().click();
-    await page.waitForURL('**/connect/false');
-    await typeDevice(DEVICE);
+    await startRunOnWebApp(page, frame);
+    await typeDeviceNumber(page, DEVICE);
     await page.getByTestId('confirmButton').click();
     await answer.arrived;
     await page.getByTestId('loading-dialog').waitFor({ state: 'attached' });

@@ -58,3 +58,18 @@ export async function signInFresh(page: Page): Promise<Frame> {
   await setPin(page);
   return webApp(page);
 }
+
+/** "항타 시작" on the web application's first pile: the connection screen opens unconnected. */
+export async function startRunOnWebApp(page: Page, frame: Frame): Promise<void> {
+  await frame.getByText('항타 시작', { exact: true }).first().click();
+  await page.waitForURL('**/connect/false');
+}
+
+/** Types a device number digit by digit into the connection screen's field, which adds the dashes itself. */
+export async function typeDeviceNumber(page: Page, device: string): Promise<void> {
+  const field = page.getByTestId('deviceNumber');
+  await field.fill('');
+  await field.pressSequentially(device.replace(/-/g, ''));
+  const shown = await field.inputValue();
+  if (shown !== device) throw new Error(`the field shows ${shown} for ${device}`);
+}

@@ -43,6 +43,7 @@ export function QrScannerPage() {
   const [scanning, setScanning] = useState(true);
   const scanned = useRef(false);
   const camera = useRef<CameraView>(null);
+  // Before the first render's effects: the camera view starts reading codes in its own.
   useState(prepareBarcodeReader);
 
   useEffect(() => scannerClosed, []);
