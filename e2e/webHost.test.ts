@@ -82,6 +82,8 @@ describe('the hosted web application', () => {
     await page.getByText('네트워크 연결 상태를 확인해 주세요.').waitFor();
     await click('확인', page.mainFrame());
     await click('인증 오류 알림');
+    // The page's status line changes once the app has answered the call.
+    await frame.getByText('앱에 요청했습니다: request_message').waitFor();
     await page.getByTestId('networkCover').waitFor();
     await page.getByText('ERROR CODE : 100\n네트워크 연결 불가').waitFor();
     await page.getByText('네트워크 연결 상태를 확인해 주세요.').first().waitFor();

@@ -33,13 +33,18 @@ export async function enterPin(page: Page, pin = PIN): Promise<void> {
   await typePin(page, pin);
 }
 
-/** The hosted web application's frame, once its page has loaded. */
+/**
+ * The hosted web application's frame, once its start page has loaded with its
+ * scripts: the frame may still hold its first blank document, and a page's text
+ * shows before its deferred scripts have run (a test that goes offline then
+ * would leave the page without its buttons' handlers).
+ */
 export async function webApp(page: Page): Promise<Frame> {
   await page.waitForURL('**/webtest');
   const handle = await page.locator('iframe').elementHandle({ timeout: 20000 });
   const frame = await handle?.contentFrame();
   if (!frame) throw new Error('the web application is not hosted');
-  await frame.waitForLoadState();
+  await frame.waitForURL(/\/project\.do\?/, { waitUntil: 'load', timeout: 20000 });
   return frame;
 }
 
