@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { connected, openDialogs, pressDialogButton, startApp, until, type AppHarness } from '../../test/support/runHarness';
+import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
+import { connected, startApp, until, type AppHarness } from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
 

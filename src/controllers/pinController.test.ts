@@ -1,10 +1,11 @@
 import { appValues } from '@/models/appValues';
-import { Nav, type DialogEntry } from '@/models/navigation';
+import { Nav } from '@/models/navigation';
 import { notices } from '@/models/notices';
 import { Registry } from '@/models/registry';
 
 import { PIN_TEXTS, PinController } from './pinController';
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
+import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
 
@@ -24,15 +25,6 @@ async function openPin(stored?: string): Promise<PinController> {
 /** Types the PIN one character at a time, as the field reports it. */
 function type(controller: PinController, pin: string): void {
   for (let i = 1; i <= pin.length; i++) controller.onChanged(controller.pinTextController + pin[i - 1]);
-}
-
-/** Presses a button of the top dialog the way the dialog host does. */
-async function pressDialogButton(label: string): Promise<void> {
-  const entry = Nav.dialogs[Nav.dialogs.length - 1] as DialogEntry;
-  if (entry.spec.kind !== 'message') throw new Error('no message dialog');
-  const button = entry.spec.buttons.find((b) => b.label === label);
-  if (!button) throw new Error(`no button ${label}`);
-  if ((await button.onPress?.()) !== false) entry.close(button.value);
 }
 
 beforeEach(() => {

@@ -1,11 +1,6 @@
 /** @jest-environment node */
-import {
-  openDialogs,
-  pressDialogButton,
-  startRunHarness,
-  until,
-  type RunHarness,
-} from '../../test/support/runHarness';
+import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
+import { startRunHarness, until, type RunHarness } from '../../test/support/runHarness';
 
 import { Nav } from '@/models/navigation';
 import { appValues } from '@/models/appValues';

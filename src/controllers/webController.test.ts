@@ -11,6 +11,7 @@ import { Registry } from '@/models/registry';
 import { installPlatform } from '@/platform';
 
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
+import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { MemoryWebView } from '../../test/support/memoryWebView';
 import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
@@ -84,12 +85,7 @@ function shownNotices(): string[] {
 
 /** Presses a button of the top dialog as the dialog host does. */
 async function press(label: string): Promise<void> {
-  const entry = Nav.dialogs[Nav.dialogs.length - 1];
-  if (entry?.spec.kind !== 'message') throw new Error('no message dialog on top');
-  const button = entry.spec.buttons.find((b) => b.label === label);
-  if (!button) throw new Error(`no button ${label}`);
-  const keepOpen = (await button.onPress?.()) === false;
-  if (!keepOpen) entry.close(button.value);
+  await pressDialogButton(label);
   await turns();
 }
 

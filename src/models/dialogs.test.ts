@@ -9,6 +9,7 @@ import { Network, NETWORK_MESSAGE } from './Network';
 import { notices, NOTICE_IN_MS, NOTICE_OUT_MS, NOTICE_SHOWN_MS } from './notices';
 import { PopUp } from './PopUp';
 import { Controller, Registry } from './registry';
+import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { installTestPlatform } from '../../test/support/testPlatform';
 
@@ -34,18 +35,11 @@ beforeEach(() => {
 });
 
 const top = () => Nav.dialogs[Nav.dialogs.length - 1];
-const pressButton = async (label: string) => {
-  const spec = top().spec;
-  if (spec.kind !== 'message') throw new Error('no buttons');
-  const button = spec.buttons.find((b) => b.label === label)!;
-  const keepOpen = (await button.onPress?.()) === false;
-  if (!keepOpen) top().close(button.value);
-};
 
 describe('dialogs', () => {
   it('completes the one-button dialog with true only for "확인"', async () => {
     const confirmed = PopUp.showOneButtonPopUp('오류', 'x');
-    await pressButton('확인');
+    await pressDialogButton('확인');
     await expect(confirmed).resolves.toBe(true);
     const outside = PopUp.showOneButtonPopUp('오류', 'y');
     Nav.back();
@@ -116,11 +110,11 @@ describe('the back guard', () => {
     const global = Registry.find(GlobalController);
     global.answer = false;
     const stay = BackPopup.onWillPop();
-    await pressButton('확인');
+    await pressDialogButton('확인');
     await expect(stay).resolves.toBe(false);
     global.answer = true;
     const leave = BackPopup.onWillPop();
-    await pressButton('확인');
+    await pressDialogButton('확인');
     await expect(leave).resolves.toBe(true);
     expect(global.calls).toBe(2);
   });

@@ -40,6 +40,12 @@ export interface DialogEntry {
   readonly close: (value?: unknown) => void;
 }
 
+/** A dialog button pressed: its action runs, then the dialog closes with the button's value unless the action gave false. */
+export async function pressButton(entry: DialogEntry, button: DialogButton): Promise<void> {
+  const keepOpen = (await button.onPress?.()) === false;
+  if (!keepOpen) entry.close(button.value);
+}
+
 /** Route names are matched from the root, so "live" reaches "/live". */
 export function normalizeRoute(name: string): string {
   const path = name.startsWith('/') ? name : `/${name}`;

@@ -1,18 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
-import { Nav, type DialogButton, type DialogEntry } from '@/models/navigation';
+import { Nav, pressButton, type DialogEntry } from '@/models/navigation';
 
 import { ProgressRing } from './progressRing';
 import { colors } from './theme';
 import { AppText } from './ui';
 
 const okBackground = require('../../assets/btn_ok_bg.png');
-
-async function press(entry: DialogEntry, button: DialogButton): Promise<void> {
-  const keepOpen = (await button.onPress?.()) === false;
-  if (!keepOpen) entry.close(button.value);
-}
 
 function MessageDialog({ entry }: { entry: DialogEntry }) {
   if (entry.spec.kind !== 'message') return null;
@@ -34,7 +29,7 @@ function MessageDialog({ entry }: { entry: DialogEntry }) {
               key={button.label}
               accessibilityRole="button"
               style={[styles.button, corners, !single && { backgroundColor: i === 0 ? colors.grey : colors.darkBlue }]}
-              onPress={() => void press(entry, button)}
+              onPress={() => void pressButton(entry, button)}
             >
               {single ? (
                 <ImageBackground source={okBackground} resizeMode="stretch" style={styles.fill} imageStyle={[corners, styles.fillPicture]}>

@@ -19,6 +19,7 @@ import { LivePage } from './livePage';
 import { scanWindowSize } from './qrScannerPage';
 import { PASSED_COLOR, ReadyPage, WAITING_COLOR } from './readyPage';
 import { SettingPage } from './settingPage';
+import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { settle } from '../../test/support/settle';
 import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
@@ -185,14 +186,6 @@ test('the result screen ends the run when it is shown', () => {
   expect(screen.getByText('결과 생성')).toBeTruthy();
   expect(calls).toEqual(['finishDriv']);
 });
-
-/** Presses a button of the top dialog as the dialog host does. */
-async function pressDialogButton(label: string): Promise<void> {
-  const entry = Nav.dialogs[Nav.dialogs.length - 1];
-  const button = entry?.spec.kind === 'message' ? entry.spec.buttons.find((b) => b.label === label) : undefined;
-  if (!entry || !button) throw new Error(`no button ${label}`);
-  if ((await button.onPress?.()) !== false) entry.close(button.value);
-}
 
 describe('the back button of a run\'s screen asks first and leaves only when the channel lets it', () => {
   test.each([

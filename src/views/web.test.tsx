@@ -7,7 +7,7 @@ import { GlobalController } from '@/controllers/globalController';
 import { getUrl, WEB_TEXTS, WebController } from '@/controllers/webController';
 import { appValues } from '@/models/appValues';
 import { Common, SERVER } from '@/models/common';
-import { Nav } from '@/models/navigation';
+import { Nav, pressButton } from '@/models/navigation';
 import { notices } from '@/models/notices';
 import { Registry } from '@/models/registry';
 
@@ -111,9 +111,8 @@ describe('WebTest', () => {
     ports.connectivity.change('wifi');
     const dialog = Nav.dialogs.find((entry) => entry.spec.kind === 'message' && entry.spec.title === '오류');
     const retry = dialog?.spec.kind === 'message' ? dialog.spec.buttons[1] : undefined;
-    await act(async () => {
-      if ((await retry?.onPress?.()) !== false) dialog?.close(retry?.value);
-    });
+    if (!dialog || !retry) throw new Error('no "오류" dialog with its second button');
+    await act(() => pressButton(dialog, retry));
     await settle();
     expect(screen.queryByTestId('networkCover')).toBeNull();
     expect(webViewCommands).toContain('reload');
