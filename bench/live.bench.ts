@@ -13,7 +13,7 @@ import { basename } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { signInFresh, startRunOnWebApp, typeDeviceNumber } from '../e2e/support/app';
+import { connectTo, signInFresh, throughPreCheck } from '../e2e/support/app';
 import { launchBrowser, openSession } from '../e2e/support/browser';
 import { startLocalSet } from '../e2e/support/serverSet';
 
@@ -136,13 +136,8 @@ function figures(name: string, values: readonly number[]): string {
 
 async function startRun(page: Page): Promise<void> {
   const frame = await signInFresh(page);
-  await startRunOnWebApp(page, frame);
-  await typeDeviceNumber(page, '1000-000-001');
-  await page.getByTestId('confirmButton').click();
-  await page.waitForURL('**/setting');
-  await page.getByTestId('readyButton').click();
-  await page.waitForURL('**/ready');
-  await page.getByText('사전검사 완료').waitFor();
+  await connectTo(page, frame, '1000-000-001');
+  await throughPreCheck(page);
   await page.getByTestId('startButton').click();
   await page.waitForURL('**/live');
 }

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { startRunOnWebApp, typeDeviceNumber, webApp } from './support/app';
+import { connectTo, startRunOnWebApp, throughPreCheck, webApp } from './support/app';
 import { signedInSuite } from './support/signedIn';
 
 const app = signedInSuite({ set: { timing: { drivIntervalMs: 250, resetMs: 4000 } } });
@@ -11,29 +11,15 @@ beforeEach(() => {
   ({ page, frame } = app);
 });
 
-/** From the web application's "항타 시작" to a device typed by number and confirmed. */
-async function connectTo(device: string): Promise<void> {
-  await startRunOnWebApp(page, frame);
-  await typeDeviceNumber(page, device);
-  await page.getByTestId('confirmButton').click();
-}
-
-async function throughPreCheck(): Promise<void> {
-  await page.waitForURL('**/setting');
-  await page.getByTestId('readyButton').click();
-  await page.waitForURL('**/ready');
-  await page.getByText('사전검사 완료').waitFor();
-}
-
 const sent = (event: string) => app.set.messages.filter((m) => m.direction === 'in' && m.event === event);
 
 describe('a measurement run in the browser', () => {
   it('runs from the web page through set-up, pre-check and the live chart back to the reloaded page with its result', async () => {
-    await connectTo('1000-000-001');
+    await connectTo(page, frame, '1000-000-001');
     await page.waitForURL('**/setting');
     expect(await page.getByTestId('distanceText').inputValue()).toBe('12.5m(13.0m)');
     expect(await page.getByTestId('qrSizeText').inputValue()).toBe('25mm');
-    await throughPreCheck();
+    await throughPreCheck(page);
     await page.getByTestId('startButton').click();
     await page.waitForURL('**/live');
     await page.getByText('측정중').waitFor();
@@ -55,7 +41,7 @@ describe('a measurement run in the browser', () => {
   });
 
   it('shows a refused subscription with the server\'s reason and stays unconnected', async () => {
-    await connectTo('1000-000-004');
+    await connectTo(page, frame, '1000-000-004');
     await page.getByText('연동 실패').waitFor();
     await page.getByText('점검 중인 장비입니다. 관리자에게 문의해 주세요.').waitFor();
     expect(page.url()).toMatch(/\/connect\/false$/);
@@ -63,7 +49,7 @@ describe('a measurement run in the browser', () => {
   });
 
   it('returns to the connected connection screen after a failed size check', async () => {
-    await connectTo('1000-000-002');
+    await connectTo(page, frame, '1000-000-002');
     await page.waitForURL('**/setting');
     await page.getByTestId('readyButton').click();
     await page.getByText('촬영 장비 위치를 재설정해주세요.').waitFor();
@@ -78,8 +64,8 @@ describe('a measurement run in the browser', () => {
   });
 
   it('keeps the pre-check screen with "오류" and the reason when the start is refused', async () => {
-    await connectTo('1000-000-005');
-    await throughPreCheck();
+    await connectTo(page, frame, '1000-000-005');
+    await throughPreCheck(page);
     await page.getByTestId('startButton').click();
     await page.getByText('장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.').waitFor();
     expect(await page.getByTestId('dialog').innerText()).toContain('오류');

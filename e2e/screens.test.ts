@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { ServerSet } from '../sim';
-import { enterPin, PIN, signInFresh, startMembers, startRunOnWebApp, typeDeviceNumber, webApp, worker } from './support/app';
+import { connectTo, enterPin, PIN, signInFresh, startMembers, startRunOnWebApp, typeDeviceNumber, webApp, worker } from './support/app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
 import { startLocalSet } from './support/serverSet';
 
@@ -238,9 +238,7 @@ describe('the other screens', () => {
 
   it('a refused subscription in the one-button dialog', async () => {
     const frame = await signIn();
-    await startRunOnWebApp(page, frame);
-    await typeDeviceNumber(page, '1000-000-004');
-    await page.getByTestId('confirmButton').click();
+    await connectTo(page, frame, '1000-000-004');
     await shows('연동 실패');
     await shows('점검 중인 장비입니다. 관리자에게 문의해 주세요.');
     await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
@@ -249,9 +247,7 @@ describe('the other screens', () => {
 
   it('the connection screen opened connected after a failed pre-check', async () => {
     const frame = await signIn();
-    await startRunOnWebApp(page, frame);
-    await typeDeviceNumber(page, '1000-000-002');
-    await page.getByTestId('confirmButton').click();
+    await connectTo(page, frame, '1000-000-002');
     await page.waitForURL('**/setting', { timeout: 10000 });
     await page.getByTestId('readyButton').click();
     await shows('사이즈 검사실패');
@@ -267,9 +263,7 @@ describe('the other screens', () => {
   it('the loading dialog while the device connection is awaited, closed by the answer', async () => {
     const answer = await holdRelayAnswer('"command":"subscribe"');
     const frame = await signIn();
-    await startRunOnWebApp(page, frame);
-    await typeDeviceNumber(page, DEVICE);
-    await page.getByTestId('confirmButton').click();
+    await connectTo(page, frame, DEVICE);
     await answer.arrived;
     await page.getByTestId('loading-dialog').waitFor({ state: 'attached' });
     await shows('촬영 기기 연결');

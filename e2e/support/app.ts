@@ -70,6 +70,21 @@ export async function startRunOnWebApp(page: Page, frame: Frame): Promise<void> 
   await page.waitForURL('**/connect/false');
 }
 
+/** From the web application's "항타 시작" to a device typed by number and confirmed. */
+export async function connectTo(page: Page, frame: Frame, device: string): Promise<void> {
+  await startRunOnWebApp(page, frame);
+  await typeDeviceNumber(page, device);
+  await page.getByTestId('confirmButton').click();
+}
+
+/** The camera setting's "사전 검사 실행", then the pre-check screen until both checks have passed. */
+export async function throughPreCheck(page: Page): Promise<void> {
+  await page.waitForURL('**/setting');
+  await page.getByTestId('readyButton').click();
+  await page.waitForURL('**/ready');
+  await page.getByText('사전검사 완료').waitFor();
+}
+
 /** Types a device number digit by digit into the connection screen's field, which adds the dashes itself. */
 export async function typeDeviceNumber(page: Page, device: string): Promise<void> {
   const field = page.getByTestId('deviceNumber');
