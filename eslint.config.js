@@ -1,6 +1,32 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The layers, top first: a module imports only from the layers below its own.
+ * The bottom row is ordered too: the report draws the chart, the REST side and
+ * the chart read records, records sit on the platform's ports.
+ */
+const layers = [
+  ['app'],
+  ['src/main.ts'],
+  ['src/views'],
+  ['src/appRoot.ts'],
+  ['src/controllers'],
+  ['src/pdf'],
+  ['src/networks'],
+  ['src/chart'],
+  ['src/models'],
+  ['src/platform'],
+];
+
+const layerZones = layers.flatMap((targets, index) =>
+  targets.map((target) => ({
+    target: `./${target}`,
+    from: layers.slice(0, index).flat().map((above) => `./${above}`),
+    message: 'imports run downwards only: app → main → views → appRoot → controllers → pdf → networks → chart → models → platform',
+  })),
+).filter((zone) => zone.from.length > 0);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -26,6 +52,13 @@ module.exports = defineConfig([
       'no-console': 'off',
       // tsc resolves every import, the platform's sibling files included.
       'import/no-unresolved': 'off',
+      // The rule passes over type-only imports; the layer zones below cover those.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['app/**', 'src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 ]);

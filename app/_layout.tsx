@@ -1,5 +1,6 @@
+import { startup } from '@/main';
 import { MyApp } from '@/views/myApp';
 
 export default function RootLayout() {
-  return <MyApp />;
+  return <MyApp start={startup} />;
 }

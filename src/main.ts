@@ -1,21 +1,18 @@
-import { onUncaughtError } from '@/models/crashGuard';
-import { PopUp } from '@/models/PopUp';
+import { createAppRoot, type AppRoot } from '@/appRoot';
 import { NETWORK_MESSAGE } from '@/models/Network';
-import { platform } from '@/platform';
+import { PopUp } from '@/models/PopUp';
+import { devicePlatform } from '@/platform';
 import { installCrashHooks } from '@/platform/crashHooks';
 
-/** The name of the app's folder in the phone's public download collection. */
-export const MEDIA_STORE_FOLDER = 'QEPA_제어앱';
-
 /** Log configuration: the exported line format is fixed in models/log; here only what must be set up once. */
-async function configureLogging(): Promise<void> {
+async function configureLogging(root: AppRoot): Promise<void> {
   // The log database opens lazily on its first write; touching it here surfaces a broken store early.
-  await platform.logDb.all();
+  await root.platform.logDb.all();
 }
 
-function watchConnectivity(): void {
-  platform.connectivity.subscribe((type) => {
-    if (type === 'none') void PopUp.showOneButtonPopUp('알림', NETWORK_MESSAGE);
+function watchConnectivity(root: AppRoot): void {
+  root.platform.connectivity.subscribe((type) => {
+    if (type === 'none') void PopUp.showOneButtonPopUp(root, '알림', NETWORK_MESSAGE);
   });
 }
 
@@ -24,17 +21,22 @@ function watchConnectivity(): void {
  * (not awaited), watch connectivity for the rest of the run, then guard every
  * uncaught failure. The root layout draws the app once this has resolved.
  */
-export async function main(): Promise<void> {
-  await platform.kv.ready();
-  void configureLogging().catch(onUncaughtError);
-  watchConnectivity();
-  installCrashHooks(onUncaughtError);
+export async function main(root: AppRoot): Promise<void> {
+  await root.platform.kv.ready();
+  void configureLogging(root).catch(root.crashGuard.onUncaughtError);
+  watchConnectivity(root);
+  installCrashHooks(root.crashGuard.onUncaughtError);
 }
 
-let started: Promise<void> | undefined;
+// The process's one composition root, built by the first call.
+let started: Promise<AppRoot> | undefined;
 
-/** Runs the start-up once; the entry point starts it and the root layout waits for it. */
-export function startup(): Promise<void> {
-  started ??= main().catch((error: unknown) => onUncaughtError(error));
+/** Builds the app on the phone's own ports and runs the start-up once; the entry point starts it and the root layout waits for it. */
+export function startup(): Promise<AppRoot> {
+  started ??= (async () => {
+    const root = createAppRoot({ platform: devicePlatform });
+    await main(root).catch((error: unknown) => root.crashGuard.onUncaughtError(error));
+    return root;
+  })();
   return started;
 }

@@ -1,6 +1,4 @@
-import { installTestPlatform } from './support/testPlatform';
+import { disposeTestApps } from './support/openApps';
 
-// Every test starts on fresh in-memory ports; a test that needs to look at them installs its own.
-beforeEach(() => {
-  installTestPlatform();
-});
+// A test's apps end with it: no timer of theirs outlives the test.
+afterEach(() => disposeTestApps());

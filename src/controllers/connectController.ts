@@ -1,13 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { onUncaughtError } from '@/models/crashGuard';
-import { Nav } from '@/models/navigation';
+import type { AppServices } from '@/models/appServices';
+import { writeJson, type JsonValue } from '@/models/json';
 import { closeTopDialog, PopUp } from '@/models/PopUp';
-import { Controller, Registry } from '@/models/registry';
-import { platform } from '@/platform';
+import { Controller, type Registry } from '@/models/registry';
 
-import { GlobalController } from './globalController';
+import type { GlobalController } from './globalController';
 
 export const GUID_KEY = 'guid';
 export const TITLE_SETUP = '장비 설정';
@@ -29,39 +27,54 @@ export class ConnectController extends Controller {
   private readonly openedConnected: boolean;
   /** Counts attempts, so a stored number read late never overwrites the number of a newer attempt. */
   private attempts = 0;
+  private readonly app: AppServices;
+  private unsubscribe: (() => void) | undefined;
 
   /** `connected` is the route parameter; only the text "true" counts. */
-  constructor(connected: string | undefined, global = Registry.find(GlobalController)) {
+  constructor(global: GlobalController, connected: string | undefined) {
     super();
     this.global = global;
+    this.app = global.app;
     this.openedConnected = connected === 'true';
     makeObservable(this, { deviceNumber: observable, statusTitle: observable, isConnected: observable });
   }
 
+  /** Also runs again whenever the scanner screen has closed. */
   override onInit(): void {
+    this.unsubscribe ??= this.global.eventController.on('subscribed', ({ ok, reason }) => this._onSubscribed(ok, reason));
     if (this.openedConnected) {
       runInAction(() => {
         this.isConnected = true;
         this.statusTitle = TITLE_CONNECTED;
-        this.deviceNumber = appValues.guid;
+        this.deviceNumber = this.app.values.guid;
       });
       return;
     }
-    this.loaded = this._loadStored().catch(onUncaughtError);
+    this.loaded = this._loadStored().catch(this.app.crashGuard.onUncaughtError);
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
   private async _loadStored(): Promise<void> {
     const attempt = this.attempts;
-    const stored = (await platform.kv.getString(GUID_KEY)) ?? '';
+    const stored = (await this.app.platform.kv.getString(GUID_KEY)) ?? '';
     if (attempt !== this.attempts) return;
     runInAction(() => {
       this.deviceGuid = stored;
       this.statusTitle = TITLE_SETUP;
       if (stored !== '') {
-        appValues.guid = stored;
+        this.app.values.guid = stored;
         this.deviceNumber = stored;
       }
     });
+  }
+
+  private _onSubscribed(ok: boolean, reason: JsonValue | undefined): void {
+    this.enter(ok);
+    if (!ok) void PopUp.showOneButtonPopUp(this.app, '연동 실패', typeof reason === 'string' ? reason : writeJson(reason ?? null));
   }
 
   setDeviceNumber(text: string): void {
@@ -73,9 +86,9 @@ export class ConnectController extends Controller {
   /** The "확인" button. */
   async confirm(): Promise<void> {
     const number = this.deviceNumber.trim();
-    const nick = (appValues.usrNick ?? '').trim();
+    const nick = (this.app.values.usrNick ?? '').trim();
     if (number === '' || nick === '') {
-      void PopUp.showOneButtonPopUp('알림', EMPTY_VALUES_MESSAGE);
+      void PopUp.showOneButtonPopUp(this.app, '알림', EMPTY_VALUES_MESSAGE);
       return;
     }
     await this.login(number);
@@ -87,32 +100,32 @@ export class ConnectController extends Controller {
     this.attempts += 1;
     this.deviceGuid = number;
     runInAction(() => {
-      appValues.guid = number;
+      this.app.values.guid = number;
     });
-    const sent = await this.global.eventController.login(appValues.apiToken);
+    const sent = await this.global.eventController.login(this.app.values.apiToken);
     if (sent) void this._showLoadingDialog();
     else this.isConnecting = false;
   }
 
   /** Closed by the worker before any answer came: the attempt counts as cancelled. */
   async _showLoadingDialog(): Promise<void> {
-    await PopUp.showLoadingPopUp(CONNECTING_CAPTION);
+    await PopUp.showLoadingPopUp(this.app, CONNECTING_CAPTION);
     if (this.isConnecting) {
       this.isConnecting = false;
-      PopUp.showSnackBar(CANCELLED_NOTICE);
+      PopUp.showSnackBar(this.app, CANCELLED_NOTICE);
     }
   }
 
   /** The server's answer to the subscription. */
   enter(ok: boolean): void {
-    if (this.isConnecting) closeTopDialog();
+    if (this.isConnecting) closeTopDialog(this.app);
     this.isConnecting = false;
     if (!ok) return;
     const guid = this.deviceGuid;
     runInAction(() => {
-      appValues.guid = guid;
+      this.app.values.guid = guid;
     });
-    platform.kv.setString(GUID_KEY, guid).catch(onUncaughtError);
+    this.app.platform.kv.setString(GUID_KEY, guid).catch(this.app.crashGuard.onUncaughtError);
     this.global.eventController.notifyEnter();
     runInAction(() => {
       this.statusTitle = TITLE_CONNECTED;
@@ -121,24 +134,24 @@ export class ConnectController extends Controller {
   }
 
   openScanner(): void {
-    Nav.push('/scanner');
+    this.app.nav.push('/scanner');
   }
 }
 
 /** The scanner's first code: it becomes the device number exactly as read, is stored, and the scanner closes. */
-export async function takeScannedCode(code: string): Promise<void> {
+export async function takeScannedCode(app: AppServices, code: string): Promise<void> {
   runInAction(() => {
-    appValues.guid = code;
+    app.values.guid = code;
   });
   try {
-    await platform.kv.setString(GUID_KEY, code);
+    await app.platform.kv.setString(GUID_KEY, code);
   } catch (error) {
-    onUncaughtError(error);
+    app.crashGuard.onUncaughtError(error);
   }
-  Nav.back();
+  app.nav.back();
 }
 
 /** Whenever the scanner has closed, the connection screen reloads the stored number. */
-export function scannerClosed(): void {
-  Registry.tryFind(ConnectController)?.onInit();
+export function scannerClosed(registry: Registry): void {
+  registry.tryFind(ConnectController)?.onInit();
 }

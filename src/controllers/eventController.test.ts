@@ -1,15 +1,12 @@
 /** @jest-environment node */
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
-import { connected, startApp, until, type AppHarness } from '../../test/support/runHarness';
+import { connected, startApp, until, type AppHarness, type ScreenNavigationDriver } from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import type { TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
-import { appValues } from '@/models/appValues';
 import { isLosslessNumber } from '@/models/json';
-import { Nav } from '@/models/navigation';
 import { NETWORK_MESSAGE } from '@/models/Network';
-import { notices } from '@/models/notices';
-import { Registry } from '@/models/registry';
 
 import { ConnectController, scannerClosed, takeScannedCode } from './connectController';
 import { EventController } from './eventController';
@@ -24,12 +21,15 @@ const TOKEN = 'token-that-never-shows';
 
 let server: ScriptedServer;
 let app: AppHarness;
+/** The harness's app: its services and its memory ports. */
+let root: TestApp<ScreenNavigationDriver>;
 let ports: TestPlatform;
 
 beforeEach(async () => {
-  ports = installTestPlatform();
   server = await ScriptedServer.start();
   app = startApp(server.url, TOKEN);
+  root = app.app;
+  ports = root.ports;
   await connected(app.global);
   await server.until(() => server.connections === 1, 'the connection');
 });
@@ -46,18 +46,18 @@ const liveValues = (live: LiveController) =>
 /** The server has accepted a start: the live screen is open and ready for data. */
 async function startedRun(): Promise<LiveController> {
   runInGuid(GUID);
-  const before = Registry.tryFind(LiveController);
-  if (app.nav.current !== '/live') Nav.push('/setting');
+  const before = root.registry.tryFind(LiveController);
+  if (app.nav.current !== '/live') root.nav.push('/setting');
   server.send('repy', '{"command":"start_driv","result":true}');
   await until(() => {
-    const live = Registry.tryFind(LiveController);
+    const live = root.registry.tryFind(LiveController);
     return live !== undefined && live !== before && channel().live === live;
   }, 'the live screen ready');
-  return Registry.find(LiveController);
+  return root.registry.find(LiveController);
 }
 
 function runInGuid(guid: string): void {
-  appValues.guid = guid;
+  root.values.guid = guid;
 }
 
 async function drivDrawn(live: LiveController, json: string): Promise<void> {
@@ -101,7 +101,7 @@ describe('numbers cross the wire exactly', () => {
     await server.until(() => server.texts('resp_ctrl').length === 1, 'notify_drivid');
     expect(server.texts('resp_ctrl')[0]).toContain('"result":12.0}');
 
-    appValues.drivId = 0n;
+    root.values.drivId = 0n;
     await drivDrawn(live, '{"results":[{"value":[2]}]}');
     await drivDrawn(live, '{"driv_id":5,"results":[{"value":[3]}]}');
     await server.until(() => server.texts('resp_ctrl').length === 2, 'the second notify_drivid');
@@ -111,15 +111,15 @@ describe('numbers cross the wire exactly', () => {
   });
 
   test('"start_driv" carries the pile as it came and nulls for what is missing', async () => {
-    channel().startDriv(GUID, 12n, 10n, '김항타', appValues.currentPile!.drivStandHeight!);
-    appValues.drivDistance = '11.0(11.5)';
+    channel().startDriv(GUID, 12n, 10n, '김항타', root.values.currentPile!.drivStandHeight!);
+    root.values.drivDistance = '11.0(11.5)';
     channel().startDriv(GUID, null, null, null, null);
     await server.until(() => server.texts('start_driv').length === 2, 'both starts');
     expect(server.texts('start_driv')).toEqual([
       `{"guid":"${GUID}","pile_id":12,"driv_stand_cnt":10,"super_intendent":"김항타","driv_height":3.0,"common_point":"15.0251,35.5492","driv_distance":null}`,
       `{"guid":"${GUID}","pile_id":null,"driv_stand_cnt":null,"super_intendent":null,"driv_height":null,"common_point":"15.0251,35.5492","driv_distance":"11.0(11.5)"}`,
     ]);
-    expect(appValues.liveReady).toBe(false);
+    expect(root.values.liveReady).toBe(false);
   });
 });
 
@@ -129,7 +129,7 @@ describe('live data reach the chart only while the live screen is ready and the 
     await drivDrawn(live, '{"driv_id":1,"results":[{"value":[1.0]}]}');
     live.finish();
     live.finish();
-    expect(openDialogs()).toEqual(['loading: 결과 생성']);
+    expect(openDialogs(root.nav)).toEqual(['loading: 결과 생성']);
     await sendAndSettle('driv', '{"driv_id":1,"results":[{"value":[9.0]}]}');
     expect(liveValues(live)).toEqual([['1.0']]);
     expect(server.texts('stop_device')).toEqual([`{"guid":"${GUID}"}`]);
@@ -137,22 +137,22 @@ describe('live data reach the chart only while the live screen is ready and the 
     server.send('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
     await until(() => app.page.reloads === 1, 'the page reload');
     expect(app.nav.routes()).toEqual(['/webtest']);
-    expect(openDialogs()).toEqual([]);
-    expect(Registry.tryFind(LiveController)).toBeUndefined();
+    expect(openDialogs(root.nav)).toEqual([]);
+    expect(root.registry.tryFind(LiveController)).toBeUndefined();
     await sendAndSettle('driv', '{"driv_id":1,"results":[{"value":[8.0]}]}');
     expect(liveValues(live)).toEqual([['1.0']]);
   });
 
   test('a run ended by the device closes the dialogs above the live screen; with no page host open it opens one', async () => {
     await startedRun();
-    void Nav.openDialog({ kind: 'message', title: 't', message: 'm', buttons: [], closeOnOutside: true });
+    void root.nav.openDialog({ kind: 'message', title: 't', message: 'm', buttons: [], closeOnOutside: true });
     server.send('ctrl', '{"command":"finish_driv","sender":"SERVER"}');
     await until(() => app.page.reloads === 1, 'the page reload');
-    expect([app.nav.routes(), openDialogs()]).toEqual([['/webtest'], []]);
+    expect([app.nav.routes(), openDialogs(root.nav)]).toEqual([['/webtest'], []]);
     expect([channel().isStart, channel().isFinished, app.keepAlive.running]).toEqual([false, true, 0]);
 
     // A run whose screens stand alone: the worker still lands on the page host.
-    Nav.offAll('/live');
+    root.nav.offAll('/live');
     await sendAndSettle('ctrl', '{"command":"finish_driv","sender":"SERVER"}');
     expect(app.nav.routes()).toEqual(['/webtest']);
   });
@@ -162,8 +162,8 @@ describe('the keep-alive', () => {
   test('ticks "device_alive" from an accepted start until the "stop_device" reply; one timer even for two starts', async () => {
     await startedRun();
     server.send('repy', '{"command":"start_driv","result":true}');
-    const first = Registry.find(LiveController);
-    await until(() => Registry.tryFind(LiveController) !== first, 'a fresh live screen');
+    const first = root.registry.find(LiveController);
+    await until(() => root.registry.tryFind(LiveController) !== first, 'a fresh live screen');
     expect(app.nav.routes()).toEqual(['/webtest', '/live']);
     expect(app.keepAlive.running).toBe(1);
     app.keepAlive.tick();
@@ -205,26 +205,26 @@ describe('the socket', () => {
     channel().disconnect();
     ports.connectivity.change('wifi');
     expect(await channel().login(TOKEN)).toBe(false);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs(root.nav)).toEqual([]);
     ports.connectivity.change('none');
     expect(await channel().login(TOKEN)).toBe(false);
-    expect(openDialogs()).toEqual([`알림: ${NETWORK_MESSAGE}`]);
+    expect(openDialogs(root.nav)).toEqual([`알림: ${NETWORK_MESSAGE}`]);
   });
 
   test('a second channel reuses the socket and attaches nothing: each event is handled once', async () => {
     const events = ['connect', 'disconnect', 'repy', 'ctrl', 'driv'];
     const before = events.map((e) => channel().socket.listeners(e).length);
-    const second = new EventController(server.url);
+    const second = new EventController(root, server.url);
     expect(second.socket).toBe(channel().socket);
     expect(events.map((e) => second.socket.listeners(e).length)).toEqual(before);
-    Nav.push('/ready');
+    root.nav.push('/ready');
     await sendAndSettle('ctrl', '{"command":"set_device","result":{"driv_distance":"1","qr_size":"2"}}');
     expect(app.nav.routes()).toEqual(['/webtest', '/setting']);
   });
 
   test('events that are not one object, and unknown commands, change nothing', async () => {
-    Nav.push('/ready');
-    const ready = Registry.find(ReadyController);
+    root.nav.push('/ready');
+    const ready = root.registry.find(ReadyController);
     server.sendArgs('ctrl', { command: 'set_device', result: {} }, 'more');
     server.sendArgs('ctrl', 'set_device');
     server.send('repy', '{"command":"start_driv_later","result":true}');
@@ -235,15 +235,15 @@ describe('the socket', () => {
     await sendAndSettle('driv', '{"results":"not a list"}');
     expect(app.nav.routes()).toEqual(['/webtest', '/ready']);
     expect([ready.sizeCheckPassed, ready.commonPointPassed, ready.allPassed]).toEqual([false, false, false]);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs(root.nav)).toEqual([]);
   });
 });
 
 describe('the pre-check', () => {
   test('opening it sends "ready_device" once; "공동점 검사통과" alone offers the start; "사이즈 검사" marks only its item', async () => {
     runInGuid(GUID);
-    Nav.push('/ready');
-    const ready = Registry.find(ReadyController);
+    root.nav.push('/ready');
+    const ready = root.registry.find(ReadyController);
     await server.until(() => server.texts('resp_ctrl').length === 1, 'ready_device');
     expect(server.texts('resp_ctrl')).toEqual([`{"guid":"${GUID}","command":"ready_device","sender":"CLIENT","result":false}`]);
     await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사통과"}');
@@ -254,29 +254,29 @@ describe('the pre-check', () => {
 
   test('"공동점 검사실패" resets the device and, once the notice is closed, opens "/connect/true"', async () => {
     runInGuid(GUID);
-    Nav.push('/setting');
-    Registry.find(SettingController).ready();
+    root.nav.push('/setting');
+    root.registry.find(SettingController).ready();
     await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사실패"}');
-    expect(openDialogs()).toEqual(['공동점 검사실패: 촬영 장비 위치를 재설정해주세요.']);
+    expect(openDialogs(root.nav)).toEqual(['공동점 검사실패: 촬영 장비 위치를 재설정해주세요.']);
     expect(server.texts('resp_ctrl').at(-1)).toBe(`{"guid":"${GUID}","command":"reset_device","sender":"controllor","result":false}`);
-    Nav.back();
+    root.nav.back();
     await until(() => app.nav.current === '/connect/true', 'the connection screen');
     expect(app.nav.routes()).toEqual(['/webtest', '/connect/true']);
   });
 
   test('a "set_device" without values opens the camera setting with empty texts', async () => {
-    Nav.push('/connect/true');
+    root.nav.push('/connect/true');
     await sendAndSettle('ctrl', '{"command":"set_device"}');
-    expect([appValues.drivDistance, appValues.qrSize]).toEqual([null, null]);
-    const setting = Registry.find(SettingController);
+    expect([root.values.drivDistance, root.values.qrSize]).toEqual([null, null]);
+    const setting = root.registry.find(SettingController);
     expect([setting.distanceText, setting.qrSizeText]).toEqual(['', '']);
   });
 });
 
 describe('the connection screen', () => {
   async function opened(connectedParam: string): Promise<ConnectController> {
-    Nav.push(`/connect/${connectedParam}`);
-    const connect = Registry.find(ConnectController);
+    root.nav.push(`/connect/${connectedParam}`);
+    const connect = root.registry.find(ConnectController);
     await connect.loaded;
     return connect;
   }
@@ -286,11 +286,11 @@ describe('the connection screen', () => {
     connect.setDeviceNumber(`  ${GUID} `);
     await Promise.all([connect.confirm(), connect.confirm()]);
     await server.until(() => server.texts('usr_login').length === 1, 'the login');
-    expect(appValues.guid).toBe(GUID);
-    expect(openDialogs()).toEqual(['loading: 촬영 기기 연결']);
-    await Nav.systemBack();
-    await until(() => notices.current !== undefined, 'the notice');
-    expect(notices.current?.message).toBe('연결이 취소 되었습니다.');
+    expect(root.values.guid).toBe(GUID);
+    expect(openDialogs(root.nav)).toEqual(['loading: 촬영 기기 연결']);
+    await root.nav.systemBack();
+    await until(() => root.notices.current !== undefined, 'the notice');
+    expect(root.notices.current?.message).toBe('연결이 취소 되었습니다.');
     expect(connect.isConnecting).toBe(false);
     expect(ports.kv.entries.has('guid')).toBe(false);
     // A late answer closes nothing: the screen stays.
@@ -311,7 +311,7 @@ describe('the connection screen', () => {
     server.send('repy', '{"command":"subscribe","reason":"Success"}');
     await server.until(() => server.texts('resp_ctrl').length === 1, 'connect_device');
     expect(server.texts('resp_ctrl')).toEqual([`{"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"${TOKEN}"}`]);
-    expect([connect.isConnected, connect.statusTitle, openDialogs(), notices.current]).toEqual([true, '장비 설정 중', [], undefined]);
+    expect([connect.isConnected, connect.statusTitle, openDialogs(root.nav), root.notices.current]).toEqual([true, '장비 설정 중', [], undefined]);
     expect(ports.kv.entries.get('guid')).toBe(GUID);
     expect(app.trace.join('\n')).not.toContain(TOKEN);
     expect(app.trace).toContain(`## 소켓 송신 resp_ctrl {"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"<redacted>"}`);
@@ -321,25 +321,25 @@ describe('the connection screen', () => {
     const connect = await opened('false');
     connect.setDeviceNumber('   ');
     await connect.confirm();
-    expect(openDialogs()).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
-    Nav.back();
+    expect(openDialogs(root.nav)).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
+    root.nav.back();
     connect.setDeviceNumber(GUID);
-    appValues.usrNick = ' ';
+    root.values.usrNick = ' ';
     await connect.confirm();
-    expect(openDialogs()).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
+    expect(openDialogs(root.nav)).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
     await sendAndSettle('repy', '{"command":"noop"}');
     expect(server.texts('usr_login')).toEqual([]);
   });
 
   test('"/connect/false" loads the stored number; "/connect/true" shows the current one connected', async () => {
-    appValues.guid = 'kept';
+    root.values.guid = 'kept';
     let connect = await opened('false');
-    expect([connect.deviceNumber, appValues.guid, connect.statusTitle]).toEqual(['', 'kept', '장비 설정']);
-    Nav.back();
+    expect([connect.deviceNumber, root.values.guid, connect.statusTitle]).toEqual(['', 'kept', '장비 설정']);
+    root.nav.back();
     await ports.kv.setString('guid', GUID);
     connect = await opened('false');
-    expect([connect.deviceNumber, appValues.guid]).toEqual([GUID, GUID]);
-    Nav.back();
+    expect([connect.deviceNumber, root.values.guid]).toEqual([GUID, GUID]);
+    root.nav.back();
     connect = await opened('true');
     expect([connect.isConnected, connect.deviceNumber, connect.statusTitle]).toEqual([true, GUID, '장비 설정 중']);
   });
@@ -349,17 +349,17 @@ describe('the connection screen', () => {
     connect.setDeviceNumber('1234-5');
     connect.openScanner();
     expect(app.nav.current).toBe('/scanner');
-    await takeScannedCode('QR:abc 123');
-    scannerClosed();
+    await takeScannedCode(root, 'QR:abc 123');
+    scannerClosed(root.registry);
     await connect.loaded;
     expect(app.nav.current).toBe('/connect/false');
-    expect([connect.deviceNumber, appValues.guid, ports.kv.entries.get('guid')]).toEqual(['QR:abc 123', 'QR:abc 123', 'QR:abc 123']);
+    expect([connect.deviceNumber, root.values.guid, ports.kv.entries.get('guid')]).toEqual(['QR:abc 123', 'QR:abc 123', 'QR:abc 123']);
 
     await ports.kv.remove('guid');
     connect.setDeviceNumber('1234-5');
     connect.openScanner();
-    Nav.back();
-    scannerClosed();
+    root.nav.back();
+    scannerClosed(root.registry);
     await connect.loaded;
     expect(connect.deviceNumber).toBe('1234-5');
   });
@@ -372,26 +372,26 @@ describe('the live screen', () => {
     ports.appLifecycle.emit('paused');
     ports.appLifecycle.emit('resumed');
     ports.appLifecycle.emit('inactive');
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs(root.nav)).toEqual([]);
     ports.appLifecycle.emit('detached');
-    expect(openDialogs()).toEqual(['loading: 강제 종료']);
+    expect(openDialogs(root.nav)).toEqual(['loading: 강제 종료']);
     await server.until(() => server.texts('stop_device').length === 1, 'stop_device');
   });
 
   test('the live screen torn down during a run ends it; after the finish it does not', async () => {
     await startedRun();
     app.nav.unmountAll();
-    await until(() => openDialogs().length > 0, 'the forced end');
-    expect(openDialogs()).toEqual(['loading: 강제 종료']);
+    await until(() => openDialogs(root.nav).length > 0, 'the forced end');
+    expect(openDialogs(root.nav)).toEqual(['loading: 강제 종료']);
     await server.until(() => server.texts('stop_device').length === 1, 'stop_device');
     expect(ports.appLifecycle.listenerCount).toBe(0);
-    Nav.closeAllDialogs();
+    root.nav.closeAllDialogs();
 
     const live = await startedRun();
     live.finish();
-    Nav.closeAllDialogs();
+    root.nav.closeAllDialogs();
     app.nav.unmountAll();
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs(root.nav)).toEqual([]);
     await sendAndSettle('repy', '{"command":"noop"}');
     expect(server.texts('stop_device')).toHaveLength(2);
   });
@@ -399,10 +399,10 @@ describe('the live screen', () => {
   test('a confirmed back during a run sends "stop_device" and stays, also after a closed result dialog', async () => {
     const live = await startedRun();
     live.finish();
-    await Nav.systemBack();
-    expect(openDialogs()).toEqual([]);
-    const back = Nav.systemBack();
-    await pressDialogButton('확인');
+    await root.nav.systemBack();
+    expect(openDialogs(root.nav)).toEqual([]);
+    const back = root.nav.systemBack();
+    await pressDialogButton(root.nav, '확인');
     await back;
     expect(app.nav.current).toBe('/live');
     await server.until(() => server.texts('stop_device').length === 2, 'the second stop_device');

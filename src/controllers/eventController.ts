@@ -1,20 +1,13 @@
+import mitt from 'mitt';
 import { runInAction } from 'mobx';
 import io from 'socket.io-client';
 
-import { appValues } from '@/models/appValues';
-import { clock } from '@/models/clock';
-import { onUncaughtError } from '@/models/crashGuard';
+import type { AppServices } from '@/models/appServices';
 import { isJsonObject, isLosslessNumber, toDouble, writeJson, type JsonObject, type JsonValue } from '@/models/json';
-import { Nav } from '@/models/navigation';
 import { Network } from '@/models/Network';
 import { PopUp } from '@/models/PopUp';
-import { Controller, Registry } from '@/models/registry';
+import { Controller } from '@/models/registry';
 import * as socketParser from '@/networks/socketParser';
-
-import { ConnectController } from './connectController';
-import type { LiveController } from './liveController';
-import { ReadyController } from './readyController';
-import { WebController } from './webController';
 
 type Socket = SocketIOClient.Socket;
 
@@ -25,14 +18,31 @@ export const KEEP_ALIVE_MS = 3000;
 export const COMMON_POINT = '15.0251,35.5492';
 export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요.';
 
-/** Where the channel's console lines go; off under Jest unless a test turns it on. */
-export const socketTrace = {
-  enabled: process.env.NODE_ENV !== 'test',
-  write: (line: string): void => console.log(line),
-};
-
 /** What stands in a trace line for a token. */
 export const REDACTED = '<redacted>';
+
+/** A pre-check step the device reported: one of the two passes, or a failure with its text. */
+export type CheckStep = { passed: 'size' | 'commonPoint' } | { failed: string };
+
+/**
+ * What the channel tells the screens. A screen's controller subscribes while
+ * its screen is open; the channel itself knows no screen.
+ */
+export type ChannelEvents = {
+  /** The server answered the subscription to the device ("Success" or its reason). */
+  subscribed: { ok: boolean; reason: JsonValue | undefined };
+  /** The device reported its set-up; the stored distance and QR size are already updated. */
+  setUp: { drivDistance: string | null; qrSize: string | null };
+  checkStep: CheckStep;
+  /** The server accepted the start of the run, or refused it with a reason. */
+  startReplied: { accepted: boolean; reason: JsonValue | undefined };
+  /** The "results" of one "driv" message, for the ready live screen. */
+  liveData: JsonValue[];
+  /** The server reported the run finished. */
+  runFinished: undefined;
+  /** The socket connected (true) or lost its connection (false). */
+  connection: boolean;
+};
 
 /** The device control channel: the one Socket.IO socket of the process and the run it drives. */
 export class EventController extends Controller {
@@ -40,13 +50,18 @@ export class EventController extends Controller {
   socket: Socket;
   isFinished = false;
   isStart = false;
-  live: LiveController | undefined;
+  /** The live screen's controller once it is ready for live data. */
+  live: object | undefined;
   _timer: unknown;
+  private readonly events = mitt<ChannelEvents>();
 
-  constructor(socketUrl: string) {
+  constructor(
+    private readonly app: AppServices,
+    socketUrl: string,
+  ) {
     super();
     this.socketUrl = socketUrl;
-    const shared = appValues.sharedSocket;
+    const shared = app.values.sharedSocket;
     if (shared) {
       this.socket = shared;
       if (!shared.connected) this.connect();
@@ -54,8 +69,28 @@ export class EventController extends Controller {
     }
     const options: ChannelOptions = { transports: ['websocket'], autoConnect: true, parser: socketParser };
     this.socket = io(socketUrl, options);
-    appValues.sharedSocket = this.socket;
+    app.values.sharedSocket = this.socket;
     this._attachHandlers();
+  }
+
+  /**
+   * Subscribes to one kind of channel event; gives the unsubscribe. A
+   * subscriber's failure is its own: it is logged, and the others still hear the event.
+   */
+  on<E extends keyof ChannelEvents>(event: E, handler: (payload: ChannelEvents[E]) => void): () => void {
+    const guarded = (payload: ChannelEvents[E]) => {
+      try {
+        handler(payload);
+      } catch (error) {
+        this.app.crashGuard.onUncaughtError(error);
+      }
+    };
+    this.events.on(event, guarded);
+    return () => this.events.off(event, guarded);
+  }
+
+  private _publish<E extends keyof ChannelEvents>(event: E, payload: ChannelEvents[E]): void {
+    this.events.emit(event, payload);
   }
 
   connect(): void {
@@ -72,20 +107,20 @@ export class EventController extends Controller {
       this._send('usr_login', { access_token: token ?? null });
       return true;
     }
-    await Network.checkConnectionStatus();
+    await Network.checkConnectionStatus(this.app);
     return false;
   }
 
   subscribe(): void {
-    this._sendCaught('subscribe', () => ({ guid: appValues.guid }));
+    this._sendCaught('subscribe', () => ({ guid: this.app.values.guid }));
   }
 
   notifyEnter(): void {
     this._send('resp_ctrl', {
-      guid: appValues.guid,
+      guid: this.app.values.guid,
       command: 'connect_device',
       sender: 'controllor',
-      result: appValues.apiToken ?? null,
+      result: this.app.values.apiToken ?? null,
     });
   }
 
@@ -101,7 +136,7 @@ export class EventController extends Controller {
     drivHeight: JsonValue | null,
   ): void {
     runInAction(() => {
-      appValues.liveReady = false;
+      this.app.values.liveReady = false;
     });
     this._send('start_driv', {
       guid,
@@ -110,14 +145,14 @@ export class EventController extends Controller {
       super_intendent: superIntendent,
       driv_height: drivHeight,
       common_point: COMMON_POINT,
-      driv_distance: appValues.drivDistance,
+      driv_distance: this.app.values.drivDistance,
     });
   }
 
   finishDriv(): void {
     this._stopKeepAlive();
     this.isFinished = true;
-    this._send('stop_device', { guid: appValues.guid });
+    this._send('stop_device', { guid: this.app.values.guid });
   }
 
   /** The worker confirmed leaving a workflow screen: during a run that ends the run and the screen stays. */
@@ -126,37 +161,44 @@ export class EventController extends Controller {
       this.finishDriv();
       return false;
     }
-    this._send('resp_ctrl', { guid: appValues.guid, command: 'back_device', sender: 'controllor', result: true });
+    this._send('resp_ctrl', { guid: this.app.values.guid, command: 'back_device', sender: 'controllor', result: true });
     return true;
   }
 
   async notifyReadyFail(text: string): Promise<void> {
-    this._send('resp_ctrl', { guid: appValues.guid, command: 'reset_device', sender: 'controllor', result: false });
-    await PopUp.showOneButtonPopUp(text, READY_FAIL_MESSAGE);
-    Nav.replace('/connect/true');
+    this._send('resp_ctrl', { guid: this.app.values.guid, command: 'reset_device', sender: 'controllor', result: false });
+    await PopUp.showOneButtonPopUp(this.app, text, READY_FAIL_MESSAGE);
+    this.app.nav.replace('/connect/true');
   }
 
   notifyDrivId(id: JsonValue | null): void {
-    this._send('resp_ctrl', { guid: appValues.guid, command: 'notify_drivid', sender: 'controllor', result: id });
+    this._send('resp_ctrl', { guid: this.app.values.guid, command: 'notify_drivid', sender: 'controllor', result: id });
   }
 
-  setLiveController(controller: LiveController): void {
+  /** The live screen is ready: from now on live data reach it. */
+  setLiveController(controller: object): void {
     this.live = controller;
     runInAction(() => {
-      appValues.liveReady = true;
+      this.app.values.liveReady = true;
     });
   }
 
   /** Keep-alive tick; held by the socket while the connection is down. */
   _keepAlive(): void {
-    if (this.socket) this._send('device_alive', { guid: appValues.guid });
+    if (this.socket) this._send('device_alive', { guid: this.app.values.guid });
   }
 
   // ---- incoming events ----
 
   private _attachHandlers(): void {
-    this.socket.on('connect', () => this._trace('수신 connect'));
-    this.socket.on('disconnect', (reason: unknown) => this._trace(`수신 disconnect ${String(reason)}`));
+    this.socket.on('connect', () => {
+      this._trace('수신 connect');
+      this._publish('connection', true);
+    });
+    this.socket.on('disconnect', (reason: unknown) => {
+      this._trace(`수신 disconnect ${String(reason)}`);
+      this._publish('connection', false);
+    });
     this.socket.on('repy', (...args: unknown[]) => this._handle('repy', args, (data) => this._onRepy(data)));
     this.socket.on('ctrl', (...args: unknown[]) => this._handle('ctrl', args, (data) => this._onCtrl(data)));
     this.socket.on('driv', (...args: unknown[]) => this._handle('driv', args, (data) => this._onDriv(data)));
@@ -170,7 +212,7 @@ export class EventController extends Controller {
     try {
       handler(data);
     } catch (error) {
-      onUncaughtError(error);
+      this.app.crashGuard.onUncaughtError(error);
     }
   }
 
@@ -179,26 +221,19 @@ export class EventController extends Controller {
       case 'user_login':
         if (data.result === true) this.subscribe();
         return;
-      case 'subscribe': {
-        const connect = Registry.tryFind(ConnectController);
-        if (!connect) return;
-        if (data.reason === 'Success') {
-          connect.enter(true);
-        } else {
-          connect.enter(false);
-          void PopUp.showOneButtonPopUp('연동 실패', textOf(data.reason));
-        }
+      case 'subscribe':
+        this._publish('subscribed', { ok: data.reason === 'Success', reason: data.reason });
         return;
-      }
       case 'start_driv':
         if (data.result === true) {
           this.isStart = true;
           this.isFinished = false;
-          Nav.replace('/live');
+          this.app.nav.replace('/live');
           this._startKeepAlive();
         } else {
-          void PopUp.showOneButtonPopUp('오류', textOf(data.reason));
+          void PopUp.showOneButtonPopUp(this.app, '오류', textOf(data.reason));
         }
+        this._publish('startReplied', { accepted: data.result === true, reason: data.reason });
         return;
       case 'stop_device':
         this._stopKeepAlive();
@@ -213,11 +248,13 @@ export class EventController extends Controller {
     switch (data.command) {
       case 'set_device': {
         const result = isJsonObject(data.result) ? data.result : {};
+        const setUp = { drivDistance: textOrNull(result.driv_distance), qrSize: textOrNull(result.qr_size) };
         runInAction(() => {
-          appValues.drivDistance = textOrNull(result.driv_distance);
-          appValues.qrSize = textOrNull(result.qr_size);
+          this.app.values.drivDistance = setUp.drivDistance;
+          this.app.values.qrSize = setUp.qrSize;
         });
-        Nav.replace('/setting');
+        this.app.nav.replace('/setting');
+        this._publish('setUp', setUp);
         return;
       }
       case 'ready_device':
@@ -232,42 +269,41 @@ export class EventController extends Controller {
   }
 
   private _onCheck(result: JsonValue | undefined): void {
-    const ready = Registry.tryFind(ReadyController);
-    if (!ready) return;
     switch (result) {
       case '사이즈 검사':
-        ready.setSizeCheckPassed();
+        this._publish('checkStep', { passed: 'size' });
         return;
       case '공동점 검사통과':
-        ready.setCommonPointPassed();
+        this._publish('checkStep', { passed: 'commonPoint' });
         return;
       case '사이즈 검사실패':
       case '공동점 검사실패':
-        void this.notifyReadyFail(result);
+        this._publish('checkStep', { failed: result });
         return;
       default:
         return;
     }
   }
 
+  /** The live screen stops drawing and the page host reloads (both hear it) before the run's screens close. */
   private _onFinishDriv(): void {
     this.isStart = false;
     this._stopKeepAlive();
     this.isFinished = true;
-    this.live?.stop();
-    Nav.closeUntil('/webtest');
-    Registry.tryFind(WebController)?.finish();
+    this._publish('runFinished', undefined);
+    this.app.nav.closeUntil('/webtest');
   }
 
   private _onDriv(data: JsonObject): void {
-    if (isZero(appValues.drivId)) {
+    const values = this.app.values;
+    if (isZero(values.drivId)) {
       const id = data.driv_id ?? null;
       runInAction(() => {
-        appValues.drivId = id;
+        values.drivId = id;
       });
       this.notifyDrivId(id);
     }
-    if (appValues.liveReady && !this.isFinished && Array.isArray(data.results)) this.live?.draw(data.results);
+    if (this.live && values.liveReady && !this.isFinished && Array.isArray(data.results)) this._publish('liveData', data.results);
   }
 
   // ---- keep-alive ----
@@ -275,12 +311,12 @@ export class EventController extends Controller {
   private _startKeepAlive(): void {
     // A second accepted start must not leave the first timer running.
     this._stopKeepAlive();
-    this._timer = clock.setInterval(() => this._keepAlive(), KEEP_ALIVE_MS);
+    this._timer = this.app.clock.setInterval(() => this._keepAlive(), KEEP_ALIVE_MS);
   }
 
   private _stopKeepAlive(): void {
     if (this._timer === undefined) return;
-    clock.clearInterval(this._timer);
+    this.app.clock.clearInterval(this._timer);
     this._timer = undefined;
   }
 
@@ -301,7 +337,7 @@ export class EventController extends Controller {
   }
 
   private _trace(text: string): void {
-    if (socketTrace.enabled) socketTrace.write(`## 소켓 ${text}`);
+    if (this.app.trace.enabled) this.app.trace.write(`## 소켓 ${text}`);
   }
 }
 

@@ -1,6 +1,7 @@
-import { Common } from '@/models/common';
+import type { AppServices } from '@/models/appServices';
 import { PopUp } from '@/models/PopUp';
-import { Controller, Registry } from '@/models/registry';
+import { Controller } from '@/models/registry';
+import type { RestShared } from '@/networks/restapi';
 
 import { EventController } from './eventController';
 import { RestController } from './restController';
@@ -9,6 +10,13 @@ import { RestController } from './restController';
 export class GlobalController extends Controller {
   private _restController: RestController | undefined;
   private _eventController: EventController | undefined;
+  /** What every REST service of this app shares; the generated client follows the newest one. */
+  private readonly restShared: RestShared;
+
+  constructor(readonly app: AppServices) {
+    super();
+    this.restShared = { common: app.common, values: app.values, client: undefined };
+  }
 
   get restController(): RestController {
     if (!this._restController) throw new Error('restController is not set up');
@@ -20,12 +28,18 @@ export class GlobalController extends Controller {
     return this._eventController;
   }
 
+  /** The channel once `setting` has built it. */
+  get eventControllerIfSet(): EventController | undefined {
+    return this._eventController;
+  }
+
   /** Builds both controllers for the selected server set. */
   setting(): void {
-    this._restController = new RestController(Common.serverRest);
-    this._eventController = new EventController(Common.serverSocekt);
-    Registry.put(this._restController);
-    Registry.put(this._eventController);
+    const { registry, common } = this.app;
+    this._restController = new RestController(this.app, common.serverRest, this.restShared);
+    this._eventController = new EventController(this.app, common.serverSocekt);
+    registry.put(this._restController);
+    registry.put(this._eventController);
   }
 
   /** Any failure on the way is shown in the "오류" dialog (not waited for) and counts as no. */
@@ -48,7 +62,7 @@ export class GlobalController extends Controller {
   }
 
   async _showErrorDialog(error: unknown): Promise<void> {
-    await PopUp.showOneButtonPopUp('오류', errorText(error));
+    await PopUp.showOneButtonPopUp(this.app, '오류', errorText(error));
   }
 }
 

@@ -1,14 +1,12 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { onUncaughtError } from '@/models/crashGuard';
+import type { AppServices } from '@/models/appServices';
 import type { JsonValue } from '@/models/json';
 import { PopUp } from '@/models/PopUp';
-import { Controller, Registry } from '@/models/registry';
-import { platform, type AppLifecycleState } from '@/platform';
+import { Controller } from '@/models/registry';
+import type { AppLifecycleState } from '@/platform/types';
 
-import { socketTrace } from './eventController';
-import { GlobalController } from './globalController';
+import type { GlobalController } from './globalController';
 
 export const RESULT_CAPTION = '결과 생성';
 export const FORCED_END_CAPTION = '강제 종료';
@@ -21,16 +19,25 @@ export class LiveController extends Controller {
   private stopped = false;
   private finishPressed = false;
   private stopObserving: (() => void) | undefined;
+  private readonly unsubscribe: (() => void)[] = [];
+  private readonly app: AppServices;
 
-  constructor(global = Registry.find(GlobalController)) {
+  constructor(global: GlobalController) {
     super();
     this.global = global;
+    this.app = global.app;
     makeObservable(this, { liveList: observableRef });
   }
 
   override onInit(): void {
-    platform.wakeLock.keepScreenOn().catch(onUncaughtError);
+    const { platform, crashGuard } = this.app;
+    platform.wakeLock.keepScreenOn().catch(crashGuard.onUncaughtError);
     this.stopObserving = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    const channel = this.global.eventController;
+    this.unsubscribe.push(
+      channel.on('liveData', (results) => this.draw(results)),
+      channel.on('runFinished', () => this.stop()),
+    );
   }
 
   /** After the first frame: from now on live data reach the chart. */
@@ -60,7 +67,7 @@ export class LiveController extends Controller {
     if (this.finishPressed) return;
     this.finishPressed = true;
     runInAction(() => {
-      appValues.liveReady = false;
+      this.app.values.liveReady = false;
     });
     void this._showLoadingDialog(RESULT_CAPTION);
     this.global.eventController.finishDriv();
@@ -77,7 +84,7 @@ export class LiveController extends Controller {
       this.foreExit();
       return;
     }
-    if (socketTrace.enabled) socketTrace.write(`## 라이브 lifecycle ${state}`);
+    if (this.app.trace.enabled) this.app.trace.write(`## 라이브 lifecycle ${state}`);
   }
 
   /**
@@ -87,15 +94,16 @@ export class LiveController extends Controller {
   override onClose(): void {
     this.stopObserving?.();
     this.stopObserving = undefined;
+    for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
     const channel = this.global.eventController;
     if (this.stopped || !channel.isStart || channel.isFinished) return;
     // A fresh live screen that took this one's place (a repeated start) is no teardown.
     queueMicrotask(() => {
-      if (!Registry.tryFind(LiveController)) this.foreExit();
+      if (!this.app.registry.tryFind(LiveController)) this.foreExit();
     });
   }
 
   _showLoadingDialog(text: string): Promise<void> {
-    return PopUp.showLoadingPopUp(text);
+    return PopUp.showLoadingPopUp(this.app, text);
   }
 }

@@ -5,17 +5,12 @@ import path from 'node:path';
 
 import { reaction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { Common, SERVER } from '@/models/common';
-import { onUncaughtError } from '@/models/crashGuard';
-import { exportedLogPath, FLog } from '@/models/log';
-import { Nav } from '@/models/navigation';
-import { Registry } from '@/models/registry';
-import { RestService } from '@/networks/restapi';
+import { SERVER } from '@/models/common';
+import { exportedLogPath } from '@/models/log';
 import { overrideRestAddress } from '@/networks/rest_client';
 
 import { EventController } from './eventController';
-import { GlobalController } from './globalController';
+import type { GlobalController } from './globalController';
 import { LOGIN_FAILED_TEXT, LoginController } from './loginController';
 import { hashPassword } from '../../sim/accounts';
 import { defaultDataDir } from '../../sim/siteData';
@@ -23,7 +18,8 @@ import { startServerSet, type ServerSet } from '../../sim';
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { jsonReply, startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
 jest.mock('./eventController', () => {
@@ -32,7 +28,7 @@ jest.mock('./eventController', () => {
     connects = 0;
     disconnects = 0;
     socketUrl: string;
-    constructor(url: string) {
+    constructor(_app: unknown, url: string) {
       super();
       this.socketUrl = url;
     }
@@ -54,6 +50,7 @@ const WRONG_PASSWORD = 'Wrong-pw-3141';
 let dataDir: string;
 let sim: ServerSet;
 let trace: string[];
+let app: TestApp;
 let ports: TestPlatform;
 let driver: MemoryNavigationDriver;
 let globalController: GlobalController;
@@ -74,9 +71,9 @@ async function until(what: string, predicate: () => boolean): Promise<void> {
 
 /** A fresh login screen's controller on the route the app opens it at. */
 function openLogin(argument?: string): LoginController {
-  if (argument) Nav.offAll('/login', { arguments: argument });
+  if (argument) app.nav.offAll('/login', { arguments: argument });
   else driver.stack = [{ path: '/login' }];
-  return new LoginController(argument);
+  return new LoginController(app.global, argument);
 }
 
 /** Opens the screen and waits for its start sequence, automatic login included. */
@@ -94,16 +91,17 @@ async function typeAndLogin(controller: LoginController, id: string, password: s
 
 function pointRestAt(address: string): void {
   overrideRestAddress(SERVER.Test, address);
-  Object.assign(Common, { serverRest: address });
+  Object.assign(app.common, { serverRest: address });
 }
 
 async function logOneFailure(): Promise<string> {
-  onUncaughtError(new Error('disk full'));
-  await FLog.settled();
-  return new TextDecoder().decode(ports.files.files.get(await exportedLogPath()));
+  app.crashGuard.onUncaughtError(new Error('disk full'));
+  await app.log.settled();
+  return new TextDecoder().decode(ports.files.files.get(await exportedLogPath(ports.files)));
 }
 
-const dialogTexts = () => Nav.dialogs.map((entry) => (entry.spec.kind === 'message' ? `${entry.spec.title}|${entry.spec.message}` : entry.spec.kind));
+const dialogTexts = () =>
+  app.nav.dialogs.map((entry) => (entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind));
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'qepa-login-'));
@@ -134,20 +132,17 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  ports = installTestPlatform();
-  Registry.reset();
-  RestService.client = undefined;
-  driver = new MemoryNavigationDriver('/login');
-  Nav.install(driver);
-  Nav.closeAllDialogs();
+  app = createTestApp({ router: new MemoryNavigationDriver('/login') });
+  ports = app.ports;
+  driver = app.router;
   pointRestAt(sim.restUrl);
-  globalController = Registry.put(new GlobalController(), { name: 'GlobalController' });
+  globalController = app.global;
   trace.length = 0;
   (sim.logins as unknown[]).length = 0;
   (sim.crashReports as unknown[]).length = 0;
   tokens = [];
   stopWatchingTokens = reaction(
-    () => appValues.apiToken,
+    () => app.values.apiToken,
     (token) => token && tokens.push(token),
   );
   output = captureConsole();
@@ -196,8 +191,8 @@ describe('start', () => {
 
     expect(formShown).toBe(false);
     expect(driver.routes()).toEqual(['/pin']);
-    expect(appValues.usrNick).toBe('김항타');
-    expect(appValues.usrAccount).toBe('worker01');
+    expect(app.values.usrNick).toBe('김항타');
+    expect(app.values.usrAccount).toBe('worker01');
     expect(restRequests()).toEqual(['POST /api/v1/login → 200', 'GET /api/v1/user?usr_account=worker01 → 200']);
   });
 
@@ -274,7 +269,7 @@ describe('the form', () => {
     expect(ports.kv.entries.get('crash')).toBe('120');
     expect(ports.secure.entries.get('pin')).toBe('135790');
     expect(output.lines).toContain('>>>>> 로그인 실패 : 아이디 또는 비밀번호가 일치하지 않습니다.');
-    expect(Nav.dialogs).toHaveLength(0);
+    expect(app.nav.dialogs).toHaveLength(0);
     expect(globalController.restController.loginState).toBe(false);
   });
 
@@ -434,14 +429,14 @@ describe('the crash report', () => {
       controller.onPwChanged(PASSWORD);
       const login = controller.login(false);
 
-      await until('the "오류" dialog', () => Nav.dialogs.length > 0);
+      await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
       expect(dialogTexts()).toEqual(['오류|Request failed\nStatus: 500\nReason: 저장 실패']);
       expect(driver.routes()).toEqual(['/login']);
-      Nav.back();
+      app.nav.back();
       await login;
       expect(driver.routes()).toEqual(['/pin']);
 
-      await FLog.settled();
+      await app.log.settled();
       expect(ports.logDb.records.map((record) => record.exception)).toEqual([
         'Error: disk full',
         'Error: Request failed\nStatus: 500\nReason: 저장 실패',
@@ -450,8 +445,8 @@ describe('the crash report', () => {
       ports.kv.entries.set('usrId', 'worker01');
       ports.secure.entries.set('usrPwd', PASSWORD);
       const again = startLogin();
-      await until('the second "오류" dialog', () => Nav.dialogs.length > 0);
-      Nav.back();
+      await until('the second "오류" dialog', () => app.nav.dialogs.length > 0);
+      app.nav.back();
       await again;
       const reports = rest.seen.filter((request) => request.url === '/api/v1/app_crash');
       expect(reports).toHaveLength(2);

@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, runInAction, when } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { onUncaughtError } from '@/models/crashGuard';
+import type { AppServices } from '@/models/appServices';
 import { ErrorReport } from '@/models/ErrorReport';
-import { Nav } from '@/models/navigation';
 import { Network } from '@/models/Network';
-import { Controller, Registry } from '@/models/registry';
-import { platform, type KeyValueStore } from '@/platform';
+import { Controller } from '@/models/registry';
+import type { KeyValueStore } from '@/platform/types';
 
-import { GlobalController } from './globalController';
+import type { GlobalController } from './globalController';
 
 export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';
 /** The route argument that wipes everything stored. */
@@ -21,7 +19,8 @@ const PIN_KEY = 'pin';
 /** Sign-in: automatic from the stored login, else through the form; then the PIN screen. */
 export class LoginController extends Controller {
   readonly globalController: GlobalController;
-  readonly store: KeyValueStore = platform.kv;
+  readonly store: KeyValueStore;
+  private readonly app: AppServices;
   /** The "ID" field's contents. */
   idController = '';
   /** The "PW" field's contents. */
@@ -34,9 +33,14 @@ export class LoginController extends Controller {
   showForm = false;
   isLoggedIn = false;
 
-  constructor(readonly argument?: string) {
+  constructor(
+    globalController: GlobalController,
+    readonly argument?: string,
+  ) {
     super();
-    this.globalController = Registry.find(GlobalController);
+    this.globalController = globalController;
+    this.app = globalController.app;
+    this.store = this.app.platform.kv;
     makeObservable(this, {
       idController: observable,
       pwController: observable,
@@ -49,7 +53,7 @@ export class LoginController extends Controller {
   }
 
   override onInit(): void {
-    void this.start().catch(onUncaughtError);
+    void this.start().catch(this.app.crashGuard.onUncaughtError);
   }
 
   onIdChanged(text: string): void {
@@ -62,11 +66,11 @@ export class LoginController extends Controller {
 
   /** The form's button. */
   press(): void {
-    void this.login(false).catch(onUncaughtError);
+    void this.login(false).catch(this.app.crashGuard.onUncaughtError);
   }
 
   async start(): Promise<void> {
-    if (!(await Network.checkConnectionStatus())) return;
+    if (!(await Network.checkConnectionStatus(this.app))) return;
     runInAction(() => {
       this.showForm = false;
       this.isLoggedIn = false;
@@ -77,15 +81,15 @@ export class LoginController extends Controller {
 
     if (this.argument === LOGOUT_ARGUMENT) {
       await this.store.clear();
-      await platform.secure.remove(PASSWORD_KEY);
-      await platform.secure.remove(PIN_KEY);
+      await this.app.platform.secure.remove(PASSWORD_KEY);
+      await this.app.platform.secure.remove(PIN_KEY);
       this.globalController.eventController.connect();
     } else {
       this.globalController.setting();
     }
 
     this.userId = (await this.store.getString(ID_KEY)) ?? '';
-    this.userPw = (await platform.secure.get(PASSWORD_KEY)) ?? '';
+    this.userPw = (await this.app.platform.secure.get(PASSWORD_KEY)) ?? '';
     if (this.userId === '' || this.userPw === '') {
       this.userId = '';
       this.userPw = '';
@@ -113,7 +117,7 @@ export class LoginController extends Controller {
       this.isLoggedIn = true;
     });
     await this.store.setString(ID_KEY, id);
-    await platform.secure.set(PASSWORD_KEY, password);
+    await this.app.platform.secure.set(PASSWORD_KEY, password);
 
     const restController = this.globalController.restController;
     const user = await restController.getUser(id);
@@ -128,22 +132,22 @@ export class LoginController extends Controller {
       return;
     }
     runInAction(() => {
-      appValues.usrNick = user.usrNick;
-      appValues.usrAccount = id;
+      this.app.values.usrNick = user.usrNick;
+      this.app.values.usrAccount = id;
     });
 
-    const crashLog = await ErrorReport.readCounter();
+    const crashLog = await ErrorReport.readCounter(this.app.platform);
     if (crashLog !== '') {
       try {
         await restController.sendAppCrash(ErrorReport.crashReport(user, crashLog));
       } catch (error) {
         // Logged so the grown log goes out with the next login; the worker goes on once the dialog is closed.
-        onUncaughtError(error);
-        await when(() => Nav.dialogs.length === 0);
+        this.app.crashGuard.onUncaughtError(error);
+        await when(() => this.app.nav.dialogs.length === 0);
       }
     }
 
-    Nav.replace('/pin');
+    this.app.nav.replace('/pin');
     runInAction(() => {
       this.isLoginFailed = false;
     });
@@ -159,7 +163,7 @@ export class LoginController extends Controller {
     });
     if (automatic) {
       await this.store.remove(ID_KEY);
-      await platform.secure.remove(PASSWORD_KEY);
+      await this.app.platform.secure.remove(PASSWORD_KEY);
     }
   }
 }

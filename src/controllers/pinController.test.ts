@@ -1,14 +1,11 @@
-import { appValues } from '@/models/appValues';
-import { Nav } from '@/models/navigation';
-import { notices } from '@/models/notices';
-import { Registry } from '@/models/registry';
-
 import { PIN_TEXTS, PinController } from './pinController';
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
+let app: TestApp;
 let ports: TestPlatform;
 let driver: MemoryNavigationDriver;
 let shown: string[];
@@ -17,7 +14,7 @@ let output: ReturnType<typeof captureConsole>;
 /** The screen opens: its controller is registered and has read the stored PIN. */
 async function openPin(stored?: string): Promise<PinController> {
   if (stored !== undefined) ports.secure.entries.set('pin', stored);
-  const controller = Registry.put(new PinController(), { replace: true });
+  const controller = app.registry.put(new PinController(app), { replace: true });
   await jest.advanceTimersByTimeAsync(0);
   return controller;
 }
@@ -29,22 +26,17 @@ function type(controller: PinController, pin: string): void {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  ports = installTestPlatform();
-  Registry.reset();
-  notices.reset();
-  driver = new MemoryNavigationDriver('/pin');
-  Nav.install(driver);
-  Nav.closeAllDialogs();
-  appValues.pinCode = undefined;
+  app = createTestApp({ router: new MemoryNavigationDriver('/pin') });
+  ports = app.ports;
+  driver = app.router;
   shown = [];
-  jest.spyOn(notices, 'show').mockImplementation((message: string) => void shown.push(message));
+  jest.spyOn(app.notices, 'show').mockImplementation((message: string) => void shown.push(message));
   output = captureConsole();
 });
 
 afterEach(() => {
   output.restore();
   jest.restoreAllMocks();
-  Registry.reset();
   jest.useRealTimers();
   // No PIN on the console.
   expect(leaksOf(output.lines, ['123456', '654321', '246810', '999999'])).toEqual([]);
@@ -76,7 +68,7 @@ describe('setting mode', () => {
     await controller.setting();
     expect(ports.secure.entries.get('pin')).toBe('123456');
     expect(ports.kv.entries.has('pin')).toBe(false);
-    expect(appValues.pinCode).toBe('123456');
+    expect(app.values.pinCode).toBe('123456');
     expect(shown).toEqual(['핀번호 설정이 완료되었습니다.']);
     expect(driver.routes()).toEqual(['/webtest']);
   });
@@ -111,13 +103,13 @@ describe('setting mode', () => {
     type(controller, '123456');
 
     const offer = controller.offerPaste('999999 and more');
-    const [dialog] = Nav.dialogs;
-    expect(dialog.spec).toMatchObject({
+    const [dialog] = app.nav.dialogs;
+    expect(dialog.content).toMatchObject({
       title: 'Paste Code',
       message: 'Do you want to paste this code 999999 ?',
       buttons: [{ label: 'Cancel' }, { label: 'Paste' }],
     });
-    await pressDialogButton('Paste');
+    await pressDialogButton(app.nav, 'Paste');
     await offer;
 
     expect(controller.pinTextController).toBe('999999');
@@ -133,7 +125,7 @@ describe('setting mode', () => {
     const controller = await openPin();
     type(controller, '12');
     const offer = controller.offerPaste('654321');
-    await pressDialogButton('Cancel');
+    await pressDialogButton(app.nav, 'Cancel');
     await offer;
     expect(controller.pinTextController).toBe('12');
   });
@@ -143,7 +135,7 @@ describe('setting mode', () => {
     type(controller, '123456');
     type(controller, '654');
 
-    await Nav.systemBack();
+    await app.nav.systemBack();
 
     expect(controller.message).toBe(PIN_TEXTS.setMessage);
     expect(controller.isConfirmStep).toBe(false);
@@ -170,7 +162,7 @@ describe('entry mode', () => {
 
     controller.onChanged('');
     type(controller, '246810');
-    expect(appValues.pinCode).toBe('246810');
+    expect(app.values.pinCode).toBe('246810');
     expect(driver.routes()).toEqual(['/webtest']);
   });
 });
@@ -182,9 +174,9 @@ describe('the back button', () => {
     [2500, 0, ["'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.", "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다."]],
   ])('two presses %i ms apart: exits %i time(s), notices %j', async (gap, exits, expected) => {
     await openPin('246810');
-    await Nav.systemBack();
+    await app.nav.systemBack();
     jest.advanceTimersByTime(gap);
-    await Nav.systemBack();
+    await app.nav.systemBack();
 
     expect(driver.exited).toBe(exits);
     expect(shown).toEqual(expected);
@@ -192,8 +184,8 @@ describe('the back button', () => {
 
   it('drops its back handler when the screen goes', async () => {
     const controller = await openPin('246810');
-    Registry.deleteInstance(controller);
-    await Nav.systemBack();
+    app.registry.deleteInstance(controller);
+    await app.nav.systemBack();
     expect(driver.exited).toBe(1);
     expect(shown).toEqual([]);
   });

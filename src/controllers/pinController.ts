@@ -1,12 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { clock, withinMs } from '@/models/clock';
-import { onUncaughtError } from '@/models/crashGuard';
-import { Nav } from '@/models/navigation';
+import type { AppServices } from '@/models/appServices';
+import { withinMs } from '@/models/clock';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
-import { platform, type SecureStore } from '@/platform';
+import type { SecureStore } from '@/platform/types';
 
 export const PIN_LENGTH = 6;
 /** Two back presses at most this far apart leave the app. */
@@ -47,7 +45,7 @@ export class PinController extends Controller {
   /** The PIN field's contents. */
   pinTextController = '';
   readonly focusNode = new FocusNode();
-  readonly store: SecureStore = platform.secure;
+  readonly store: SecureStore;
   title = '';
   message = '';
   errorText = '';
@@ -61,8 +59,9 @@ export class PinController extends Controller {
   lastBackPressed: number | undefined;
   private removeBackHandler: (() => void) | undefined;
 
-  constructor() {
+  constructor(private readonly app: AppServices) {
     super();
+    this.store = app.platform.secure;
     makeObservable(this, {
       pinTextController: observable,
       title: observable,
@@ -78,8 +77,8 @@ export class PinController extends Controller {
   }
 
   override onInit(): void {
-    this.removeBackHandler = Nav.setBackHandler('/pin', () => this.onWillPop());
-    void this.start().catch(onUncaughtError);
+    this.removeBackHandler = this.app.nav.setBackHandler('/pin', () => this.onWillPop());
+    void this.start().catch(this.app.crashGuard.onUncaughtError);
   }
 
   override onClose(): void {
@@ -113,8 +112,8 @@ export class PinController extends Controller {
   complete(pin: string): void {
     if (!this.isSetMode) {
       if (pin === this.storedPin) {
-        appValues.pinCode = pin;
-        Nav.replace('/webtest');
+        this.app.values.pinCode = pin;
+        this.app.nav.replace('/webtest');
       } else {
         this.errorText = PIN_TEXTS.invalid;
       }
@@ -126,7 +125,7 @@ export class PinController extends Controller {
       this.message = PIN_TEXTS.confirmMessage;
       this.isConfirmStep = true;
       // The keyboard stays up for the second entry.
-      clock.setTimeout(() => this.focusNode.requestFocus(), REFOCUS_MS);
+      this.app.clock.setTimeout(() => this.focusNode.requestFocus(), REFOCUS_MS);
       return;
     }
     if (pin === this.firstPin) {
@@ -144,17 +143,17 @@ export class PinController extends Controller {
   async setting(): Promise<void> {
     if (!this.canComplete) return;
     if (!this.isMatched) {
-      PopUp.showSnackBar(PIN_TEXTS.checkInput);
+      PopUp.showSnackBar(this.app, PIN_TEXTS.checkInput);
       return;
     }
     await this.storePin(this.confirmPin);
-    PopUp.showSnackBar(PIN_TEXTS.done);
-    Nav.replace('/webtest');
+    PopUp.showSnackBar(this.app, PIN_TEXTS.done);
+    this.app.nav.replace('/webtest');
   }
 
   async storePin(pin: string): Promise<void> {
     runInAction(() => {
-      appValues.pinCode = pin;
+      this.app.values.pinCode = pin;
     });
     await this.store.set(PIN_KEY, pin);
   }
@@ -162,7 +161,7 @@ export class PinController extends Controller {
   /** The long press: offers the clipboard's first six characters; every paste is allowed. */
   async offerPaste(clipboard: string): Promise<void> {
     const code = clipboard.slice(0, PIN_LENGTH);
-    await PopUp.showTwoButtonPopUp(
+    await PopUp.showTwoButtonPopUp(this.app, 
       'Paste Code',
       'Do you want to paste this code ' + code + ' ?',
       { label: 'Cancel' },
@@ -178,9 +177,9 @@ export class PinController extends Controller {
       this.isConfirmStep = false;
       return false;
     }
-    if (withinMs(this.lastBackPressed, EXIT_PRESS_MS)) return true;
-    this.lastBackPressed = clock.now();
-    PopUp.showSnackBar(PIN_TEXTS.exitNotice);
+    if (withinMs(this.lastBackPressed, EXIT_PRESS_MS, this.app.clock.now())) return true;
+    this.lastBackPressed = this.app.clock.now();
+    PopUp.showSnackBar(this.app, PIN_TEXTS.exitNotice);
     return false;
   }
 }

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { Controller, Registry } from '@/models/registry';
+import { Controller } from '@/models/registry';
 
-import { GlobalController } from './globalController';
+import type { CheckStep } from './eventController';
+import type { GlobalController } from './globalController';
 
 /** The pre-check screen: the device's two checks, then the start of the run. */
 export class ReadyController extends Controller {
@@ -12,8 +12,9 @@ export class ReadyController extends Controller {
   commonPointPassed = false;
   readonly global: GlobalController;
   startPressed = false;
+  private unsubscribe: (() => void) | undefined;
 
-  constructor(global = Registry.find(GlobalController)) {
+  constructor(global: GlobalController) {
     super();
     this.global = global;
     makeObservable(this, {
@@ -27,8 +28,20 @@ export class ReadyController extends Controller {
   }
 
   override onInit(): void {
-    this.global.readyDevice(appValues.guid);
+    this.unsubscribe = this.global.eventController.on('checkStep', (step) => this._onCheckStep(step));
+    this.global.readyDevice(this.global.app.values.guid);
     this.resetChecks();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+  }
+
+  /** A failed check sends the device back to its set-up; the channel tells the worker. */
+  private _onCheckStep(step: CheckStep): void {
+    if ('failed' in step) void this.global.eventController.notifyReadyFail(step.failed);
+    else if (step.passed === 'size') this.setSizeCheckPassed();
+    else this.setCommonPointPassed();
   }
 
   resetChecks(): void {
@@ -51,12 +64,13 @@ export class ReadyController extends Controller {
   start(): void {
     if (this.startPressed) return;
     this.startPressed = true;
-    const pile = appValues.currentPile;
+    const values = this.global.app.values;
+    const pile = values.currentPile;
     this.global.eventController.startDriv(
-      appValues.guid,
+      values.guid,
       pile?.id ?? null,
       pile?.drivStandCnt ?? null,
-      appValues.usrNick ?? null,
+      values.usrNick ?? null,
       pile?.drivStandHeight ?? null,
     );
   }

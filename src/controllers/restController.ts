@@ -1,19 +1,24 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
+import type { DialogServices } from '@/models/PopUp';
 import type { Hammer, User } from '@/models/dataModel';
 import type { JsonObject } from '@/models/json';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
-import { RestService } from '@/networks/restapi';
+import { RestService, type RestShared } from '@/networks/restapi';
 
 /** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
   readonly restService: RestService;
   loginState = false;
 
-  constructor(readonly serverUrl: string) {
+  constructor(
+    private readonly ui: DialogServices,
+    readonly serverUrl: string,
+    shared: RestShared,
+  ) {
     super();
-    this.restService = new RestService(serverUrl);
+    this.restService = new RestService(serverUrl, shared);
     makeObservable(this, { loginState: observable });
   }
 
@@ -60,6 +65,6 @@ export class RestController extends Controller {
 
   /** The same dialog as the global controller's; its module is not imported here, as it imports this one. */
   private showError(error: unknown): void {
-    void PopUp.showOneButtonPopUp('오류', error instanceof Error ? error.message : String(error));
+    void PopUp.showOneButtonPopUp(this.ui, '오류', error instanceof Error ? error.message : String(error));
   }
 }

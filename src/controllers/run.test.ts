@@ -2,12 +2,6 @@
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { startRunHarness, until, type RunHarness } from '../../test/support/runHarness';
 
-import { Nav } from '@/models/navigation';
-import { appValues } from '@/models/appValues';
-import { notices } from '@/models/notices';
-import { Registry } from '@/models/registry';
-import { platform } from '@/platform';
-
 import { ConnectController } from './connectController';
 import { LiveController } from './liveController';
 import { ReadyController } from './readyController';
@@ -39,8 +33,8 @@ function sentTexts(event: string): string[] {
 
 /** From the web page's request to the connected device. */
 async function connectTo(guid: string): Promise<ConnectController> {
-  Nav.push('/connect/false');
-  const connect = Registry.find(ConnectController);
+  h.app.nav.push('/connect/false');
+  const connect = h.app.registry.find(ConnectController);
   await connect.loaded;
   connect.setDeviceNumber(guid);
   await connect.confirm();
@@ -51,8 +45,8 @@ async function throughPreCheck(guid: string): Promise<ReadyController> {
   const connect = await connectTo(guid);
   await until(() => connect.isConnected, 'the subscription');
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
-  Registry.find(SettingController).ready();
-  const ready = Registry.find(ReadyController);
+  h.app.registry.find(SettingController).ready();
+  const ready = h.app.registry.find(ReadyController);
   await until(() => ready.allPassed, 'both pre-checks');
   return ready;
 }
@@ -61,32 +55,32 @@ async function intoLive(guid: string): Promise<LiveController> {
   const ready = await throughPreCheck(guid);
   ready.start();
   await until(() => h.nav.current === '/live', 'the live screen');
-  return Registry.find(LiveController);
+  return h.app.registry.find(LiveController);
 }
 
 test('the normal road: from "usr_login" to "finish_driv", the page reloaded, numbers exact on the wire', async () => {
   h = await startRunHarness();
   const connect = await connectTo(NORMAL);
-  expect(openDialogs()).toEqual(['loading: 촬영 기기 연결']);
+  expect(openDialogs(h.app.nav)).toEqual(['loading: 촬영 기기 연결']);
   await until(() => connect.isConnected, 'the subscription');
   expect(connect.statusTitle).toBe('장비 설정 중');
-  expect(openDialogs()).toEqual([]);
-  expect(await platform.kv.getString('guid')).toBe(NORMAL);
+  expect(openDialogs(h.app.nav)).toEqual([]);
+  expect(await h.app.platform.kv.getString('guid')).toBe(NORMAL);
 
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
-  const setting = Registry.find(SettingController);
+  const setting = h.app.registry.find(SettingController);
   expect([setting.distanceText, setting.qrSizeText]).toEqual(['12.5m(13.0m)', '25mm']);
   setting.ready();
   setting.ready();
   expect(h.nav.routes()).toEqual(['/webtest', '/ready']);
 
-  const ready = Registry.find(ReadyController);
+  const ready = h.app.registry.find(ReadyController);
   await until(() => ready.allPassed, 'both pre-checks');
   expect([ready.sizeCheckPassed, ready.commonPointPassed]).toEqual([true, true]);
   ready.start();
   ready.start();
   await until(() => h.nav.current === '/live', 'the live screen');
-  const live = Registry.find(LiveController);
+  const live = h.app.registry.find(LiveController);
   expect(h.keepAlive.running).toBe(1);
   await until(() => live.liveList.length >= 2, 'live data drawn');
   const drawn = live.liveList;
@@ -95,12 +89,12 @@ test('the normal road: from "usr_login" to "finish_driv", the page reloaded, num
   h.keepAlive.tick();
   live.finish();
   live.finish();
-  expect(openDialogs()).toEqual(['loading: 결과 생성']);
+  expect(openDialogs(h.app.nav)).toEqual(['loading: 결과 생성']);
   expect(h.keepAlive.running).toBe(0);
   await until(() => h.page.reloads === 1, 'the page reload');
   expect(h.nav.routes()).toEqual(['/webtest']);
-  expect(openDialogs()).toEqual([]);
-  expect(Registry.tryFind(LiveController)).toBeUndefined();
+  expect(openDialogs(h.app.nav)).toEqual([]);
+  expect(h.app.registry.tryFind(LiveController)).toBeUndefined();
   expect(h.global.eventController.isStart).toBe(false);
 
   expect(sent()).toEqual([
@@ -129,18 +123,18 @@ test('the normal road: from "usr_login" to "finish_driv", the page reloaded, num
     '## 소켓 송신 usr_login',
     '## 소켓 송신 resp_ctrl',
   ]);
-  expect(notices.current).toBeUndefined();
+  expect(h.app.notices.current).toBeUndefined();
 });
 
 test('a refused subscription shows "연동 실패" with the reason; nothing is stored', async () => {
   h = await startRunHarness();
   const connect = await connectTo(REFUSED);
-  await until(() => openDialogs().some((d) => d.startsWith('연동 실패')), 'the refusal notice');
-  expect(openDialogs()).toEqual(['연동 실패: 점검 중인 장비입니다. 관리자에게 문의해 주세요.']);
+  await until(() => openDialogs(h.app.nav).some((d) => d.startsWith('연동 실패')), 'the refusal notice');
+  expect(openDialogs(h.app.nav)).toEqual(['연동 실패: 점검 중인 장비입니다. 관리자에게 문의해 주세요.']);
   expect(connect.isConnected).toBe(false);
   expect(connect.isConnecting).toBe(false);
-  expect(await platform.kv.getString('guid')).toBeNull();
-  expect(notices.current).toBeUndefined();
+  expect(await h.app.platform.kv.getString('guid')).toBeNull();
+  expect(h.app.notices.current).toBeUndefined();
   expect(sent()).toEqual(['usr_login', 'subscribe']);
 });
 
@@ -149,15 +143,15 @@ test('a failed size check sends "reset_device", shows the notice and lands on "/
   const connect = await connectTo(SIZE_FAILS);
   await until(() => connect.isConnected, 'the subscription');
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
-  Registry.find(SettingController).ready();
-  await until(() => openDialogs().length > 0, 'the failure notice');
-  expect(openDialogs()).toEqual(['사이즈 검사실패: 촬영 장비 위치를 재설정해주세요.']);
+  h.app.registry.find(SettingController).ready();
+  await until(() => openDialogs(h.app.nav).length > 0, 'the failure notice');
+  expect(openDialogs(h.app.nav)).toEqual(['사이즈 검사실패: 촬영 장비 위치를 재설정해주세요.']);
   await until(() => sent().at(-1) === 'resp_ctrl reset_device', 'reset_device');
   expect(h.nav.current).toBe('/ready');
 
-  await pressDialogButton('확인');
+  await pressDialogButton(h.app.nav, '확인');
   await until(() => h.nav.current === '/connect/true', 'the connection screen');
-  const again = Registry.find(ConnectController);
+  const again = h.app.registry.find(ConnectController);
   expect([again.isConnected, again.statusTitle, again.deviceNumber]).toEqual([true, '장비 설정 중', SIZE_FAILS]);
   await until(() => h.nav.current === '/setting', 'the next camera setting screen');
   expect(h.nav.routes()).toEqual(['/webtest', '/setting']);
@@ -167,8 +161,8 @@ test('a refused start shows "오류" with the reason and stays on the pre-check;
   h = await startRunHarness();
   const ready = await throughPreCheck(START_REFUSED);
   ready.start();
-  await until(() => openDialogs().length > 0, 'the refusal');
-  expect(openDialogs()).toEqual(['오류: 장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.']);
+  await until(() => openDialogs(h.app.nav).length > 0, 'the refusal');
+  expect(openDialogs(h.app.nav)).toEqual(['오류: 장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.']);
   expect(h.nav.current).toBe('/ready');
   ready.start();
   expect(sentTexts('start_driv')).toHaveLength(1);
@@ -188,7 +182,7 @@ test('live data before the live screen is ready are dropped; the first drawn are
   await until(() => sent().includes('resp_ctrl notify_drivid'), 'notify_drivid');
   const dropped = arrived;
   h.nav.releaseReady();
-  expect(appValues.liveReady).toBe(true);
+  expect(h.app.values.liveReady).toBe(true);
   await until(() => live.liveList.length > 0, 'drawn data');
   // Message k carries the run's first k blows: what is drawn came after every dropped one.
   expect(live.liveList.length).toBeGreaterThan(dropped);
@@ -202,14 +196,14 @@ describe('the confirmed back button', () => {
     await until(() => h.nav.current === '/setting', 'the camera setting screen');
 
     // Cancelled: nothing is sent and the screen stays.
-    const cancelled = Nav.systemBack();
-    await pressDialogButton('취소');
+    const cancelled = h.app.nav.systemBack();
+    await pressDialogButton(h.app.nav, '취소');
     await cancelled;
     expect(h.nav.current).toBe('/setting');
 
-    const left = Nav.systemBack();
-    expect(openDialogs()).toEqual(['알림: 작업을 취소하시겠습니까?']);
-    await pressDialogButton('확인');
+    const left = h.app.nav.systemBack();
+    expect(openDialogs(h.app.nav)).toEqual(['알림: 작업을 취소하시겠습니까?']);
+    await pressDialogButton(h.app.nav, '확인');
     await left;
     expect(h.nav.routes()).toEqual(['/webtest']);
     await until(() => sent().includes('resp_ctrl back_device'), 'back_device');
@@ -217,8 +211,8 @@ describe('the confirmed back button', () => {
 
     const live = await intoLive(NORMAL);
     await until(() => live.liveList.length > 0, 'drawn data');
-    const stay = Nav.systemBack();
-    await pressDialogButton('확인');
+    const stay = h.app.nav.systemBack();
+    await pressDialogButton(h.app.nav, '확인');
     await stay;
     expect(h.nav.current).toBe('/live');
     await until(() => sent().includes('stop_device'), 'stop_device');

@@ -1,10 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { Nav } from '@/models/navigation';
-import { Controller, Registry } from '@/models/registry';
+import { Controller } from '@/models/registry';
 
-import { GlobalController } from './globalController';
+import type { GlobalController } from './globalController';
 
 /**
  * The device gives the distance with the lens and, in brackets, without it:
@@ -33,7 +31,7 @@ export class SettingController extends Controller {
   readonly global: GlobalController;
   readyPressed = false;
 
-  constructor(global = Registry.find(GlobalController)) {
+  constructor(global: GlobalController) {
     super();
     this.global = global;
     makeObservable(this, { distanceText: observable, qrSizeText: observable });
@@ -41,14 +39,14 @@ export class SettingController extends Controller {
 
   override onInit(): void {
     runInAction(() => {
-      this.distanceText = distanceText(appValues.drivDistance);
-      this.qrSizeText = qrSizeText(appValues.qrSize);
+      this.distanceText = distanceText(this.global.app.values.drivDistance);
+      this.qrSizeText = qrSizeText(this.global.app.values.qrSize);
     });
   }
 
   ready(): void {
     if (this.readyPressed) return;
     this.readyPressed = true;
-    Nav.replace('/ready');
+    this.global.app.nav.replace('/ready');
   }
 }

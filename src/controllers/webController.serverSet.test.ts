@@ -1,28 +1,26 @@
 /** @jest-environment node */
 import { runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { Common, SERVER } from '@/models/common';
-import { Nav } from '@/models/navigation';
-import { notices } from '@/models/notices';
+import { SERVER } from '@/models/common';
 import { PopUp } from '@/models/PopUp';
-import { Registry } from '@/models/registry';
 import { overrideRestAddress } from '@/networks/rest_client';
-import { RestService } from '@/networks/restapi';
+import { reportPlacesOf } from '@/platform/reportPlaces';
 
 import type { ServerSet } from '../../sim/index';
 import { demoPasswords, http, startTestSet } from '../../sim/testing';
 import { captureConsole } from '../../test/support/consoleCapture';
-import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import type { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { MemoryWebView } from '../../test/support/memoryWebView';
 import { until } from '../../test/support/runHarness';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
-import { GlobalController } from './globalController';
-import { getUrl, WEB_CONTROLLER_NAME, WEB_TEXTS, WebController } from './webController';
+import type { GlobalController } from './globalController';
+import { getUrl as startUrl, WEB_TEXTS, WebController } from './webController';
 
 jest.setTimeout(30000);
 
+let app: TestApp;
 let ports: TestPlatform;
 let set: ServerSet;
 let nav: MemoryNavigationDriver;
@@ -32,6 +30,7 @@ let view: MemoryWebView;
 let snackBar: jest.SpyInstance;
 let console: ReturnType<typeof captureConsole>;
 
+
 beforeAll(async () => {
   set = await startTestSet();
 });
@@ -39,27 +38,23 @@ beforeAll(async () => {
 afterAll(() => set.close());
 
 beforeEach(async () => {
-  ports = installTestPlatform();
+  app = createTestApp();
+  ports = app.ports;
   console = captureConsole();
-  Registry.reset();
-  notices.reset();
-  RestService.client = undefined;
-  nav = new MemoryNavigationDriver('/webtest');
-  Nav.install(nav);
-  Nav.closeAllDialogs();
+  nav = app.router;
   overrideRestAddress(SERVER.Test, set.restUrl);
   runInAction(() => {
-    Object.assign(Common, { serverRest: set.restUrl, serverSocekt: set.socketUrl, serverWeb: set.webUrl });
+    Object.assign(app.common, { serverRest: set.restUrl, serverSocekt: set.socketUrl, serverWeb: set.webUrl });
   });
-  global = Registry.put(new GlobalController(), { name: 'GlobalController' });
+  global = app.global;
   global.setting();
   // A real sign-in, as on the login screen: the REST side then holds the token.
   await expect(global.login('worker01', demoPasswords.worker01)).resolves.toBe(true);
   runInAction(() => {
-    appValues.usrAccount = 'worker01';
-    appValues.pinCode = '123456';
+    app.values.usrAccount = 'worker01';
+    app.values.pinCode = '123456';
   });
-  web = Registry.put(new WebController(), { name: WEB_CONTROLLER_NAME });
+  web = app.registry.put(new WebController(global));
   view = new MemoryWebView('project.do', 'driving.do');
   web.onWebViewCreated(view);
   snackBar = jest.spyOn(PopUp, 'showSnackBar');
@@ -68,17 +63,19 @@ beforeEach(async () => {
 afterEach(() => {
   snackBar.mockRestore();
   global.eventController.disconnect();
-  runInAction(() => {
-    appValues.sharedSocket = undefined;
-  });
   overrideRestAddress(SERVER.Test, undefined);
-  Nav.closeAllDialogs();
-  notices.reset();
+  app.nav.closeAllDialogs();
   console.restore();
 });
 
+/** A notice shown through this app's own notices. */
+const inThisApp = (): unknown => expect.objectContaining({ notices: app.notices });
+
+/** The web application's start page for this app's worker. */
+const getUrl = (): string => startUrl(app.values, app.common);
+
 function dialogs(): string[] {
-  return Nav.dialogs.map((entry) => (entry.spec.kind === 'message' ? `${entry.spec.title}|${entry.spec.message}` : entry.spec.kind));
+  return app.nav.dialogs.map((entry) => (entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind));
 }
 
 function unescapeHtml(text: string): string {
@@ -119,11 +116,11 @@ describe('against the web application of the local server set', () => {
   it('starts a run from the project page', async () => {
     const requests = await pageRequests('project.do');
     await expect(view.call('toapp', request(requests, '항타 시작'))).resolves.toBeNull();
-    expect(appValues.usrNick).toBe('김항타');
-    expect(appValues.currentPile?.id).toBe(11n);
-    expect(appValues.currentPile?.drivStandHeight?.value).toBe('3.0');
-    expect(appValues.currentPile?.drivStandCnt).toBe(10n);
-    expect(appValues.currentPile?.pileNumber).toBeUndefined();
+    expect(app.values.usrNick).toBe('김항타');
+    expect(app.values.currentPile?.id).toBe(11n);
+    expect(app.values.currentPile?.drivStandHeight?.value).toBe('3.0');
+    expect(app.values.currentPile?.drivStandCnt).toBe(10n);
+    expect(app.values.currentPile?.pileNumber).toBeUndefined();
     expect(nav.routes()).toEqual(['/webtest', '/connect/false']);
   });
 
@@ -137,7 +134,7 @@ describe('against the web application of the local server set', () => {
     const requests = await pageRequests('project.do');
     await view.call('toapp', request(requests, '로그아웃'));
     expect(nav.stack).toEqual([{ path: '/login', params: { arguments: 'logout' } }]);
-    expect(snackBar.mock.calls).toEqual([['로그아웃이 완료되었습니다.']]);
+    expect(snackBar.mock.calls).toEqual([[inThisApp(), '로그아웃이 완료되었습니다.']]);
     await until(() => !global.eventController.socket.connected, 'the socket to close');
   });
 
@@ -148,8 +145,8 @@ describe('against the web application of the local server set', () => {
     await until(() => !web.isBusy, 'the download');
     const name = '인천 송도 물류센터 신축공사_A공구 기초말뚝_A-002_24-05-14_10_21_40.pdf';
     expect(ports.mediaStore.saved.map((s) => [s.file.name, s.folder])).toEqual([[name, 'QEPA_제어앱']]);
-    expect(appValues.currentSubDriving?.id).toBe(601n);
-    expect(snackBar.mock.calls).toEqual([[WEB_TEXTS.downloadedAndroid]]);
+    expect(app.values.currentSubDriving?.id).toBe(601n);
+    expect(snackBar.mock.calls).toEqual([[inThisApp(), reportPlacesOf('android').downloadedNotice]]);
     expect(dialogs()).toEqual([]);
   });
 
@@ -158,10 +155,10 @@ describe('against the web application of the local server set', () => {
     const share = request(requests, 'PDF 공유').replace(/"hammer":\{[^}]*\}/, '"hammer":{"ID":1,"hamm_type":"페이지 해머","hamm_weight":1}');
     expect(share).toContain('페이지 해머');
     await view.call('toapp', share);
-    expect(appValues.currentHammer?.hammType).toBe('페이지 해머');
+    expect(app.values.currentHammer?.hammType).toBe('페이지 해머');
     await until(() => ports.mail.composed.length === 1, 'the mail');
-    expect(appValues.currentHammer?.hammType).toBe('유압식');
-    expect(appValues.currentHammer?.hammWeight?.value).toBe('7.0');
+    expect(app.values.currentHammer?.hammType).toBe('유압식');
+    expect(app.values.currentHammer?.hammWeight?.value).toBe('7.0');
     const name = '인천 송도 물류센터 신축공사_A공구 기초말뚝_A-001_24-05-13_09_14_05.pdf';
     const path = `/storage/emulated/0/Android/data/com.qepa.control/files/${name}`;
     expect(ports.mail.composed).toEqual([
@@ -195,8 +192,8 @@ describe('against the web application of the local server set', () => {
   it('never writes the PIN or the token to the console', async () => {
     await http(getUrl());
     await view.call('toapp', JSON.stringify({ title: 'request_change_pin', request_change_pin: { pin: '987654' } }));
-    await until(() => appValues.pinCode === '987654', 'the new PIN');
-    const leaks = console.lines.filter((line) => line.includes('987654') || line.includes(appValues.apiToken ?? 'no token') || line.includes('123456'));
+    await until(() => app.values.pinCode === '987654', 'the new PIN');
+    const leaks = console.lines.filter((line) => line.includes('987654') || line.includes(app.values.apiToken ?? 'no token') || line.includes('123456'));
     expect(leaks).toEqual([]);
     expect(ports.secure.entries.get('pin')).toBe('987654');
   });

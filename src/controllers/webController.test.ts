@@ -1,24 +1,22 @@
 import { runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { addressesOf, Common, SERVER } from '@/models/common';
+import type { AppValues } from '@/models/appValues';
+import { addressesOf, SERVER } from '@/models/common';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
-import { Nav } from '@/models/navigation';
-import { notices } from '@/models/notices';
 import { PopUp } from '@/models/PopUp';
-import { Registry } from '@/models/registry';
-import { installPlatform } from '@/platform';
+import type { PlatformKind } from '@/platform';
 
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { MemoryWebView } from '../../test/support/memoryWebView';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
-import { GlobalController } from './globalController';
 import { getUrl, WEB_TEXTS, WebController } from './webController';
 
+let app: TestApp;
 let ports: TestPlatform;
 let nav: MemoryNavigationDriver;
 let web: WebController;
@@ -27,10 +25,13 @@ let snackBar: jest.SpyInstance;
 
 const OLD_PILE = Pile.fromJson(readJsonObject('{"ID": 1, "pile_number": "OLD"}'));
 const OLD_SUB = SubDriving.fromJson(readJsonObject('{"ID": 99}'));
+// Where a download is announced: the app's own folder on iOS, the Downloads copy elsewhere.
+const DOWNLOADED_IOS = '저장 경로 : 파일 > 나의 iPone > QEPA_제어앱\n다운로드 완료';
+const DOWNLOADED_ANDROID = '저장 경로 : \n내 파일 > 내장 저장공간> Download > QEPA_제어앱\n\n다운로드 완료';
 
 function resetAppValues(): void {
   runInAction(() => {
-    Object.assign(appValues, {
+    Object.assign(app.values, {
       apiToken: 'token-abc',
       usrAccount: 'worker01',
       usrNick: '이전',
@@ -46,46 +47,47 @@ function resetAppValues(): void {
   });
 }
 
-beforeEach(() => {
-  ports = installTestPlatform();
-  Registry.reset();
-  notices.reset();
-  nav = new MemoryNavigationDriver('/webtest');
-  Nav.install(nav);
-  Nav.closeAllDialogs();
+
+/** A fresh app on the web page host with the worker signed in and the page on its third step. */
+function openWeb(kind?: PlatformKind): void {
+  app = createTestApp({ kind });
+  ports = app.ports;
+  nav = app.router;
   resetAppValues();
   ports.secure.entries.set('pin', '111111');
-  Registry.put(new GlobalController(), { name: 'GlobalController' });
-  web = Registry.put(new WebController(), { name: 'WebController' });
+  web = app.registry.put(new WebController(app.global));
   view = new MemoryWebView('project.do', 'pile.do', 'driving.do');
   web.onWebViewCreated(view);
+}
+
+beforeEach(() => {
+  openWeb();
   snackBar = jest.spyOn(PopUp, 'showSnackBar');
 });
 
 afterEach(() => {
   snackBar.mockRestore();
-  Nav.closeAllDialogs();
-  notices.reset();
+  app.nav.closeAllDialogs();
   jest.useRealTimers();
 });
 
 /** The open dialogs, bottom first, as "title|message" (loading dialogs as "loading|caption"). */
 function dialogs(): string[] {
-  return Nav.dialogs.map((entry) => {
-    const spec = entry.spec;
-    if (spec.kind === 'message') return `${spec.title}|${spec.message}`;
-    if (spec.kind === 'loading') return `loading|${spec.caption}`;
+  return app.nav.dialogs.map((entry) => {
+    const content = entry.content;
+    if (content.kind === 'message') return `${content.title}|${content.message}`;
+    if (content.kind === 'loading') return `loading|${content.caption}`;
     return 'permission';
   });
 }
 
 function shownNotices(): string[] {
-  return snackBar.mock.calls.map((call) => String(call[0]));
+  return snackBar.mock.calls.map((call) => String(call[1]));
 }
 
 /** Presses a button of the top dialog as the dialog host does. */
 async function press(label: string): Promise<void> {
-  await pressDialogButton(label);
+  await pressDialogButton(app.nav, label);
   await turns();
 }
 
@@ -117,11 +119,11 @@ function reportRequest(kind: 'download' | 'share', run = RUN, project = '{"proj_
 describe('the start address', () => {
   it.each([SERVER.Test, SERVER.Cloud, SERVER.Mirror])('carries account, PIN and token in that order (set %s)', (set) => {
     runInAction(() => {
-      Common.select(set);
-      Object.assign(appValues, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
+      app.common.select(set);
+      Object.assign(app.values, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
     });
     const console = captureConsole();
-    const address = getUrl();
+    const address = getUrl(app.values, app.common);
     console.restore();
     expect(address).toBe(`${addressesOf(set).serverWeb}project.do?usr_account=kim%20lee%26co&pin_code=012345&api_token=a%2Bb%2Fc%3Dd`);
     expect(console.lines).toEqual([`웹 URL : ${addressesOf(set).serverWeb}project.do`]);
@@ -138,7 +140,7 @@ describe('the bridge', () => {
 
   interface Row {
     payload: string;
-    values?: Partial<Record<keyof typeof appValues, unknown>>;
+    values?: Partial<Record<keyof AppValues, unknown>>;
     routes?: string[];
     dialogs?: string[];
     notices?: string[];
@@ -228,8 +230,8 @@ describe('the bridge', () => {
     ],
   ];
 
-  function valueOf(key: keyof typeof appValues): unknown {
-    const value = appValues[key];
+  function valueOf(key: keyof AppValues): unknown {
+    const value = app.values[key];
     if (value instanceof Pile) return value.pileNumber === 'OLD' ? 'OLD' : `${value.id} ${value.drivStandHeight?.value} ${value.drivStandCnt}`;
     if (value instanceof Driving || value instanceof SubDriving || value instanceof Hammer) return value.id;
     return value;
@@ -241,7 +243,7 @@ describe('the bridge', () => {
     await turns();
     console.restore();
     for (const [key, expected] of Object.entries(row.values ?? {})) {
-      expect([key, valueOf(key as keyof typeof appValues)]).toEqual([key, expected]);
+      expect([key, valueOf(key as keyof AppValues)]).toEqual([key, expected]);
     }
     expect(nav.routes()).toEqual(row.routes ?? ['/webtest']);
     expect(dialogs()).toEqual(row.dialogs ?? []);
@@ -270,11 +272,11 @@ describe('the bridge', () => {
 
   it('takes over the report values of a download and keeps the old sub-run when there is none', async () => {
     await view.call('toapp', reportRequest('download'));
-    expect(appValues.currentDriving?.id).toBe(12n);
-    expect(appValues.currentSubDriving).toBe(OLD_SUB);
-    expect(appValues.currentPile?.pileNumber).toBe('12');
-    expect(appValues.currentHammer?.hammType).toBe('웹 해머');
-    expect([appValues.projectName, appValues.projectArea, appValues.supervisor]).toEqual(['P1', 'A', '박감리']);
+    expect(app.values.currentDriving?.id).toBe(12n);
+    expect(app.values.currentSubDriving).toBe(OLD_SUB);
+    expect(app.values.currentPile?.pileNumber).toBe('12');
+    expect(app.values.currentHammer?.hammType).toBe('웹 해머');
+    expect([app.values.projectName, app.values.projectArea, app.values.supervisor]).toEqual(['P1', 'A', '박감리']);
     expect(web.isBusy).toBe(true);
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
     await until(() => !web.isBusy, 'the download');
@@ -286,10 +288,10 @@ describe('the bridge', () => {
     await view.call('toapp', reportRequest('share', RUN_WITH_SUB));
     await turns();
     console.restore();
-    expect(appValues.currentSubDriving?.id).toBe(13n);
-    expect(appValues.currentPile?.pileNumber).toBe('12');
-    expect(appValues.currentHammer?.hammType).toBe('웹 해머');
-    expect(appValues.currentDriving?.id).toBe(12n);
+    expect(app.values.currentSubDriving?.id).toBe(13n);
+    expect(app.values.currentPile?.pileNumber).toBe('12');
+    expect(app.values.currentHammer?.hammType).toBe('웹 해머');
+    expect(app.values.currentDriving?.id).toBe(12n);
     // A share that fails frees the controller at once and says why.
     expect(web.isBusy).toBe(false);
     expect(dialogs()).toEqual(['오류|restController is not set up']);
@@ -297,10 +299,10 @@ describe('the bridge', () => {
 
   it('ignores a report request while a report is being made', async () => {
     await view.call('toapp', reportRequest('download'));
-    const before = { ...appValues };
+    const before = { ...app.values };
     await view.call('toapp', reportRequest('download', RUN_WITH_SUB, '{"proj_nm": "P2", "wf_nm": "B", "supervisor": "최"}'));
     await view.call('toapp', reportRequest('share', RUN_WITH_SUB, '{"proj_nm": "P3", "wf_nm": "C", "supervisor": "정"}'));
-    expect({ ...appValues }).toEqual(before);
+    expect({ ...app.values }).toEqual(before);
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
     await until(() => !web.isBusy, 'the download');
     expect(ports.mediaStore.saved.map((s) => s.file.name)).toEqual(['P1_A_12_23-05-17_14_03_09.pdf']);
@@ -315,18 +317,18 @@ describe('network loss', () => {
     expect(web.networkLost).toBe(true);
     expect(view.page).toBe('driving.do');
     expect(dialogs()).toEqual(['알림|네트워크 연결 상태를 확인해 주세요.', '오류|ERROR CODE : 100\n네트워크 연결 불가']);
-    const network = Nav.dialogs[1].spec;
+    const network = app.nav.dialogs[1].content;
     expect(network.kind === 'message' && network.buttons.map((b) => b.label)).toEqual(['취소', '재시도']);
   });
 
   it('"재시도" while still offline keeps the dialog and says so; with the network back it lifts the cover and reloads', async () => {
     ports.connectivity.change('none');
     await view.call('toapp', '{"title": "request_close"}');
-    Nav.dialogs[0].close(); // the check's own notice
+    app.nav.dialogs[0].close(); // the check's own notice
     await press('재시도');
     expect(shownNotices()).toEqual(['네트워크 상태 확인 후\n다시 시도해 주세요.']);
     expect(dialogs()).toEqual(['오류|ERROR CODE : 100\n네트워크 연결 불가', '알림|네트워크 연결 상태를 확인해 주세요.']);
-    Nav.back();
+    app.nav.back();
     ports.connectivity.change('wifi');
     await press('재시도');
     expect(dialogs()).toEqual([]);
@@ -337,7 +339,7 @@ describe('network loss', () => {
   it('"취소" closes the dialog and leaves the cover; calls while covered are handled but keep it', async () => {
     ports.connectivity.change('none');
     await view.call('toapp', '{"title": "request_close"}');
-    Nav.dialogs[0].close();
+    app.nav.dialogs[0].close();
     await press('취소');
     expect(dialogs()).toEqual([]);
     ports.connectivity.change('wifi');
@@ -381,10 +383,10 @@ describe('the back button', () => {
     jest.useFakeTimers({ now: new Date('2024-03-01T09:00:00Z') });
     view = new MemoryWebView('project.do');
     web.onWebViewCreated(view);
-    const unsubscribe = Nav.setBackHandler('/webtest', () => web._goBack());
-    await Nav.systemBack();
+    const unsubscribe = app.nav.setBackHandler('/webtest', () => web._goBack());
+    await app.nav.systemBack();
     expect(nav.exited).toBe(0);
-    await Nav.systemBack();
+    await app.nav.systemBack();
     expect(nav.exited).toBe(1);
     unsubscribe();
   });
@@ -393,9 +395,9 @@ describe('the back button', () => {
 describe('downloadPDF', () => {
   const run = () => Driving.fromJson(readJsonObject(RUN));
 
-  beforeEach(() => {
+  function setReportValues(): void {
     runInAction(() => {
-      Object.assign(appValues, {
+      Object.assign(app.values, {
         currentPile: Pile.fromJson(readJsonObject(PILE_JSON)),
         currentHammer: Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압식"}')),
         currentDriving: run(),
@@ -404,14 +406,17 @@ describe('downloadPDF', () => {
         supervisor: '박감리',
       });
     });
-  });
+  }
+
+  beforeEach(setReportValues);
 
   it.each([
-    ['android', WEB_TEXTS.downloadedAndroid, 1],
-    ['web', WEB_TEXTS.downloadedAndroid, 1],
-    ['ios', WEB_TEXTS.downloadedIos, 0],
+    ['android', DOWNLOADED_ANDROID, 1],
+    ['web', DOWNLOADED_ANDROID, 1],
+    ['ios', DOWNLOADED_IOS, 0],
   ] as const)('on %s writes the report and names the folder', async (os, notice, handedOn) => {
-    installPlatform({ os });
+    openWeb(os);
+    setReportValues();
     const done = web.downloadPDF(run());
     expect(web.isBusy).toBe(true);
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
@@ -433,18 +438,18 @@ describe('downloadPDF', () => {
     await first;
     expect(ports.mediaStore.saved.length).toBe(1);
     expect(ports.mail.composed).toEqual([]);
-    expect(shownNotices()).toEqual([WEB_TEXTS.downloadedAndroid]);
+    expect(shownNotices()).toEqual([DOWNLOADED_ANDROID]);
   });
 
   it('closing the dialog early announces the cancellation; the file is still saved and announced', async () => {
     const done = web.downloadPDF(run());
-    await Nav.systemBack();
+    await app.nav.systemBack();
     await turns();
     expect(web.isBusy).toBe(false);
     expect(shownNotices()).toEqual(['다운로드가 취소 되었습니다.']);
     await done;
     expect(ports.mediaStore.saved.length).toBe(1);
-    expect(shownNotices()).toEqual(['다운로드가 취소 되었습니다.', WEB_TEXTS.downloadedAndroid]);
+    expect(shownNotices()).toEqual(['다운로드가 취소 되었습니다.', DOWNLOADED_ANDROID]);
   });
 
   it('a failed download closes its dialog, frees the controller and says why', async () => {

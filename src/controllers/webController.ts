@@ -1,22 +1,21 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
+import type { AppServices } from '@/models/appServices';
+import type { AppValues } from '@/models/appValues';
 import { BRIDGE_TITLES, bridgeLogText, decodeBridgeCall, type BridgeCall, type BridgeStep } from '@/models/bridge';
-import { clock, withinMs } from '@/models/clock';
-import { Common } from '@/models/common';
-import { onUncaughtError } from '@/models/crashGuard';
+import { withinMs } from '@/models/clock';
+import type { ServerAddresses } from '@/models/common';
 import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
 import { numberText, toDouble } from '@/models/json';
-import { Nav, type DialogEntry } from '@/models/navigation';
+import type { DialogEntry } from '@/models/navigation';
 import { Network } from '@/models/Network';
 import { PopUp } from '@/models/PopUp';
-import { Controller, Registry } from '@/models/registry';
+import { Controller } from '@/models/registry';
 import { ChartPdf } from '@/pdf/chartPdf';
-import { platform } from '@/platform';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
-import { errorText, GlobalController } from './globalController';
+import { errorText, type GlobalController } from './globalController';
 
 export const WEB_TEXTS = {
   errorTitle: '오류',
@@ -31,14 +30,10 @@ export const WEB_TEXTS = {
   downloadCaption: '파일 다운로드',
   shareCaption: '파일 생성',
   cancelled: '다운로드가 취소 되었습니다.',
-  downloadedIos: '저장 경로 : 파일 > 나의 iPone > QEPA_제어앱\n다운로드 완료',
-  downloadedAndroid: '저장 경로 : \n내 파일 > 내장 저장공간> Download > QEPA_제어앱\n\n다운로드 완료',
   noMailApp: '기본 메일앱의 설치 및 로그인을 확인해주세요.',
   noHammer: '해머 정보를 찾을 수 없습니다.',
 };
 
-/** The name the device channel finds this controller by, to reload the page after a run. */
-export const WEB_CONTROLLER_NAME = 'WebController';
 /** The bridge handler the web application calls. */
 export const BRIDGE_HANDLER = 'toapp';
 /** Two back presses at most this far apart leave the app. */
@@ -50,21 +45,21 @@ const PIN_KEY = 'pin';
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** The web application's start page for the signed-in worker. */
-export function getUrl(): string {
+export function getUrl(appValues: AppValues, common: ServerAddresses): string {
   const members: [string, string | undefined][] = [
     ['usr_account', appValues.usrAccount],
     ['pin_code', appValues.pinCode],
     ['api_token', appValues.apiToken],
   ];
-  const page = `${Common.serverWeb}project.do`;
+  const page = `${common.serverWeb}project.do`;
   // The query holds the PIN and the token: only the page goes to the log.
   console.log('웹 URL : ' + page);
   return `${page}?${members.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`).join('&')}`;
 }
 
 /** The origin whose pages may call the bridge: the selected server set's web application. */
-export function trustedWebOrigin(): string {
-  return new URL(Common.serverWeb).origin;
+export function trustedWebOrigin(common: ServerAddresses): string {
+  return new URL(common.serverWeb).origin;
 }
 
 export function newPullToRefresh(): PullToRefreshController {
@@ -79,12 +74,14 @@ export class WebController extends Controller {
   isBusy = false;
   /** Wall-clock time of the last back press that showed the exit notice. */
   lastBackPressed: number | undefined = undefined;
-  private globalController: GlobalController | undefined;
+  private readonly app: AppServices;
   /** The loading dialog opened last. */
   private loadingDialog: DialogEntry | undefined;
+  private unsubscribe: (() => void) | undefined;
 
-  constructor() {
+  constructor(private readonly globalController: GlobalController) {
     super();
+    this.app = globalController.app;
     makeObservable<WebController, 'setBusy'>(this, {
       networkLost: observable,
       isBusy: observable,
@@ -94,12 +91,17 @@ export class WebController extends Controller {
   }
 
   override onInit(): void {
-    this.globalController = Registry.find(GlobalController);
+    // Before the first sign-in sets up the channel there is no run to finish.
+    this.unsubscribe = this.globalController.eventControllerIfSet?.on('runFinished', () => this.finish());
     runInAction(() => {
       this.networkLost = false;
       this.isBusy = false;
     });
     this.pullToRefreshController = newPullToRefresh();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
   }
 
   /** The web view has been created: keep it and let its pages call the bridge. */
@@ -116,7 +118,7 @@ export class WebController extends Controller {
   /** One bridge call; settles once its action has been started, never later. */
   async toapp(args: readonly unknown[]): Promise<null> {
     try {
-      if (!(await Network.checkConnectionStatus())) {
+      if (!(await Network.checkConnectionStatus(this.app))) {
         void this._showTryNetworkDialog();
         this.connectedNetwork(false);
         return null;
@@ -125,21 +127,21 @@ export class WebController extends Controller {
       console.log('toapp ' + bridgeLogText(payload));
       const call = decodeBridgeCall(payload);
       if (call.broken) console.log(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
-      this.act(call);
+      this.handleCall(call);
     } catch (error) {
-      onUncaughtError(error);
+      this.app.crashGuard.onUncaughtError(error);
     }
     return null;
   }
 
-  private act(call: BridgeCall): void {
+  private handleCall(call: BridgeCall): void {
     const share = call.title === BRIDGE_TITLES.pdfShare;
     // One report at a time: a request during another changes nothing at all.
     if ((share || call.title === BRIDGE_TITLES.pdfDownload) && this.isBusy) return;
-    for (const step of call.steps) this.take(step, share);
+    for (const step of call.steps) this.runStep(step, share);
   }
 
-  private take(step: BridgeStep, share: boolean): void {
+  private runStep(step: BridgeStep, share: boolean): void {
     switch (step.kind) {
       case 'changePin':
         void this.changePin(step.pin);
@@ -149,7 +151,7 @@ export class WebController extends Controller {
         return;
       case 'message':
         if (step.status === 401n) {
-          void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, `ERROR CODE : ${step.status}\n${step.message}`);
+          void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, `ERROR CODE : ${step.status}\n${step.message}`);
         }
         return;
       case 'scroll': {
@@ -162,9 +164,9 @@ export class WebController extends Controller {
         return;
       case 'startDriv':
         runInAction(() => {
-          appValues.currentPile = step.pile;
+          this.app.values.currentPile = step.pile;
         });
-        Nav.push('/connect/false');
+        this.app.nav.push('/connect/false');
         return;
       case 'download':
         void this.downloadPDF(step.run, step.subRun);
@@ -176,26 +178,26 @@ export class WebController extends Controller {
     runInAction(() => {
       switch (step.kind) {
         case 'usrNick':
-          appValues.usrNick = step.value ?? undefined;
+          this.app.values.usrNick = step.value ?? undefined;
           return;
         case 'run':
-          if (!share) appValues.currentDriving = step.run;
-          if (step.subRun) appValues.currentSubDriving = step.subRun;
+          if (!share) this.app.values.currentDriving = step.run;
+          if (step.subRun) this.app.values.currentSubDriving = step.subRun;
           return;
         case 'pile':
-          appValues.currentPile = step.pile;
+          this.app.values.currentPile = step.pile;
           return;
         case 'hammer':
-          appValues.currentHammer = step.hammer;
+          this.app.values.currentHammer = step.hammer;
           return;
         case 'projectName':
-          appValues.projectName = step.value;
+          this.app.values.projectName = step.value;
           return;
         case 'projectArea':
-          appValues.projectArea = step.value;
+          this.app.values.projectArea = step.value;
           return;
         case 'supervisor':
-          appValues.supervisor = step.value;
+          this.app.values.supervisor = step.value;
           return;
       }
     });
@@ -204,27 +206,26 @@ export class WebController extends Controller {
   /** The PIN screen takes six digits only, so nothing else is stored: it would lock the worker out. */
   private async changePin(pin: string): Promise<void> {
     if (!SIX_DIGITS.test(pin)) {
-      PopUp.showSnackBar(WEB_TEXTS.pinRefused);
+      PopUp.showSnackBar(this.app, WEB_TEXTS.pinRefused);
       return;
     }
     try {
-      await platform.secure.set(PIN_KEY, pin);
+      await this.app.platform.secure.set(PIN_KEY, pin);
     } catch (error) {
-      void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, errorText(error));
+      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
       return;
     }
     runInAction(() => {
-      appValues.pinCode = pin;
+      this.app.values.pinCode = pin;
     });
     this.webViewController?.goBack();
-    PopUp.showSnackBar(WEB_TEXTS.pinChanged);
+    PopUp.showSnackBar(this.app, WEB_TEXTS.pinChanged);
   }
 
   private logout(): void {
-    const global = this.globalController;
-    if (global) global.logout().catch(onUncaughtError);
-    PopUp.showSnackBar(WEB_TEXTS.loggedOut);
-    Nav.offAll('/login', { arguments: 'logout' });
+    this.globalController.logout().catch(this.app.crashGuard.onUncaughtError);
+    PopUp.showSnackBar(this.app, WEB_TEXTS.loggedOut);
+    this.app.nav.offAll('/login', { arguments: 'logout' });
   }
 
   /** true: the cover goes and the page reloads; false: the white cover goes up. */
@@ -245,15 +246,15 @@ export class WebController extends Controller {
       view.goBack();
       return false;
     }
-    const now = clock.now();
+    const now = this.app.clock.now();
     if (withinMs(this.lastBackPressed, BACK_EXIT_MS, now)) return true;
     this.lastBackPressed = now;
-    PopUp.showSnackBar(WEB_TEXTS.exitNotice);
+    PopUp.showSnackBar(this.app, WEB_TEXTS.exitNotice);
     return false;
   }
 
   async _showTryNetworkDialog(): Promise<void> {
-    const choice = await PopUp.showTwoButtonPopUp<'retry'>(
+    const choice = await PopUp.showTwoButtonPopUp<'retry'>(this.app, 
       WEB_TEXTS.errorTitle,
       WEB_TEXTS.networkMessage,
       { label: WEB_TEXTS.cancel },
@@ -261,8 +262,8 @@ export class WebController extends Controller {
         label: WEB_TEXTS.retry,
         value: 'retry',
         onPress: async () => {
-          if (await Network.checkConnectionStatus()) return true;
-          PopUp.showSnackBar(WEB_TEXTS.stillOffline);
+          if (await Network.checkConnectionStatus(this.app)) return true;
+          PopUp.showSnackBar(this.app, WEB_TEXTS.stillOffline);
           return false;
         },
       },
@@ -274,18 +275,18 @@ export class WebController extends Controller {
 
   /** Shows the loading dialog; closed by the worker before the work ended, it frees the controller. */
   async _showLoadingDialog(caption: string): Promise<void> {
-    const closed = PopUp.showLoadingPopUp(caption);
-    this.loadingDialog = Nav.dialogs[Nav.dialogs.length - 1];
+    const closed = PopUp.showLoadingPopUp(this.app, caption);
+    this.loadingDialog = this.app.nav.dialogs[this.app.nav.dialogs.length - 1];
     await closed;
     if (this.isBusy) {
       this.setBusy(false);
-      PopUp.showSnackBar(WEB_TEXTS.cancelled);
+      PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
     }
   }
 
   _showErrorAlert(text: string): void {
     const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : text;
-    void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, message);
+    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, message);
   }
 
   async downloadPDF(run: Driving, subRun?: SubDriving): Promise<void> {
@@ -294,14 +295,14 @@ export class WebController extends Controller {
     void this._showLoadingDialog(WEB_TEXTS.downloadCaption);
     const dialog = this.loadingDialog;
     try {
-      await new ChartPdf(run, subRun).downloadFile();
+      await this.report(run, subRun).downloadFile();
     } catch (error) {
       this.reportFailed(error, dialog);
       return;
     }
     this.setBusy(false);
     dialog?.close();
-    PopUp.showSnackBar(platform.os === 'ios' ? WEB_TEXTS.downloadedIos : WEB_TEXTS.downloadedAndroid);
+    PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice);
   }
 
   /** Writes the report for an e-mail; the empty text when another report is being made. */
@@ -310,15 +311,15 @@ export class WebController extends Controller {
     this.setBusy(true);
     void this._showLoadingDialog(WEB_TEXTS.shareCaption);
     runInAction(() => {
-      appValues.currentDriving = run;
+      this.app.values.currentDriving = run;
     });
-    const hammId = appValues.currentPile?.hammId;
+    const hammId = this.app.values.currentPile?.hammId;
     if (hammId === undefined) throw new Error(WEB_TEXTS.noHammer);
     const hammer = await this.getHammType(hammId);
     runInAction(() => {
-      appValues.currentHammer = hammer;
+      this.app.values.currentHammer = hammer;
     });
-    return new ChartPdf(run, subRun).shareFile();
+    return this.report(run, subRun).shareFile();
   }
 
   async sendEmail(run: Driving, subRun?: SubDriving): Promise<void> {
@@ -337,7 +338,7 @@ export class WebController extends Controller {
     dialog?.close();
     const name = path.slice(path.lastIndexOf('/') + 1);
     try {
-      await platform.mail.compose({
+      await this.app.platform.mail.compose({
         subject: `[QEPA_${name}]`,
         recipients: [],
         ccRecipients: [],
@@ -353,7 +354,6 @@ export class WebController extends Controller {
 
   /** The server's hammer for the id: the first of its list. */
   async getHammType(id: bigint): Promise<Hammer> {
-    if (!this.globalController) throw new Error('GlobalController is not registered');
     const [first] = await this.globalController.restController.getHammer(id);
     if (!first) throw new Error(WEB_TEXTS.noHammer);
     return first;
@@ -364,7 +364,11 @@ export class WebController extends Controller {
     console.log('report failed: ' + errorText(error));
     this.setBusy(false);
     dialog?.close();
-    void PopUp.showOneButtonPopUp(WEB_TEXTS.errorTitle, errorText(error));
+    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
+  }
+
+  private report(run: Driving, subRun: SubDriving | undefined): ChartPdf {
+    return new ChartPdf(run, subRun, { values: this.app.values, platform: this.app.platform });
   }
 
   private setBusy(busy: boolean): void {

@@ -1,18 +1,16 @@
-import { PopUp } from './PopUp';
-import { Registry, type Controller } from './registry';
+import { PopUp, type DialogServices } from './PopUp';
 
-/** What the back guard needs of the app-wide controller. */
-export interface BackGuardOwner extends Controller {
-  readonly eventController: { notifyBackWorking(): boolean | Promise<boolean> };
+/** What the back guard needs of the app: its dialogs and the device channel. */
+export interface BackGuardContext extends DialogServices {
+  readonly global: { readonly eventController: { notifyBackWorking(): boolean | Promise<boolean> } };
 }
 
 export class BackPopup {
-  static globalController: BackGuardOwner | undefined;
-
   /** Asks "작업을 취소하시겠습니까?"; completes with true when the screen may be left. */
-  static async onWillPop(): Promise<boolean> {
+  static async onWillPop(app: BackGuardContext): Promise<boolean> {
     let confirmed = false;
     await PopUp.showTwoButtonPopUp(
+      app,
       '알림',
       '작업을 취소하시겠습니까?',
       { label: '취소' },
@@ -24,7 +22,6 @@ export class BackPopup {
       },
     );
     if (!confirmed) return false;
-    BackPopup.globalController ??= Registry.findNamed<BackGuardOwner>('GlobalController');
-    return BackPopup.globalController.eventController.notifyBackWorking();
+    return app.global.eventController.notifyBackWorking();
   }
 }

@@ -1,29 +1,32 @@
 import { User } from './dataModel';
 import { ErrorReport } from './ErrorReport';
 import { readJsonObject, writeJson } from './json';
-import { exportedLogPath, FLog } from './log';
+import { exportedLogPath } from './log';
 import { captureConsole } from '../../test/support/consoleCapture';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
+let app: TestApp;
 let ports: TestPlatform;
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 beforeEach(() => {
-  ports = installTestPlatform();
+  app = createTestApp();
+  ports = app.ports;
 });
 
 describe('readCounter', () => {
   it('reads the file the export wrote, and only once', async () => {
-    await FLog.add(new Error('boom'), 'ERROR', 'at main');
-    await FLog.exportAll();
-    const path = await exportedLogPath();
+    await app.log.add(new Error('boom'), 'ERROR', 'at main');
+    await app.log.exportAll();
+    const path = await exportedLogPath(ports.files);
     expect(path).toBe('/storage/emulated/0/Android/data/com.qepa.control/files/FLogs/flog.txt');
     const text = new TextDecoder().decode(ports.files.files.get(path));
     expect(text).toContain('[Error: boom]');
 
-    await expect(ErrorReport.readCounter()).resolves.toBe(text);
+    await expect(ErrorReport.readCounter(ports)).resolves.toBe(text);
     expect(ports.kv.entries.get('crash')).toBe(String(bytes(text).length));
-    await expect(ErrorReport.readCounter()).resolves.toBe('');
+    await expect(ErrorReport.readCounter(ports)).resolves.toBe('');
   });
 
   // "가나다" is 9 bytes in UTF-8.
@@ -34,22 +37,22 @@ describe('readCounter', () => {
     ['a file shorter than the counter', '가나다', '20', '', '20'],
     ['a counter that is not a length', '가나다', 'many', '가나다', '9'],
   ])('%s', async (_case, content, counter, expected, after) => {
-    ports.files.files.set(await exportedLogPath(), bytes(content));
+    ports.files.files.set(await exportedLogPath(ports.files), bytes(content));
     if (counter !== undefined) ports.kv.entries.set('crash', counter);
 
-    await expect(ErrorReport.readCounter()).resolves.toBe(expected);
+    await expect(ErrorReport.readCounter(ports)).resolves.toBe(expected);
     expect(ports.kv.entries.get('crash')).toBe(after);
   });
 
   it('without a file yields "" and stores nothing', async () => {
-    await expect(ErrorReport.readCounter()).resolves.toBe('');
+    await expect(ErrorReport.readCounter(ports)).resolves.toBe('');
     expect(ports.kv.entries.has('crash')).toBe(false);
   });
 
   it('a file that is not UTF-8 yields "" and leaves the counter as it was', async () => {
-    ports.files.files.set(await exportedLogPath(), new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]));
+    ports.files.files.set(await exportedLogPath(ports.files), new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]));
     ports.kv.entries.set('crash', '2');
-    await expect(ErrorReport.readCounter()).resolves.toBe('');
+    await expect(ErrorReport.readCounter(ports)).resolves.toBe('');
     expect(ports.kv.entries.get('crash')).toBe('2');
   });
 
@@ -57,8 +60,8 @@ describe('readCounter', () => {
     ports.files.folders = { documents: '/app/documents' };
     const output = captureConsole();
     try {
-      await expect(ErrorReport._getLocalFile()).resolves.toBeUndefined();
-      await expect(ErrorReport.readCounter()).resolves.toBe('');
+      await expect(ErrorReport._getLocalFile(ports)).resolves.toBeUndefined();
+      await expect(ErrorReport.readCounter(ports)).resolves.toBe('');
       expect(output.lines).toEqual(['Cannot get download folder path', 'Cannot get download folder path']);
     } finally {
       output.restore();

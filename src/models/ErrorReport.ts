@@ -1,4 +1,4 @@
-import { platform, type KeyValueStore } from '@/platform';
+import type { FileStore, KeyValueStore } from '@/platform/types';
 
 import type { User } from './dataModel';
 import type { JsonObject } from './json';
@@ -10,22 +10,23 @@ export const CRASH_COUNTER_KEY = 'crash';
 export const PKG_NAME = 'QEPA_제어앱';
 
 /** Brings the exported log to the server once it has grown since the last report. */
-export class ErrorReport {
-  /** The key-value store's default container. */
-  static get storage(): KeyValueStore {
-    return platform.kv;
-  }
+/** The ports the crash report reads: the key-value store's default container and the files. */
+export interface CrashReportPorts {
+  readonly kv: KeyValueStore;
+  readonly files: FileStore;
+}
 
+export class ErrorReport {
   /** The whole exported log when it has grown since the last report, else ""; never fails. */
-  static async readCounter(): Promise<string> {
+  static async readCounter(ports: CrashReportPorts): Promise<string> {
     try {
-      const path = await ErrorReport._getLocalFile();
+      const path = await ErrorReport._getLocalFile(ports);
       if (path === undefined) return '';
-      const length = await platform.files.size(path);
-      if (length <= (await ErrorReport.storedCounter())) return '';
-      const text = await platform.files.readText(path);
+      const length = await ports.files.size(path);
+      if (length <= (await ErrorReport.storedCounter(ports))) return '';
+      const text = await ports.files.readText(path);
       // Advanced before sending, so a report that fails to go out is not repeated until the log grows.
-      await ErrorReport.storage.setString(CRASH_COUNTER_KEY, String(length));
+      await ports.kv.setString(CRASH_COUNTER_KEY, String(length));
       return text;
     } catch {
       return '';
@@ -37,10 +38,10 @@ export class ErrorReport {
    * (the external folder on Android, the documents folder on iOS); nothing when
    * it does not exist or the folder cannot be had.
    */
-  static async _getLocalFile(): Promise<string | undefined> {
+  static async _getLocalFile(ports: CrashReportPorts): Promise<string | undefined> {
     try {
-      const path = await exportedLogPath();
-      return (await platform.files.exists(path)) ? path : undefined;
+      const path = await exportedLogPath(ports.files);
+      return (await ports.files.exists(path)) ? path : undefined;
     } catch {
       console.log('Cannot get download folder path');
       return undefined;
@@ -52,8 +53,8 @@ export class ErrorReport {
     return { usr_id: user.id ?? null, pkg_name: PKG_NAME, crash_log: crashLog, crash_time: '' };
   }
 
-  private static async storedCounter(): Promise<number> {
-    const stored = await ErrorReport.storage.getString(CRASH_COUNTER_KEY);
+  private static async storedCounter(ports: CrashReportPorts): Promise<number> {
+    const stored = await ports.kv.getString(CRASH_COUNTER_KEY);
     const counter = stored === null ? 0 : Number(stored);
     // An entry that is not a length counts as missing, so the whole log goes out again.
     return Number.isSafeInteger(counter) && counter >= 0 ? counter : 0;

@@ -1,16 +1,22 @@
-import { Nav, type DialogButton } from './navigation';
-import { notices } from './notices';
+import type { DialogButton, NavigationService } from './navigation';
+import type { NoticeQueue } from './notices';
 
-/** The app's common dialogs and the floating notice. */
+/** What the dialogs are shown through: the app's navigation and its notices. */
+export interface DialogServices {
+  readonly nav: NavigationService;
+  readonly notices: NoticeQueue;
+}
+
+/** The app's common dialogs and the floating notice; each operation is told the app it shows in. */
 export class PopUp {
   /** A floating notice titled "알림"; returns at once, notices queue up. */
-  static showSnackBar(message: string): void {
-    notices.show(message);
+  static showSnackBar(ui: DialogServices, message: string): void {
+    ui.notices.show(message);
   }
 
   /** Completes with true when "확인" was pressed, with nothing when closed another way. */
-  static showOneButtonPopUp(title: string, message: string): Promise<true | undefined> {
-    return Nav.openDialog<true>({
+  static showOneButtonPopUp(ui: DialogServices, title: string, message: string): Promise<true | undefined> {
+    return ui.nav.openDialog<true>({
       kind: 'message',
       title,
       message,
@@ -21,22 +27,23 @@ export class PopUp {
   }
 
   /** Completes when the dialog is closed, whoever closed it (the caller, or the system back). */
-  static async showLoadingPopUp(caption: string): Promise<void> {
-    await Nav.openDialog({ kind: 'loading', caption });
+  static async showLoadingPopUp(ui: DialogServices, caption: string): Promise<void> {
+    await ui.nav.openDialog({ kind: 'loading', caption });
   }
 
   /** A modal with two equal buttons along its bottom edge; completes with the value of the button pressed. */
   static showTwoButtonPopUp<T>(
+    ui: DialogServices,
     title: string,
     message: string,
     left: DialogButton,
     right: DialogButton,
   ): Promise<T | undefined> {
-    return Nav.openDialog<T>({ kind: 'message', title, message, buttons: [left, right], closeOnOutside: true, buttonHeight: 45 });
+    return ui.nav.openDialog<T>({ kind: 'message', title, message, buttons: [left, right], closeOnOutside: true, buttonHeight: 45 });
   }
 }
 
 /** Closes the top dialog when it is the given loading dialog's; used by callers that own one. */
-export function closeTopDialog(): void {
-  if (Nav.dialogs.length > 0) Nav.back();
+export function closeTopDialog(ui: DialogServices): void {
+  if (ui.nav.dialogs.length > 0) ui.nav.back();
 }

@@ -7,7 +7,7 @@ import type { JsonValue } from './json';
  * The app-wide values several screens and controllers share. In memory only,
  * read and written on the UI loop; nothing here is ever stored or logged.
  */
-class AppValues {
+export class AppValues {
   // sign-in
   apiToken: string | undefined = undefined;
   usrAccount: string | undefined = undefined;
@@ -36,5 +36,3 @@ class AppValues {
   }
 }
 
-export type { AppValues };
-export const appValues = new AppValues();

@@ -18,18 +18,7 @@ export const systemClock: Clock = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export const clock: Clock = { ...systemClock };
-
-/** Tests: route the app's time through another source (jest's fake timers follow the globals). */
-export function useClock(source: Clock): void {
-  Object.assign(clock, source);
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
-
-/** "at most 2 seconds since" with the bound included. */
-export function withinMs(since: number | undefined, ms: number, now = clock.now()): boolean {
+/** "at most `ms` milliseconds since" with the bound included. */
+export function withinMs(since: number | undefined, ms: number, now: number): boolean {
   return since !== undefined && now - since <= ms;
 }

@@ -60,13 +60,13 @@ export function startingServerSet(name = buildSettings.serverSet): SERVER {
 }
 
 /** The three addresses of the selected server set; held in memory only. */
-class CommonAddresses implements ServerAddresses {
+export class CommonAddresses implements ServerAddresses {
   serverRest = '';
   serverSocekt = '';
   serverWeb = '';
 
-  constructor() {
-    this.select(startingServerSet());
+  constructor(set = startingServerSet()) {
+    this.select(set);
     makeAutoObservable(this);
   }
 
@@ -75,4 +75,3 @@ class CommonAddresses implements ServerAddresses {
   }
 }
 
-export const Common = new CommonAddresses();

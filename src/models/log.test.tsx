@@ -3,18 +3,20 @@ import { render } from '@testing-library/react-native';
 import { installCrashHooks } from '@/platform/crashHooks.native';
 import { ScreenErrorBoundary } from '@/views/errorBoundary';
 
-import { onUncaughtError } from './crashGuard';
-import { exportedLogPath, exportLine, FLog, formatTimestamp, makeLogRecord } from './log';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { exportedLogPath, exportLine, formatTimestamp, makeLogRecord } from './log';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
+let app: TestApp;
 let ports: TestPlatform;
 beforeEach(() => {
-  ports = installTestPlatform();
+  app = createTestApp();
+  ports = app.ports;
 });
 
 async function exported(): Promise<string> {
-  await FLog.settled();
-  return ports.files.readText(await exportedLogPath());
+  await app.log.settled();
+  return ports.files.readText(await exportedLogPath(ports.files));
 }
 
 function Broken(): never {
@@ -25,7 +27,7 @@ describe('the crash guard and its log', () => {
   it('turns a failure while drawing into ERROR then SEVERE, both exported in the bracketed format', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <ScreenErrorBoundary resetKey="/login">
+      <ScreenErrorBoundary resetKey="/login" onError={app.crashGuard.onFrameworkError}>
         <Broken />
       </ScreenErrorBoundary>,
     );
@@ -40,12 +42,12 @@ describe('the crash guard and its log', () => {
     const record = (level: string) =>
       `\\[${ts}\\] \\[LogLevel\\.${level}\\] \\[main\\] \\[QEPA_LOG\\] \\[Error: draw failed\\] \\[[^\\]]*draw failed[\\s\\S]*?\\] \\n`;
     expect(text).toMatch(new RegExp(`^${record('ERROR')}${record('SEVERE')}$`));
-    expect(await exportedLogPath()).toMatch(/\/FLogs\/flog\.txt$/);
+    expect(await exportedLogPath(ports.files)).toMatch(/\/FLogs\/flog\.txt$/);
   });
 
   it('keeps every uncaught failure in insertion order and rewrites the whole file each time', async () => {
-    onUncaughtError(new Error('one'));
-    onUncaughtError('two');
+    app.crashGuard.onUncaughtError(new Error('one'));
+    app.crashGuard.onUncaughtError('two');
     const text = await exported();
     expect(ports.logDb.records.map((r) => r.exception)).toEqual(['Error: one', 'two']);
     expect(text.indexOf('[Error: one]')).toBeLessThan(text.indexOf('[two]'));
@@ -59,7 +61,7 @@ describe('the crash guard and its log', () => {
     const before = ErrorUtils.getGlobalHandler();
     globals.HermesInternal = hermes;
     try {
-      installCrashHooks(onUncaughtError);
+      installCrashHooks(app.crashGuard.onUncaughtError);
       ErrorUtils.getGlobalHandler()(new Error('tap failed'), true);
       hermes.tracker?.onUnhandled(1, new Error('reply lost'));
     } finally {
@@ -75,8 +77,8 @@ describe('the crash guard and its log', () => {
   });
 
   it.each([
-    ['exception', makeLogRecord(null, 'ERROR', 'at x'), '[LogLevel.ERROR] [main] [QEPA_LOG] [at x] \n'],
-    ['stack trace', makeLogRecord('boom', 'SEVERE', 'null'), '[LogLevel.SEVERE] [main] [QEPA_LOG] [boom] \n'],
+    ['exception', makeLogRecord(null, 'ERROR', 'at x', 0), '[LogLevel.ERROR] [main] [QEPA_LOG] [at x] \n'],
+    ['stack trace', makeLogRecord('boom', 'SEVERE', 'null', 0), '[LogLevel.SEVERE] [main] [QEPA_LOG] [boom] \n'],
   ])('leaves out a "null" %s with its marks', (_field, record, tail) => {
     expect(exportLine(record).endsWith(tail)).toBe(true);
   });

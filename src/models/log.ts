@@ -1,13 +1,13 @@
-import { platform, type LogLevel, type LogRecord } from '@/platform';
+import type { FileStore, LogDatabase, LogLevel, LogRecord } from '@/platform/types';
 
-import { clock } from './clock';
+import type { Clock } from './clock';
 
 /** Where every export writes the whole log: "flog.txt" in "FLogs" under the app's external folder. */
 export const LOG_FOLDER = 'FLogs';
 export const LOG_FILE = 'flog.txt';
 
-export async function exportedLogPath(): Promise<string> {
-  return `${await platform.files.folder('external')}/${LOG_FOLDER}/${LOG_FILE}`;
+export async function exportedLogPath(files: FileStore): Promise<string> {
+  return `${await files.folder('external')}/${LOG_FOLDER}/${LOG_FILE}`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -34,7 +34,7 @@ export function stackText(error: unknown, extra?: string): string {
   return text === '' ? 'null' : text;
 }
 
-export function makeLogRecord(error: unknown, level: LogLevel, stacktrace: string, now = clock.now()): LogRecord {
+export function makeLogRecord(error: unknown, level: LogLevel, stacktrace: string, now: number): LogRecord {
   return {
     className: 'main',
     methodName: 'main()',
@@ -55,33 +55,39 @@ export function exportLine(record: LogRecord): string {
   return `${fields.map((field) => `[${field}] `).join('')}\n`;
 }
 
-// Adds and exports run in the order they were started, so an export always holds the records before it.
-let queue: Promise<void> = Promise.resolve();
+/** The log of captured failures: records go to the log database, and each export rewrites the file. */
+export class FLog {
+  // Adds and exports run in the order they were started, so an export always holds the records before it.
+  private queue: Promise<void> = Promise.resolve();
 
-function enqueue(step: () => Promise<void>): Promise<void> {
-  queue = queue.then(step).catch((e: unknown) => {
-    console.warn('log write failed:', failureText(e));
-  });
-  return queue;
-}
+  constructor(
+    private readonly ports: { logDb: LogDatabase; files: FileStore },
+    private readonly clock: Clock,
+  ) {}
 
-export const FLog = {
   /** Adds a record for a captured failure (not awaited by callers). */
   add(error: unknown, level: LogLevel, stacktrace: string): Promise<void> {
-    const record = makeLogRecord(error, level, stacktrace);
-    return enqueue(() => platform.logDb.add(record));
-  },
+    const record = makeLogRecord(error, level, stacktrace, this.clock.now());
+    return this.enqueue(() => this.ports.logDb.add(record));
+  }
 
   /** Rewrites the exported file from the whole log database, oldest record first. */
   exportAll(): Promise<void> {
-    return enqueue(async () => {
-      const records = await platform.logDb.all();
-      await platform.files.writeText(await exportedLogPath(), records.map(exportLine).join(''));
+    return this.enqueue(async () => {
+      const records = await this.ports.logDb.all();
+      await this.ports.files.writeText(await exportedLogPath(this.ports.files), records.map(exportLine).join(''));
     });
-  },
+  }
 
   /** Resolves once every write started so far has finished. */
   settled(): Promise<void> {
-    return queue;
-  },
-};
+    return this.queue;
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step).catch((e: unknown) => {
+      console.warn('log write failed:', failureText(e));
+    });
+    return this.queue;
+  }
+}

@@ -29,14 +29,15 @@ export interface DialogButton {
   value?: unknown;
 }
 
-export type DialogSpec =
+/** What a dialog shows and offers. */
+export type DialogContent =
   | { kind: 'message'; title: string; message: string; buttons: DialogButton[]; closeOnOutside: boolean; buttonHeight?: number }
   | { kind: 'loading'; caption: string }
   | { kind: 'permission'; message: string; actionLabel: string; onAction: () => void };
 
 export interface DialogEntry {
   readonly id: number;
-  readonly spec: DialogSpec;
+  readonly content: DialogContent;
   readonly close: (value?: unknown) => void;
 }
 
@@ -60,7 +61,7 @@ export function routeOf(path: string): string {
 
 type BackHandler = () => boolean | Promise<boolean>;
 
-class NavigationService {
+export class NavigationService {
   dialogs: DialogEntry[] = [];
   private driver: NavigationDriver | undefined;
   private nextId = 1;
@@ -136,13 +137,13 @@ class NavigationService {
     else if (index < all.length - 1) this.router.pop(all.length - 1 - index);
   }
 
-  openDialog<T>(spec: DialogSpec): Promise<T | undefined> {
+  openDialog<T>(content: DialogContent): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let open = true;
       const entry: DialogEntry = {
         id,
-        spec,
+        content,
         close: (value?: unknown) => {
           if (!open) return;
           open = false;
@@ -184,6 +185,3 @@ class NavigationService {
     if (index >= 0) this.dialogs.splice(index, 1);
   }
 }
-
-export type { NavigationService };
-export const Nav = new NavigationService();

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { clock } from './clock';
+import type { Clock } from './clock';
 
 /** Floating notices, one at a time: slide in 1 s, stay 3 s, slide out 1 s, then the next. */
 export const NOTICE_IN_MS = 1000;
@@ -16,13 +16,13 @@ export interface Notice {
   phase: NoticePhase;
 }
 
-class NoticeQueue {
+export class NoticeQueue {
   current: Notice | undefined = undefined;
   private waiting: Notice[] = [];
   private timer: unknown;
   private nextId = 1;
 
-  constructor() {
+  constructor(private readonly clock: Clock) {
     makeObservable<NoticeQueue, 'advance' | 'enter'>(this, {
       current: observable,
       show: action,
@@ -40,22 +40,15 @@ class NoticeQueue {
   /** The worker swiped the notice away. */
   dismiss(): void {
     if (!this.current || this.current.phase === 'out') return;
-    clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     this.current.phase = 'out';
-    this.timer = clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);
-  }
-
-  /** Tests only. */
-  reset(): void {
-    clock.clearTimeout(this.timer);
-    this.current = undefined;
-    this.waiting = [];
+    this.timer = this.clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);
   }
 
   private enter(): void {
     this.current = this.waiting.shift();
     if (!this.current) return;
-    this.timer = clock.setTimeout(() => this.advance(), NOTICE_IN_MS);
+    this.timer = this.clock.setTimeout(() => this.advance(), NOTICE_IN_MS);
   }
 
   private advance(): void {
@@ -63,15 +56,12 @@ class NoticeQueue {
     if (!notice) return;
     if (notice.phase === 'in') {
       notice.phase = 'shown';
-      this.timer = clock.setTimeout(() => this.advance(), NOTICE_SHOWN_MS);
+      this.timer = this.clock.setTimeout(() => this.advance(), NOTICE_SHOWN_MS);
     } else if (notice.phase === 'shown') {
       notice.phase = 'out';
-      this.timer = clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);
+      this.timer = this.clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);
     } else {
       this.enter();
     }
   }
 }
-
-export type { NoticeQueue };
-export const notices = new NoticeQueue();

@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import { appValues } from '@/models/appValues';
-import { Common, SERVER } from '@/models/common';
+import { SERVER } from '@/models/common';
 import { Hammer, User } from '@/models/dataModel';
 import { writeJson, type JsonObject } from '@/models/json';
 
-import { RestService } from './restapi';
+import { RestService, type RestShared } from './restapi';
 import { overrideRestAddress } from './rest_client';
 import {
   jsonReply as json,
@@ -12,15 +11,19 @@ import {
   type CannedReply as Reply,
   type RecordingServer as Recording,
 } from '../../test/support/recordingServer';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
 
 let routes: Record<string, Reply>;
 let server: Recording;
 let other: Recording;
+let app: TestApp;
+/** What the services of one app share: its addresses, its values and the client chosen last. */
+let shared: RestShared;
 
 /** A service for the test set, which the local server plays; a signed-in one unless told otherwise. */
 async function signedInService(token = 'token-abc'): Promise<RestService> {
   routes['POST /api/v1/login'] = json(200, { access_token: token });
-  const service = new RestService(server.address);
+  const service = new RestService(server.address, shared);
   await service.login('worker01', 'pw-1');
   return service;
 }
@@ -43,10 +46,11 @@ beforeEach(() => {
   }
   other.routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
   other.routes['GET /api/v1/hammer?id=3'] = json(200, []);
-  RestService.client = undefined;
+  app = createTestApp();
+  shared = { common: app.common, values: app.values, client: undefined };
   overrideRestAddress(SERVER.Test, server.address);
   overrideRestAddress(SERVER.Mirror, other.address);
-  Object.assign(Common, { serverRest: server.address });
+  Object.assign(app.common, { serverRest: server.address });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -62,7 +66,7 @@ describe('login', () => {
     ['김항타', 'p"w', '{"usr_account":"김항타","usr_pw":"p\\"w"}'],
   ])('posts %j as UTF-8 text and keeps the token', async (id, password, body) => {
     routes['POST /api/v1/login'] = json(200, { access_token: 'token-1' });
-    const service = new RestService(server.address);
+    const service = new RestService(server.address, shared);
 
     await expect(service.login(id, password)).resolves.toBe(true);
 
@@ -74,12 +78,12 @@ describe('login', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
     expect(service.accessToken).toBe('token-1');
-    expect(appValues.apiToken).toBe('token-1');
+    expect(app.values.apiToken).toBe('token-1');
   });
 
   it.each([400, 404, 401])('a %i with a "message" yields no and names the message on the console', async (status) => {
     routes['POST /api/v1/login'] = json(status, { message: '틀림' });
-    const service = new RestService(server.address);
+    const service = new RestService(server.address, shared);
 
     await expect(service.login('worker01', 'secret-pw')).resolves.toBe(false);
     expect(console.log).toHaveBeenCalledWith('>>>>> 로그인 실패 : 틀림');
@@ -94,13 +98,13 @@ describe('login', () => {
     ['a refusal without a message', json(403, { error: 'x' }), 'Login reply without "message" (status 403)'],
   ])('fails on %s', async (_case, reply, text) => {
     routes['POST /api/v1/login'] = reply;
-    await expect(new RestService(server.address).login('worker01', 'pw')).rejects.toThrow(text);
+    await expect(new RestService(server.address, shared).login('worker01', 'pw')).rejects.toThrow(text);
   });
 
   it('fails with a clear text when no server answers', async () => {
     const gone = await startRecordingServer();
     await gone.close();
-    const failure = new RestService(gone.address).login('worker01', 'pw');
+    const failure = new RestService(gone.address, shared).login('worker01', 'pw');
     await expect(failure).rejects.toThrow(/^Request failed\nNo reply from the server\nReason: .+/);
   });
 });
@@ -198,7 +202,7 @@ describe('authenticated calls', () => {
   });
 
   it('fails at once and sends nothing before a login', async () => {
-    const service = new RestService(server.address);
+    const service = new RestService(server.address, shared);
     await expect(service.getUser('worker01')).rejects.toThrow('Not signed in');
     await expect(service.getHammer(1n)).rejects.toThrow('Not signed in');
     await expect(service.postAppCrash({})).rejects.toThrow('Not signed in');
@@ -217,8 +221,8 @@ describe('authenticated calls', () => {
 describe('the client of the selected server set', () => {
   it('follows the app-wide address, not the argument: the mirror set gets every later call', async () => {
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
-    Object.assign(Common, { serverRest: other.address });
-    const service = new RestService(server.address);
+    Object.assign(app.common, { serverRest: other.address });
+    const service = new RestService(server.address, shared);
     await service.login('worker01', 'pw');
 
     await service.getUser('worker01');
@@ -233,11 +237,11 @@ describe('the client of the selected server set', () => {
   });
 
   it('an address no set has keeps the client chosen before', async () => {
-    Object.assign(Common, { serverRest: other.address });
-    new RestService(other.address);
-    Object.assign(Common, { serverRest: 'http://127.0.0.1:9' });
+    Object.assign(app.common, { serverRest: other.address });
+    new RestService(other.address, shared);
+    Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
-    const service = new RestService(server.address);
+    const service = new RestService(server.address, shared);
     await service.login('worker01', 'pw');
 
     await service.getHammer(3n);
@@ -246,9 +250,9 @@ describe('the client of the selected server set', () => {
   });
 
   it('without any chosen client every authenticated call fails', async () => {
-    Object.assign(Common, { serverRest: 'http://127.0.0.1:9' });
+    Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
-    const service = new RestService(server.address);
+    const service = new RestService(server.address, shared);
     await expect(service.login('worker01', 'pw')).resolves.toBe(true);
 
     await expect(service.getUser('worker01')).rejects.toThrow('No REST client serves http://127.0.0.1:9');
@@ -258,7 +262,7 @@ describe('the client of the selected server set', () => {
   });
 
   it('the authenticated calls go through a client with the 60 s time-out', () => {
-    const service = new RestService(server.address);
+    const service = new RestService(server.address, shared);
     expect(service.apiClient.defaults.timeout).toBe(60000);
     expect(service.apiClient.defaults.baseURL).toBe(server.address);
   });

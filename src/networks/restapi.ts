@@ -1,8 +1,8 @@
 import axios, { create, type AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 
-import { appValues } from '@/models/appValues';
-import { Common } from '@/models/common';
+import type { AppValues } from '@/models/appValues';
+import type { ServerAddresses } from '@/models/common';
 import type { Hammer, User } from '@/models/dataModel';
 import { readJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 
@@ -11,22 +11,30 @@ import { API_PREFIX, generatedClientFor, restFailure, textReply, type RestClient
 /** Both time-outs of the authenticated calls. */
 export const REST_TIMEOUT_MS = 60000;
 
+/** What every REST service of the app shares: the selected addresses, the app-wide values and the generated client. */
+export interface RestShared {
+  readonly common: ServerAddresses;
+  readonly values: AppValues;
+  /** The generated client of the newest service built for one of the three server sets. */
+  client: RestClient | undefined;
+}
+
 /** The REST calls of the selected server set. */
 export class RestService {
-  /** The generated client of the newest service built for one of the three server sets. */
-  static client: RestClient | undefined;
-
   readonly serverUrl: string;
   accessToken: string | undefined;
   readonly apiClient: AxiosInstance;
 
-  constructor(serverUrl: string) {
+  constructor(
+    serverUrl: string,
+    private readonly shared: RestShared,
+  ) {
     this.serverUrl = serverUrl;
     // axios has one time-out for the whole exchange, which covers connecting and receiving.
     this.apiClient = create({ baseURL: serverUrl, timeout: REST_TIMEOUT_MS });
     // The app-wide address decides, not the argument.
-    const chosen = generatedClientFor(Common.serverRest, this.apiClient);
-    if (chosen) RestService.client = chosen;
+    const chosen = generatedClientFor(shared.common.serverRest, this.apiClient);
+    if (chosen) shared.client = chosen;
   }
 
   /** True when the server accepted; false when it refused with a "message"; fails on anything else. */
@@ -58,7 +66,7 @@ export class RestService {
       if (typeof token !== 'string') throw new Error('Login reply without "access_token"');
       this.accessToken = token;
       runInAction(() => {
-        appValues.apiToken = token;
+        this.shared.values.apiToken = token;
       });
       return true;
     }
@@ -96,8 +104,8 @@ export class RestService {
   }
 
   private chosenClient(): RestClient {
-    const client = RestService.client;
-    if (!client) throw new Error(`No REST client serves ${Common.serverRest}`);
+    const client = this.shared.client;
+    if (!client) throw new Error(`No REST client serves ${this.shared.common.serverRest}`);
     return client;
   }
 }

@@ -6,25 +6,35 @@ import { join } from 'node:path';
 
 import { PDFDocument } from 'pdf-lib';
 
-import { appValues } from '@/models/appValues';
-import { installPlatform } from '@/platform';
-import { MemoryFontAsset } from '@/platform/memory';
+import type { AppValues } from '@/models/appValues';
+import type { PlatformKind } from '@/platform';
 
+import { MemoryFontAsset } from '../../test/support/memory';
 import { reportFixture } from '../../test/support/reportFixture';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 import { ChartPdf, DOWNLOAD_FOLDER } from './chartPdf';
 import { fontkit } from './fontkitAdapter';
 
 let dir: string;
+let app: TestApp;
 let ports: TestPlatform;
+let appValues: AppValues;
+
+/** A fresh app on the given platform's ports. */
+function onPlatform(kind: PlatformKind): void {
+  app = createTestApp({ kind });
+  ports = app.ports;
+  appValues = app.values;
+}
+
+const env = () => ({ values: app.values, platform: app.platform });
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qepa-report-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-beforeEach(() => {
-  ports = installTestPlatform();
-});
+beforeEach(() => onPlatform('android'));
 
 function pdfFile(bytes: Uint8Array, name = 'report.pdf'): string {
   const path = join(dir, name);
@@ -72,8 +82,8 @@ const tableTexts = [
 
 describe('the report document', () => {
   test('a run alone makes one page with the header, both tables and the chart', async () => {
-    const { run } = reportFixture();
-    const bytes = await new ChartPdf(run).generateDocument();
+    const { run } = reportFixture(appValues);
+    const bytes = await new ChartPdf(run, undefined, env()).generateDocument();
     expect(await pageCount(bytes)).toBe(1);
     expect((await PDFDocument.load(bytes)).getPage(0).getSize()).toEqual({ width: 595.2756, height: 841.8898 });
     const text = pageText(bytes, 1);
@@ -92,8 +102,8 @@ describe('the report document', () => {
   });
 
   test('a run with a sub-run makes the sub-run page first, then the original', async () => {
-    const { run, sub } = reportFixture({ subRun: true });
-    const bytes = await new ChartPdf(run, sub).generateDocument();
+    const { run, sub } = reportFixture(appValues, { subRun: true });
+    const bytes = await new ChartPdf(run, sub, env()).generateDocument();
     expect(await pageCount(bytes)).toBe(2);
 
     const first = pageText(bytes, 1);
@@ -117,8 +127,8 @@ describe('the report document', () => {
   });
 
   test('Korean names are embedded in a subset of the bundled font and stay small', async () => {
-    const { run, sub } = reportFixture({ subRun: true });
-    const bytes = await new ChartPdf(run, sub).generateDocument();
+    const { run, sub } = reportFixture(appValues, { subRun: true });
+    const bytes = await new ChartPdf(run, sub, env()).generateDocument();
     expect(bytes.length).toBeLessThan(300 * 1024);
     const fonts = execFileSync('pdffonts', [pdfFile(bytes)], { encoding: 'utf8' });
     expect(fonts).toMatch(/^[A-Z]{6}\+NanumGothic\s+CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/m);
@@ -143,17 +153,17 @@ describe('the report document', () => {
   });
 
   test('missing values fail the report before any file is written', async () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     appValues.currentPile!.pileType = undefined;
-    await expect(new ChartPdf(run).downloadFile()).rejects.toThrow('pile_type');
+    await expect(new ChartPdf(run, undefined, env()).downloadFile()).rejects.toThrow('pile_type');
     expect(ports.files.files.size).toBe(0);
     expect(ports.mediaStore.saved).toHaveLength(0);
   });
 
   test('a missing font asset fails the report', async () => {
-    const { run } = reportFixture();
-    installPlatform({ fontAsset: new MemoryFontAsset() });
-    await expect(new ChartPdf(run).generateDocument()).rejects.toThrow('font');
+    const { run } = reportFixture(appValues);
+    ports.fontAsset = new MemoryFontAsset();
+    await expect(new ChartPdf(run, undefined, env()).generateDocument()).rejects.toThrow('font');
   });
 });
 
@@ -161,8 +171,8 @@ describe('the report files', () => {
   const name = '서울 현장_A구역_12_23-05-17_14_09_41.pdf';
 
   test('a download on Android is written to the support folder and copied into Download/QEPA_제어앱', async () => {
-    const { run } = reportFixture();
-    const pdf = new ChartPdf(run);
+    const { run } = reportFixture(appValues);
+    const pdf = new ChartPdf(run, undefined, env());
     expect(await pdf.getDownloadPath()).toBe(`/app/support/${name}`);
     await pdf.downloadFile();
     const written = ports.files.files.get(`/app/support/${name}`)!;
@@ -173,58 +183,58 @@ describe('the report files', () => {
     expect(DOWNLOAD_FOLDER).toBe('QEPA_제어앱');
 
     // The same report again replaces the file of the same name.
-    await new ChartPdf(run).downloadFile();
+    await new ChartPdf(run, undefined, env()).downloadFile();
     expect([...ports.files.files.keys()]).toEqual([`/app/support/${name}`]);
     expect(ports.mediaStore.saved.map((s) => s.file.name)).toEqual([name, name]);
   });
 
   test('a download on iOS stays in the documents folder', async () => {
-    const { run } = reportFixture();
-    installPlatform({ os: 'ios' });
-    await new ChartPdf(run).downloadFile();
+    onPlatform('ios');
+    const { run } = reportFixture(appValues);
+    await new ChartPdf(run, undefined, env()).downloadFile();
     expect([...ports.files.files.keys()]).toEqual([`/app/documents/${name}`]);
     expect(ports.mediaStore.saved).toHaveLength(0);
   });
 
   test('a download in the browser is kept in its documents folder and handed to the browser download', async () => {
-    const { run } = reportFixture();
-    installPlatform({ os: 'web' });
+    onPlatform('web');
+    const { run } = reportFixture(appValues);
     ports.files.folders.documents = '/documents';
-    await new ChartPdf(run).downloadFile();
+    await new ChartPdf(run, undefined, env()).downloadFile();
     expect([...ports.files.files.keys()]).toEqual([`/documents/${name}`]);
     expect(ports.mediaStore.saved.map((s) => s.file.name)).toEqual([name]);
   });
 
   test('a share on Android is written to the external app folder and its path returned', async () => {
-    const { run } = reportFixture();
-    const path = await new ChartPdf(run).shareFile();
+    const { run } = reportFixture(appValues);
+    const path = await new ChartPdf(run, undefined, env()).shareFile();
     expect(path).toBe(`${ports.files.folders.external}/${name}`);
     expect(await pageCount(ports.files.files.get(path)!)).toBe(1);
     expect(ports.mediaStore.saved).toHaveLength(0);
   });
 
   test('a report with a sub-run is named after the run', async () => {
-    const { run, sub } = reportFixture({ subRun: true });
-    installPlatform({ os: 'ios' });
-    const path = await new ChartPdf(run, sub).shareFile();
+    onPlatform('ios');
+    const { run, sub } = reportFixture(appValues, { subRun: true });
+    const path = await new ChartPdf(run, sub, env()).shareFile();
     expect(path).toBe(`/app/documents/${name}`);
     expect(await pageCount(ports.files.files.get(path)!)).toBe(2);
   });
 
   test('a project name with "/" stays in its folder', async () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     appValues.projectName = '../../etc/P1';
     appValues.projectArea = 'A';
     appValues.currentDriving!.drivEnd = '2023-05-17 14:03:09';
-    const path = await new ChartPdf(run).shareFile();
+    const path = await new ChartPdf(run, undefined, env()).shareFile();
     expect(path).toBe(`${ports.files.folders.external}/.._.._etc_P1_A_12_23-05-17_14_03_09.pdf`);
   });
 
   test.each(['download', 'share'] as const)('a %s without its folder logs the failure and writes nothing', async (kind) => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     ports.files.folders = {};
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const pdf = new ChartPdf(run);
+    const pdf = new ChartPdf(run, undefined, env());
     await expect(kind === 'download' ? pdf.downloadFile() : pdf.shareFile()).rejects.toThrow();
     await expect(kind === 'download' ? pdf.getDownloadPath() : pdf.getSharePath()).rejects.toThrow();
     expect(log.mock.calls).toEqual([['Cannot get download folder path'], ['Cannot get download folder path']]);
@@ -233,9 +243,9 @@ describe('the report files', () => {
   });
 
   test('a media store failure fails the download and keeps the written file', async () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     ports.mediaStore.failure = new Error('media store refused');
-    await expect(new ChartPdf(run).downloadFile()).rejects.toThrow('media store refused');
+    await expect(new ChartPdf(run, undefined, env()).downloadFile()).rejects.toThrow('media store refused');
     expect([...ports.files.files.keys()]).toEqual([`/app/support/${name}`]);
   });
 });

@@ -1,8 +1,8 @@
-import { appValues } from '@/models/appValues';
+import type { AppValues } from '@/models/appValues';
 import type { Driving, SubDriving } from '@/models/dataModel';
-import { platform } from '@/platform';
+import type { FileStore, FontAsset, MediaStore, ReportPurpose } from '@/platform/types';
 
-import { reportFileName, reportFolder, type ReportPurpose } from './fileName';
+import { reportFileName } from './fileName';
 import { reportPages, type ReportValues } from './reportContent';
 import { buildReportDocument } from './reportDocument';
 import { dateText, timeText } from './timestamp';
@@ -16,7 +16,13 @@ interface ReportTarget {
   path: string;
 }
 
-function currentReportValues(): ReportValues {
+/** What a report is made from besides its run: the app-wide report values and the phone's files. */
+export interface ReportEnvironment {
+  values: AppValues;
+  platform: { files: FileStore; fontAsset: FontAsset; mediaStore: MediaStore };
+}
+
+function currentReportValues(appValues: AppValues): ReportValues {
   return {
     currentDriving: appValues.currentDriving,
     currentSubDriving: appValues.currentSubDriving,
@@ -32,7 +38,8 @@ function currentReportValues(): ReportValues {
 export class ChartPdf {
   constructor(
     readonly run: Driving,
-    readonly subRun?: SubDriving,
+    readonly subRun: SubDriving | undefined,
+    private readonly env: ReportEnvironment,
   ) {}
 
   /** "yy-MM-dd", or "00.00.00" when the text is not a date-time. */
@@ -47,8 +54,8 @@ export class ChartPdf {
 
   /** The PDF bytes: the sub-run's page first when there is one, then the run's page. */
   async generateDocument(): Promise<Uint8Array> {
-    const pages = reportPages(this.run, this.subRun, currentReportValues());
-    const font = await platform.fontAsset.reportFont();
+    const pages = reportPages(this.run, this.subRun, currentReportValues(this.env.values));
+    const font = await this.env.platform.fontAsset.reportFont();
     return buildReportDocument(pages, font);
   }
 
@@ -64,24 +71,27 @@ export class ChartPdf {
   async downloadFile(): Promise<void> {
     const bytes = await this.generateDocument();
     const { name, path } = await this.target('download');
-    await platform.files.writeBytes(path, bytes);
+    const { files, mediaStore } = this.env.platform;
+    await files.writeBytes(path, bytes);
     // iOS shows the app's documents folder in its Files app: the written file is already in place.
-    if (platform.os === 'ios') return;
-    await platform.mediaStore.saveToDownloads({ path, name, bytes, mimeType: PDF_MIME }, DOWNLOAD_FOLDER);
+    if (!mediaStore.places.copiesToDownloads) return;
+    await mediaStore.saveToDownloads({ path, name, bytes, mimeType: PDF_MIME }, DOWNLOAD_FOLDER);
   }
 
   /** Makes and writes the report for an e-mail; completes with its path. */
   async shareFile(): Promise<string> {
     const bytes = await this.generateDocument();
     const { path } = await this.target('share');
-    await platform.files.writeBytes(path, bytes);
+    await this.env.platform.files.writeBytes(path, bytes);
     return path;
   }
 
   private async target(purpose: ReportPurpose): Promise<ReportTarget> {
+    const { files, mediaStore } = this.env.platform;
+    const appValues = this.env.values;
     let folder: string;
     try {
-      folder = await platform.files.folder(reportFolder(platform.os, purpose));
+      folder = await files.folder(mediaStore.places.folders[purpose]);
     } catch (e) {
       console.log('Cannot get download folder path');
       throw e;

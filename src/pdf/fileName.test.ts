@@ -1,5 +1,5 @@
 import { ChartPdf } from './chartPdf';
-import { fileNamePart, reportFileName, reportFolder } from './fileName';
+import { fileNamePart, reportFileName } from './fileName';
 
 describe('report dates and times', () => {
   test.each([
@@ -46,16 +46,5 @@ describe('report file names', () => {
 
   test('only the three text parts are cleaned', () => {
     expect(fileNamePart('서울 A-1.동')).toBe('서울 A-1.동');
-  });
-
-  test.each([
-    ['android', 'download', 'support'],
-    ['android', 'share', 'external'],
-    ['ios', 'download', 'documents'],
-    ['ios', 'share', 'documents'],
-    ['web', 'download', 'documents'],
-    ['web', 'share', 'documents'],
-  ] as const)('on %s a %s goes to the %s folder', (os, purpose, folder) => {
-    expect(reportFolder(os, purpose)).toBe(folder);
   });
 });

@@ -1,8 +1,4 @@
-import type { FolderKind, PlatformKind } from '@/platform/types';
-
 import { dateText, timeText } from './timestamp';
-
-export type ReportPurpose = 'download' | 'share';
 
 export interface FileNameSource {
   projectName: string | null | undefined;
@@ -30,8 +26,3 @@ export function reportFileName(source: FileNameSource): string {
   ].join('_') + '.pdf';
 }
 
-/** Where a report goes on each platform before it is handed on. */
-export function reportFolder(os: PlatformKind, purpose: ReportPurpose): FolderKind {
-  if (os === 'android') return purpose === 'download' ? 'support' : 'external';
-  return 'documents';
-}

@@ -1,26 +1,31 @@
 import { PDFDocument } from 'pdf-lib';
 
-import { appValues } from '@/models/appValues';
+import { AppValues } from '@/models/appValues';
 import { jsonNumber } from '@/models/json';
 
 import { reportFixture } from '../../test/support/reportFixture';
+import { createTestApp } from '../../test/support/testApp';
 import { chartBlockLayout, CHART_SCREEN_WIDTH } from './chartBlock';
 import { ChartPdf } from './chartPdf';
 import { ReportDataError, reportPages, shownNumber, type ReportValues } from './reportContent';
 import { layPage, MARGIN, PAGE, SET_GREY, TEXT_WIDTH, wrapText } from './reportLayout';
 
+let appValues: AppValues;
+beforeEach(() => {
+  appValues = new AppValues();
+});
 const values = (): ReportValues => ({ ...appValues });
 // Every character 0.5 of the size wide: enough to lay pages out without fonts.
 const measure = { width: (text: string, size: number) => [...text].length * size * 0.5 };
 
 describe('report pages', () => {
   test('a run alone has one page, a run with a sub-run has the sub-run page first', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const [only] = reportPages(run, undefined, values());
     expect(reportPages(run, undefined, values())).toHaveLength(1);
     expect(only).toMatchObject({ title: 'PILE DRIVING MONITOR', titleSize: 30, reportNumber: 'PDM REPORT(12)' });
 
-    const { run: run2, sub } = reportFixture({ subRun: true });
+    const { run: run2, sub } = reportFixture(appValues, { subRun: true });
     const [first, second] = reportPages(run2, sub, values());
     expect(first).toMatchObject({
       title: 'PILE DRIVING MONITOR',
@@ -43,7 +48,7 @@ describe('report pages', () => {
   });
 
   test('a run across midnight shows its end date with its begin time', () => {
-    const { run } = reportFixture({
+    const { run } = reportFixture(appValues, {
       run: '{"super_intendent": "K", "driv_begin": "2023-05-16 23:58:00", "driv_end": "2023-05-17 00:03:09", "set_data": [1]}',
     });
     const [page] = reportPages(run, undefined, values());
@@ -52,7 +57,7 @@ describe('report pages', () => {
   });
 
   test('the tables carry every label and value, numbers as received', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const [page] = reportPages(run, undefined, values());
     expect(page.table1).toEqual([
       ['Project Name', '서울 현장', 'Supervisor', '박감리'],
@@ -80,7 +85,7 @@ describe('report pages', () => {
   });
 
   test('absent numbers show as empty cells and an absent id as an empty report number', () => {
-    const { run } = reportFixture({
+    const { run } = reportFixture(appValues, {
       run: '{"super_intendent": "K", "driv_begin": "2023-05-17 14:03:09", "driv_end": "x", "set_data": []}',
     });
     appValues.currentHammer!.hammWeight = undefined;
@@ -108,7 +113,7 @@ describe('report pages', () => {
     ['sub-run\'s "set_data"', () => (appValues.currentSubDriving!.setData = undefined)],
     ['sub-run\'s "driv_end"', () => (appValues.currentSubDriving!.drivEnd = undefined)],
   ])('without the %s no report is made', (what, remove) => {
-    const { run, sub } = reportFixture({ subRun: true });
+    const { run, sub } = reportFixture(appValues, { subRun: true });
     remove();
     expect(() => reportPages(run, sub, values())).toThrow(ReportDataError);
     expect(() => reportPages(run, sub, values())).toThrow(what);
@@ -117,7 +122,7 @@ describe('report pages', () => {
 
 describe('page layout', () => {
   test('the tables span the text width in 1.5 : 2 : 2 : 1 and only the eight Set cells are grey', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const layout = layPage(reportPages(run, undefined, values())[0], measure);
     const verticals = [...new Set(layout.lines.filter((l) => l.x1 === l.x2).map((l) => l.x1))].sort((a, b) => a - b);
     const widths = verticals.slice(1).map((x, i) => x - verticals[i]);
@@ -141,7 +146,7 @@ describe('page layout', () => {
   });
 
   test('an A4 page with 30 points at the sides and 45 above and below; cells in 9.6 points with 5 inside', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const layout = layPage(reportPages(run, undefined, values())[0], measure);
     const at = (text: string) => layout.texts.find((t) => t.text === text)!;
     expect(PAGE).toEqual({ width: 595.2756, height: 841.8898 });
@@ -159,7 +164,7 @@ describe('page layout', () => {
   });
 
   test('the chart gets the height left down to the bottom margin', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const { chartSpace, lines } = layPage(reportPages(run, undefined, values())[0], measure);
     const thinRule = lines.find((l) => l.width === 0.2)!;
     expect(chartSpace.y).toBeCloseTo(thinRule.y1 + 2.5 + 10);
@@ -169,7 +174,7 @@ describe('page layout', () => {
   });
 
   test('long cell texts wrap inside their cell and push the row down', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
     const [page] = reportPages(run, undefined, values());
     const short = layPage({ ...page, table1: [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h']] }, measure);
@@ -182,7 +187,7 @@ describe('page layout', () => {
   });
 
   test('a line in the fallback font takes that font\'s taller line box', () => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const [page] = reportPages(run, undefined, values());
     const latin = layPage({ ...page, table1: [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h']] }, measure);
     const tall = { ...measure, lineBox: (line: string) => (/[가-힣]/.test(line) ? { ascent: 1, descent: 0.5 } : undefined) };
@@ -198,7 +203,7 @@ describe('page layout', () => {
     [1.4, true, 0],
     [1.3, false, 15],
   ])('the chart at ratio %s (values: %s) spans the text width, centred with its legend %s below', (ratio, withValues, gap) => {
-    const { run } = reportFixture();
+    const { run } = reportFixture(appValues);
     const setData = withValues ? reportPages(run, undefined, values())[0].chart.setData : undefined;
     const space = { x: MARGIN.left, y: 300, width: TEXT_WIDTH, height: 480 };
     const block = chartBlockLayout(space, { ratio, setData });
@@ -225,8 +230,9 @@ describe('page layout', () => {
 });
 
 test('the document builds under the app runtime and its own text decoders', async () => {
-  const { run, sub } = reportFixture({ subRun: true });
-  const bytes = await new ChartPdf(run, sub).generateDocument();
+  const app = createTestApp();
+  const { run, sub } = reportFixture(app.values, { subRun: true });
+  const bytes = await new ChartPdf(run, sub, { values: app.values, platform: app.platform }).generateDocument();
   expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   expect((await PDFDocument.load(bytes)).getPageCount()).toBe(2);
 });

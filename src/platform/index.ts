@@ -1,6 +1,5 @@
-import { Platform as NativePlatform } from 'react-native';
-
 import { appLifecycle } from './appLifecycle';
+import { appShell } from './appShell';
 import { connectivity } from './connectivity';
 import { files } from './files';
 import { fontAsset } from './fontAsset';
@@ -13,6 +12,7 @@ import { secureStore } from './secureStore';
 import { wakeLock } from './wakeLock';
 import type {
   AppLifecycle,
+  AppShell,
   Connectivity,
   FileStore,
   FontAsset,
@@ -21,7 +21,6 @@ import type {
   MailComposer,
   MediaStore,
   Permissions,
-  PlatformKind,
   SecureStore,
   WakeLock,
 } from './types';
@@ -35,15 +34,14 @@ export interface Platform {
   permissions: Permissions;
   fontAsset: FontAsset;
   mediaStore: MediaStore;
-  /** Which phone (or the browser) the app runs on. */
-  os: PlatformKind;
   wakeLock: WakeLock;
   appLifecycle: AppLifecycle;
   mail: MailComposer;
+  shell: AppShell;
 }
 
-/** The phone's services as the app uses them; tests swap in memory adapters with `installPlatform`. */
-export const platform: Platform = {
+/** The phone's services (the browser's, in the web build) as the app uses them; tests build their own. */
+export const devicePlatform: Platform = Object.freeze({
   kv: keyValueStore,
   secure: secureStore,
   files,
@@ -52,14 +50,10 @@ export const platform: Platform = {
   permissions,
   fontAsset,
   mediaStore,
-  os: NativePlatform.OS === 'ios' || NativePlatform.OS === 'web' ? NativePlatform.OS : 'android',
   wakeLock,
   appLifecycle,
   mail,
-};
-
-export function installPlatform(overrides: Partial<Platform>): void {
-  Object.assign(platform, overrides);
-}
+  shell: appShell,
+});
 
 export type * from './types';

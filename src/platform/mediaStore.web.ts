@@ -1,7 +1,9 @@
+import { reportPlacesOf } from './reportPlaces';
 import type { MediaStore } from './types';
 
 /** The browser's download takes the place of the phone's Download collection. */
 export const mediaStore: MediaStore = {
+  places: reportPlacesOf('web'),
   async saveToDownloads(file) {
     const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
     const link = document.createElement('a');

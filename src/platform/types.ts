@@ -86,8 +86,20 @@ export interface DownloadFile {
   mimeType: string;
 }
 
+export type ReportPurpose = 'download' | 'share';
+
+/** The platform's places for reports, and what a download tells the worker. */
+export interface ReportPlaces {
+  folders: Record<ReportPurpose, FolderKind>;
+  /** Whether a downloaded report is copied into a shared download collection. */
+  copiesToDownloads: boolean;
+  /** The notice once a report is downloaded: where the worker finds it. */
+  downloadedNotice: string;
+}
+
 /** The phone's shared download place. */
 export interface MediaStore {
+  readonly places: ReportPlaces;
   /**
    * Android: copies the written file into the public Download collection under `folder`.
    * Browser: hands the bytes to the browser's own download.
@@ -123,4 +135,36 @@ export interface MailComposer {
 export interface AppLifecycle {
   /** Calls back on every change; returns the unsubscribe function. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The app's frame on the system: the back key, leaving the app, and the keyboard focus. */
+export interface AppShell {
+  /** Calls `handler` on every press of the system back (the phone's back key, Escape in the browser); gives the unsubscribe. */
+  onSystemBack(handler: () => void): () => void;
+  /** Leaves the app where the system lets an app do that (Android, a browser window it opened). */
+  exitApp(): void;
+  /** Takes the keyboard focus back from a hosted page, so the system back reaches the app again. */
+  reclaimFocus(): void;
+}
+
+export interface ScannerCameraProps {
+  /** While false the camera is paused and reads nothing. */
+  active: boolean;
+  onCode(code: string): void;
+  /** The camera could not be opened. */
+  onRefused(): void;
+}
+
+/** How the platform's own controls differ in look and feel. */
+export interface PlatformStyle {
+  /** Korean lines break between words. */
+  keepWords: import('react-native').TextStyle | undefined;
+  /** The PIN field's autofill kind. */
+  pinAutoComplete: import('react-native').TextInputProps['autoComplete'];
+  /** How the login form moves out of the keyboard's way. */
+  keyboardAvoiding: 'padding' | undefined;
+  /** The chart labels' font family; the platform's own where undefined. */
+  chartLabelFont: string | undefined;
+  /** A tap beside a text field takes the keyboard away (the browser does that by itself). */
+  tapDismissesKeyboard: boolean;
 }

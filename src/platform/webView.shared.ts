@@ -1,7 +1,6 @@
 import { parse } from 'lossless-json';
 import { makeAutoObservable } from 'mobx';
 
-import type { BridgeHandler } from './webView.types';
 
 /** Fired on the page's window once the phone has defined `window.QepaBridge`. */
 export const BRIDGE_READY_EVENT = 'qepabridgeready';
@@ -71,6 +70,9 @@ export function readBridgeMessage(data: unknown): BridgeCallMessage | undefined 
 }
 
 /** The handlers installed on a web view; a call is run only for a page of the trusted origin. */
+/** A JavaScript handler the page calls by name; what it gives back is not sent to the page. */
+export type BridgeHandler = (args: readonly unknown[]) => unknown;
+
 export class BridgeHandlers {
   private readonly handlers = new Map<string, BridgeHandler>();
 

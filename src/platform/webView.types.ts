@@ -1,7 +1,6 @@
-import type { PullToRefreshController } from './webView.shared';
+import type { BridgeHandler, PullToRefreshController } from './webView.shared';
 
-/** A JavaScript handler the page calls by name; what it gives back is not sent to the page. */
-export type BridgeHandler = (args: readonly unknown[]) => unknown;
+export type { BridgeHandler };
 
 /** The embedded web view as its owner drives it. */
 export interface WebViewController {

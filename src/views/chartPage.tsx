@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import {
@@ -15,6 +15,7 @@ import {
   type Primitive,
   type SetValues,
 } from '@/chart';
+import { platformStyle } from '@/platform/platformStyle';
 
 import { Indicator } from './indicator';
 
@@ -127,7 +128,7 @@ function drawPrimitive(p: Primitive, key: number) {
 }
 
 // Phones draw chart texts in their system face; a browser would fall back to its serif default.
-const labelFont = Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' : undefined;
+const labelFont = platformStyle.chartLabelFont;
 
 /** The model as drawn: it moves linearly to a new model over the given time, or jumps there at 0. */
 function useModelTransition(model: ChartModel, durationMs: number): ChartModel {

@@ -1,10 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { observer } from 'mobx-react-lite';
-import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { formatWithMask, type Mask } from 'react-native-mask-input';
 
 import { ConnectController } from '@/controllers/connectController';
-import { appValues } from '@/models/appValues';
+import { platformStyle } from '@/platform/platformStyle';
+
+import { useApp } from './appContext';
 
 import { colors } from './theme';
 import { AppText, AppTextInput } from './ui';
@@ -25,7 +27,7 @@ export function maskTyped(text: string): string {
 
 /** A tap outside the field takes the focus from it; the browser does that by itself. */
 function DismissKeyboardArea({ children, style }: Pick<ViewProps, 'children' | 'style'>) {
-  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  if (!platformStyle.tapDismissesKeyboard) return <View style={style}>{children}</View>;
   return (
     <Pressable style={style} onPress={() => Keyboard.dismiss()} accessible={false}>
       {children}
@@ -36,9 +38,9 @@ function DismissKeyboardArea({ children, style }: Pick<ViewProps, 'children' | '
 export const ConnectPage = observer(function ConnectPage() {
   const params = useLocalSearchParams<{ connected?: string }>();
   const connected = typeof params.connected === 'string' ? params.connected : undefined;
-  const controller = useScreenController(() => new ConnectController(connected));
+  const controller = useScreenController((app) => new ConnectController(app.global, connected));
   useBackGuard('/connect/:connected');
-  const nick = appValues.usrNick ?? '';
+  const nick = useApp().values.usrNick ?? '';
 
   return (
     <WorkflowScreen title={controller.statusTitle} testID="connectPage">

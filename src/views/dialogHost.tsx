@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
-import { Nav, pressButton, type DialogEntry } from '@/models/navigation';
+import { pressButton, type DialogEntry } from '@/models/navigation';
 
+import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 import { colors } from './theme';
 import { AppText } from './ui';
@@ -10,8 +11,8 @@ import { AppText } from './ui';
 const okBackground = require('../../assets/btn_ok_bg.png');
 
 function MessageDialog({ entry }: { entry: DialogEntry }) {
-  if (entry.spec.kind !== 'message') return null;
-  const { title, message, buttons, buttonHeight = 50 } = entry.spec;
+  if (entry.content.kind !== 'message') return null;
+  const { title, message, buttons, buttonHeight = 50 } = entry.content;
   const single = buttons.length === 1;
   return (
     <View style={styles.card} accessibilityRole="alert" testID="dialog">
@@ -47,8 +48,8 @@ function MessageDialog({ entry }: { entry: DialogEntry }) {
 }
 
 function PermissionDialog({ entry }: { entry: DialogEntry }) {
-  if (entry.spec.kind !== 'permission') return null;
-  const { message, actionLabel, onAction } = entry.spec;
+  if (entry.content.kind !== 'permission') return null;
+  const { message, actionLabel, onAction } = entry.content;
   return (
     <View style={styles.card} accessibilityRole="alert" testID="dialog">
       <AppText style={[styles.message, styles.permissionText]}>{message}</AppText>
@@ -60,8 +61,8 @@ function PermissionDialog({ entry }: { entry: DialogEntry }) {
 }
 
 function DialogLayer({ entry }: { entry: DialogEntry }) {
-  const loading = entry.spec.kind === 'loading';
-  const closeOnOutside = entry.spec.kind === 'message' ? entry.spec.closeOnOutside : entry.spec.kind === 'permission';
+  const loading = entry.content.kind === 'loading';
+  const closeOnOutside = entry.content.kind === 'message' ? entry.content.closeOnOutside : entry.content.kind === 'permission';
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -71,9 +72,9 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
         onPress={() => closeOnOutside && entry.close(undefined)}
       />
       <View style={styles.center} pointerEvents="box-none">
-        {entry.spec.kind === 'loading' && <ProgressRing caption={entry.spec.caption} />}
-        {entry.spec.kind === 'message' && <MessageDialog entry={entry} />}
-        {entry.spec.kind === 'permission' && <PermissionDialog entry={entry} />}
+        {entry.content.kind === 'loading' && <ProgressRing caption={entry.content.caption} />}
+        {entry.content.kind === 'message' && <MessageDialog entry={entry} />}
+        {entry.content.kind === 'permission' && <PermissionDialog entry={entry} />}
       </View>
       {loading && <View testID="loading-dialog" />}
     </View>
@@ -82,9 +83,10 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
 
 /** Every open dialog, the newest on top, above the screens. */
 export const DialogHost = observer(function DialogHost() {
+  const { nav } = useApp();
   return (
     <>
-      {Nav.dialogs.map((entry) => (
+      {nav.dialogs.map((entry) => (
         <DialogLayer key={entry.id} entry={entry} />
       ))}
     </>

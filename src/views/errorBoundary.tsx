@@ -1,12 +1,12 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { onFrameworkError } from '@/models/crashGuard';
-
 interface Props {
   children: ReactNode;
   /** Changing it (a new route) draws the children again after a failure. */
   resetKey: string;
+  /** The crash guard's handling of a failure while drawing. */
+  onError: (error: unknown, componentStack?: string) => void;
 }
 
 /** A failure while drawing is logged; the app shows an empty page until the next route instead of ending. */
@@ -24,7 +24,7 @@ export class ScreenErrorBoundary extends Component<Props, { failedAt: string | n
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    onFrameworkError(error, info.componentStack ?? undefined);
+    this.props.onError(error, info.componentStack ?? undefined);
   }
 
   override render() {

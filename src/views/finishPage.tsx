@@ -1,18 +1,17 @@
 import { useEffect } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
-import { GlobalController } from '@/controllers/globalController';
-import { Registry } from '@/models/registry';
-
+import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 
 const background = require('../../assets/bg_splash.png');
 
 /** The result generation screen: the run is ended when it is shown. */
 export function FinishPage() {
+  const { global } = useApp();
   useEffect(() => {
-    Registry.tryFind(GlobalController)?.eventController.finishDriv();
-  }, []);
+    global.eventControllerIfSet?.finishDriv();
+  }, [global]);
 
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="finishPage">

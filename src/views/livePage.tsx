@@ -17,7 +17,7 @@ const LiveChart = observer(function LiveChart({ controller }: { controller: Live
 });
 
 export const LivePage = observer(function LivePage() {
-  const controller = useScreenController(() => new LiveController());
+  const controller = useScreenController((app) => new LiveController(app.global));
   useBackGuard('/live');
 
   return (

@@ -1,25 +1,25 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GlobalController } from '@/controllers/globalController';
-import { Nav } from '@/models/navigation';
-import { Registry } from '@/models/registry';
 
 import { LoginPage } from './loginPage';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
 
+let app: TestApp;
 let ports: TestPlatform;
 let login: jest.SpyInstance;
 let connect: jest.Mock;
 
 beforeEach(() => {
-  ports = installTestPlatform();
-  Registry.reset();
-  Nav.install(new MemoryNavigationDriver('/login'));
+  app = createTestApp({ router: new MemoryNavigationDriver('/login') });
+  ports = app.ports;
   mockParams = {};
   // The screen is under test here; the sign-in road itself runs against a real server in the controller's tests.
   jest.spyOn(GlobalController.prototype, 'setting').mockImplementation(() => {});
@@ -27,13 +27,12 @@ beforeEach(() => {
   connect = jest.fn();
   jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue({ connect } as never);
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  Registry.put(new GlobalController(), { name: 'GlobalController' });
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 it('shows the title until the start is through, then the form without the error line', async () => {
-  render(<LoginPage />);
+  renderInApp(app, <LoginPage />);
   expect(screen.getByText('QEPA 모바일 제어 클라이언트')).toBeTruthy();
   expect(screen.queryByText('사용자 권한 로그인')).toBeNull();
 
@@ -47,7 +46,7 @@ it('shows the title until the start is through, then the form without the error 
 });
 
 it('keeps every text and field at a scale of 1.0, whatever the phone\'s font size', async () => {
-  render(<LoginPage />);
+  renderInApp(app, <LoginPage />);
   await settle();
   const drawn = screen.UNSAFE_root.findAll((node) => ['Text', 'TextInput'].includes(String(node.type)));
   expect(drawn.length).toBeGreaterThan(6);
@@ -55,7 +54,7 @@ it('keeps every text and field at a scale of 1.0, whatever the phone\'s font siz
 });
 
 it('"로그인" sends what was typed; a refusal shows the error line and keeps the typing', async () => {
-  render(<LoginPage />);
+  renderInApp(app, <LoginPage />);
   await settle();
 
   fireEvent.changeText(screen.getByLabelText('ID'), 'worker01');
@@ -74,7 +73,7 @@ it('the "logout" argument of the route wipes the stored entries and reconnects',
   ports.secure.entries.set('usrPwd', 'stored-pw');
   ports.secure.entries.set('pin', '135790');
 
-  render(<LoginPage />);
+  renderInApp(app, <LoginPage />);
   await settle();
 
   expect(ports.kv.entries.size).toBe(0);

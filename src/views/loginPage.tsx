@@ -7,7 +7,6 @@ import {
   ImageBackground,
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 
 import { LOGIN_FAILED_TEXT, LoginController } from '@/controllers/loginController';
+import { platformStyle } from '@/platform/platformStyle';
 
 import { colors } from './theme';
 import { AppText, AppTextInput } from './ui';
@@ -38,7 +38,7 @@ export function SignInFrame({ children, footer }: { children: ReactNode; footer?
   const { height } = useWindowDimensions();
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.screen} behavior={platformStyle.keyboardAvoiding}>
         <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]} keyboardShouldPersistTaps="handled">
           <View style={styles.middle}>
             <View style={styles.logoBox}>
@@ -61,7 +61,7 @@ export function SignInFrame({ children, footer }: { children: ReactNode; footer?
 export const LoginPage = observer(function LoginPage() {
   const params = useLocalSearchParams<{ arguments?: string }>();
   const argument = typeof params.arguments === 'string' ? params.arguments : undefined;
-  const controller = useScreenController(() => new LoginController(argument));
+  const controller = useScreenController((app) => new LoginController(app.global, argument));
   const pwField = useRef<TextInput>(null);
 
   // A login that went through takes the focus away, so the keyboard closes.

@@ -1,13 +1,11 @@
 import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { GlobalController } from '@/controllers/globalController';
-import { startup } from '@/main';
-import { Nav } from '@/models/navigation';
-import { Registry } from '@/models/registry';
+import type { AppRoot } from '@/appRoot';
 
+import { AppContext } from './appContext';
 import { DialogHost } from './dialogHost';
 import { ScreenErrorBoundary } from './errorBoundary';
 import { NoticeHost } from './noticeHost';
@@ -17,77 +15,58 @@ import { createRouterDriver, type ContainerRef } from './routerDriver';
 /** Routes the app may be opened at directly ("/" redirects to "/login" itself); any other start goes to "/login". */
 const entryRoutes = ['/', '/login', '/root', '/scroll'];
 
-function exitApp(): void {
-  if (Platform.OS === 'android') BackHandler.exitApp();
-  else if (Platform.OS === 'web') window.close();
+/** The system back (the phone's back key, Escape in the browser) plays one step back for the whole app. */
+function useSystemBack(root: AppRoot | undefined): void {
+  useEffect(() => {
+    if (!root) return;
+    return root.platform.shell.onSystemBack(() => void root.nav.systemBack());
+  }, [root]);
 }
 
 /**
- * On the web the Escape key only reaches the app while the focus is outside the
- * hosted page's frame, so a new screen takes the focus back from a frame below it.
+ * The root application object: waits for the app's start-up, then binds the
+ * router, starts the permission request and declares the route table.
  */
-function useFocusOnScreenChange(pathname: string): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const active = document.activeElement;
-    if (active instanceof HTMLIFrameElement) {
-      active.blur();
-      window.focus();
-    }
-  }, [pathname]);
-}
-
-function useSystemBack(): void {
-  useEffect(() => {
-    const onBack = () => {
-      void Nav.systemBack();
-      return true;
-    };
-    if (Platform.OS === 'web') {
-      // The browser has no back key of its own for the app: Escape plays that part.
-      const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onBack();
-      window.addEventListener('keydown', onKey);
-      return () => window.removeEventListener('keydown', onKey);
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-    return () => subscription.remove();
-  }, []);
-}
-
-/** The root application object: the app-wide controller, the permission request, the route table. */
-export function MyApp() {
-  useState(() => {
-    Registry.put(new GlobalController(), { name: 'GlobalController' });
-    void requestPermissions();
-    return true;
-  });
+export function MyApp({ start }: { start: () => Promise<AppRoot> }) {
   const container = useNavigationContainerRef() as unknown as ContainerRef;
   const pathname = usePathname();
-  const [ready, setReady] = useState(false);
+  const [root, setRoot] = useState<AppRoot>();
 
   useEffect(() => {
-    Nav.install(createRouterDriver(container, exitApp));
-    void startup().then(() => setReady(true));
-  }, [container]);
+    let open = true;
+    void start().then((built) => {
+      if (!open) return;
+      built.nav.install(createRouterDriver(container, () => built.platform.shell.exitApp()));
+      void requestPermissions(built);
+      setRoot(built);
+    });
+    return () => {
+      open = false;
+    };
+  }, [start, container]);
 
   useEffect(() => {
-    if (ready && !entryRoutes.includes(pathname)) Nav.offAll('/login');
+    if (root && !entryRoutes.includes(pathname)) root.nav.offAll('/login');
     // Only the route the app was opened at matters here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready]);
+  }, [root]);
 
-  useSystemBack();
-  useFocusOnScreenChange(pathname);
+  useSystemBack(root);
+  // A new screen takes the keyboard focus back from a hosted page below it.
+  useEffect(() => root?.platform.shell.reclaimFocus(), [root, pathname]);
 
+  if (!root) return <View style={styles.app} />;
   return (
-    <View style={styles.app}>
-      <StatusBar style="light" />
-      <ScreenErrorBoundary resetKey={pathname}>
-        {ready ? <Stack screenOptions={{ headerShown: false, animation: 'none' }} /> : <View style={styles.app} />}
-      </ScreenErrorBoundary>
-      <DialogHost />
-      <NoticeHost />
-    </View>
+    <AppContext.Provider value={root}>
+      <View style={styles.app}>
+        <StatusBar style="light" />
+        <ScreenErrorBoundary resetKey={pathname} onError={root.crashGuard.onFrameworkError}>
+          <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+        </ScreenErrorBoundary>
+        <DialogHost />
+        <NoticeHost />
+      </View>
+    </AppContext.Provider>
   );
 }
 

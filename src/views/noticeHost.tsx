@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet } from 'react-native';
 
-import { NOTICE_IN_MS, NOTICE_OUT_MS, notices } from '@/models/notices';
+import { NOTICE_IN_MS, NOTICE_OUT_MS } from '@/models/notices';
 
+import { useApp } from './appContext';
 import { colors } from './theme';
 import { AppText } from './ui';
 
@@ -11,6 +12,7 @@ const HIDDEN = -200;
 
 /** The floating notice at the top of the screen; slides in elastically, out with an ease-out. */
 export const NoticeHost = observer(function NoticeHost() {
+  const { notices } = useApp();
   const notice = notices.current;
   const [offset] = useState(() => new Animated.Value(HIDDEN));
   const phase = notice?.phase;

@@ -1,13 +1,13 @@
-import { Nav } from '@/models/navigation';
 import { androidPermissionList } from '@/platform/permissions.native';
 
 import { requestPermissions } from './permission';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
-import { installTestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+
+let app: TestApp;
 
 beforeEach(() => {
-  Nav.install(new MemoryNavigationDriver('/login'));
-  Nav.closeAllDialogs();
+  app = createTestApp({ router: new MemoryNavigationDriver('/login') });
 });
 
 describe('the start-up permission request', () => {
@@ -20,24 +20,24 @@ describe('the start-up permission request', () => {
   });
 
   it('completes with true when everything is granted, and shows no dialog', async () => {
-    const ports = installTestPlatform();
+    const { ports } = app;
     ports.permissions.list = ['android.permission.CAMERA'];
-    await expect(requestPermissions()).resolves.toBe(true);
-    expect(Nav.dialogs).toHaveLength(0);
+    await expect(requestPermissions(app)).resolves.toBe(true);
+    expect(app.nav.dialogs).toHaveLength(0);
   });
 
   it('lists every status after "권한 설정을 확인해주세요. " and opens the settings on each press', async () => {
-    const ports = installTestPlatform();
+    const { ports } = app;
     ports.permissions.list = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
     ports.permissions.statuses = { 'android.permission.RECORD_AUDIO': 'permanentlyDenied' };
-    await expect(requestPermissions()).resolves.toBe(false);
-    const [dialog] = Nav.dialogs;
-    if (dialog.spec.kind !== 'permission') throw new Error('permission dialog expected');
-    expect(dialog.spec.message).toBe('권한 설정을 확인해주세요. CAMERA: granted, RECORD_AUDIO: permanentlyDenied');
-    dialog.spec.onAction();
-    dialog.spec.onAction();
+    await expect(requestPermissions(app)).resolves.toBe(false);
+    const [dialog] = app.nav.dialogs;
+    if (dialog.content.kind !== 'permission') throw new Error('permission dialog expected');
+    expect(dialog.content.message).toBe('권한 설정을 확인해주세요. CAMERA: granted, RECORD_AUDIO: permanentlyDenied');
+    dialog.content.onAction();
+    dialog.content.onAction();
     await Promise.resolve();
     expect(ports.permissions.settingsOpened).toBe(2);
-    expect(Nav.dialogs).toHaveLength(1);
+    expect(app.nav.dialogs).toHaveLength(1);
   });
 });

@@ -1,31 +1,28 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Nav } from '@/models/navigation';
-import { notices } from '@/models/notices';
-import { Registry } from '@/models/registry';
 
 import { PinPage } from './pinPage';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '4826193') }));
 
+
+let app: TestApp;
 let ports: TestPlatform;
 let driver: MemoryNavigationDriver;
 
 beforeEach(() => {
-  ports = installTestPlatform();
-  Registry.reset();
   driver = new MemoryNavigationDriver('/pin');
-  Nav.install(driver);
-  Nav.closeAllDialogs();
+  app = createTestApp({ router: driver });
+  ports = app.ports;
 });
 
-afterEach(() => notices.reset());
-
 it('setting mode: six cells that show typed digits as filled circles only, and the "설정완료" button', async () => {
-  render(<PinPage />);
+  renderInApp(app, <PinPage />);
   await settle();
 
   for (const text of ['제어 시스템', '핀번호 설정', '앱 실행을 위해 핀번호를 설정해주세요.', '설정완료', '버전 2.0.0']) {
@@ -43,7 +40,7 @@ it('setting mode: six cells that show typed digits as filled circles only, and t
 });
 
 it('the whole setting road: twice the same PIN, "설정완료", then the web page host', async () => {
-  render(<PinPage />);
+  renderInApp(app, <PinPage />);
   await settle();
   fireEvent.changeText(screen.getByTestId('pinInput'), '482619');
   expect(screen.getByText('확인을 위해 핀번호를 다시 입력해주세요.')).toBeTruthy();
@@ -63,7 +60,7 @@ it('the whole setting road: twice the same PIN, "설정완료", then the web pag
 
 it('entry mode has no "설정완료"', async () => {
   ports.secure.entries.set('pin', '482619');
-  render(<PinPage />);
+  renderInApp(app, <PinPage />);
   await settle();
   expect(screen.getByText('핀번호 입력')).toBeTruthy();
   expect(screen.getByText('핀번호 여섯자리를 입력하세요.')).toBeTruthy();
@@ -71,11 +68,11 @@ it('entry mode has no "설정완료"', async () => {
 });
 
 it('a long press offers the clipboard\'s first six characters', async () => {
-  render(<PinPage />);
+  renderInApp(app, <PinPage />);
   await settle();
   fireEvent(screen.getByTestId('pinField'), 'longPress');
   await settle();
 
-  expect(Nav.dialogs).toHaveLength(1);
-  expect(Nav.dialogs[0].spec).toMatchObject({ title: 'Paste Code', message: 'Do you want to paste this code 482619 ?' });
+  expect(app.nav.dialogs).toHaveLength(1);
+  expect(app.nav.dialogs[0].content).toMatchObject({ title: 'Paste Code', message: 'Do you want to paste this code 482619 ?' });
 });

@@ -1,17 +1,18 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
 import { PIN_LENGTH, PinController } from '@/controllers/pinController';
+import { platformStyle } from '@/platform/platformStyle';
 
 import { SignInFrame } from './loginPage';
 import { colors } from './theme';
 import { AppText } from './ui';
 import { useScreenController } from './useScreenController';
 
-const autoComplete = Platform.select<TextInputProps['autoComplete']>({ android: 'sms-otp', default: 'one-time-code' });
+const autoComplete = platformStyle.pinAutoComplete;
 
 /** The six circular cells; a typed character shows as a filled circle, never as the digit. */
 const PinField = observer(function PinField({ controller }: { controller: PinController }) {
@@ -58,7 +59,7 @@ const PinField = observer(function PinField({ controller }: { controller: PinCon
 
 /** Setting or entering the six-digit PIN after sign-in. */
 export const PinPage = observer(function PinPage() {
-  const controller = useScreenController(() => new PinController());
+  const controller = useScreenController((app) => new PinController(app));
 
   const footer = controller.isSetMode ? (
     <Pressable

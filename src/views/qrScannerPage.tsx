@@ -1,11 +1,10 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { scannerClosed, takeScannedCode } from '@/controllers/connectController';
-import { clock } from '@/models/clock';
-import { prepareBarcodeReader } from '@/platform/barcodeReader';
+import { ScannerCamera, useCameraPermission } from '@/platform/scannerCamera';
 
+import { useApp } from './appContext';
 import { AppText } from './ui';
 import { WorkflowScreen } from './workflowFrame';
 
@@ -14,9 +13,6 @@ const NOTICE_MS = 4000;
 const CORNER_LENGTH = 30;
 const CORNER_WIDTH = 10;
 const CORNER_COLOR = '#03A9F4';
-const ALL_CODES: BarcodeType[] = [
-  'aztec', 'ean13', 'ean8', 'qr', 'pdf417', 'upc_e', 'datamatrix', 'code39', 'code93', 'itf14', 'codabar', 'code128', 'upc_a',
-];
 
 /** The scanning window: 200 wide, or 100 on a screen narrower or lower than 300. */
 export function scanWindowSize(width: number, height: number): number {
@@ -37,16 +33,14 @@ function Corners({ size }: { size: number }) {
 
 /** The back camera with a square window; the first code read becomes the device number. */
 export function QrScannerPage() {
+  const app = useApp();
   const { width, height } = useWindowDimensions();
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission] = useCameraPermission();
   const [refused, setRefused] = useState(false);
   const [scanning, setScanning] = useState(true);
   const scanned = useRef(false);
-  const camera = useRef<CameraView>(null);
-  // Before the first render's effects: the camera view starts reading codes in its own.
-  useState(prepareBarcodeReader);
 
-  useEffect(() => scannerClosed, []);
+  useEffect(() => () => scannerClosed(app.registry), [app]);
 
   const asked = useRef(false);
   useEffect(() => {
@@ -60,21 +54,15 @@ export function QrScannerPage() {
 
   useEffect(() => {
     if (!refused) return;
-    const timer = clock.setTimeout(() => setRefused(false), NOTICE_MS);
-    return () => clock.clearTimeout(timer);
-  }, [refused]);
+    const timer = app.clock.setTimeout(() => setRefused(false), NOTICE_MS);
+    return () => app.clock.clearTimeout(timer);
+  }, [app, refused]);
 
-  const onScanned = (result: BarcodeScanningResult) => {
+  const onCode = (code: string) => {
     if (scanned.current) return;
     scanned.current = true;
     setScanning(false);
-    void takeScannedCode(result.data);
-  };
-
-  // The Android preview can come up black until it is paused and resumed once.
-  const onReady = () => {
-    if (Platform.OS !== 'android') return;
-    void camera.current?.pausePreview().then(() => camera.current?.resumePreview());
+    void takeScannedCode(app, code);
   };
 
   const size = scanWindowSize(width, height);
@@ -82,16 +70,7 @@ export function QrScannerPage() {
     <WorkflowScreen title="장비연결" testID="qrScannerPage">
       <View style={styles.body}>
         {permission?.granted && (
-          <CameraView
-            ref={camera}
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            active={scanning}
-            barcodeScannerSettings={{ barcodeTypes: ALL_CODES }}
-            onCameraReady={onReady}
-            onMountError={() => setRefused(true)}
-            onBarcodeScanned={scanning ? onScanned : undefined}
-          />
+          <ScannerCamera active={scanning} onCode={onCode} onRefused={() => setRefused(true)} />
         )}
         <View style={styles.overlay} pointerEvents="none">
           <Corners size={size} />

@@ -29,7 +29,7 @@ function CheckItem({ number, label, passed, testID }: { number: string; label: s
 }
 
 export const ReadyPage = observer(function ReadyPage() {
-  const controller = useScreenController(() => new ReadyController());
+  const controller = useScreenController((app) => new ReadyController(app.global));
   useBackGuard('/ready');
 
   return (

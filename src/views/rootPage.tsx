@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { addressesOf, Common, SERVER, serverLabels } from '@/models/common';
-import { Nav } from '@/models/navigation';
+import { addressesOf, SERVER, serverLabels } from '@/models/common';
 
+import { useApp } from './appContext';
 import { colors } from './theme';
 import { AppText } from './ui';
 
@@ -15,7 +15,8 @@ const sets = [SERVER.Test, SERVER.Cloud, SERVER.Mirror];
 export const RootPage = observer(function RootPage() {
   const [selected, setSelected] = useState(SERVER.Mirror);
   const { width, height } = useWindowDimensions();
-  Common.select(selected);
+  const { common, nav } = useApp();
+  common.select(selected);
 
   return (
     <ImageBackground source={background} resizeMode="stretch" style={styles.screen}>
@@ -27,7 +28,7 @@ export const RootPage = observer(function RootPage() {
             accessibilityRole="radio"
             accessibilityState={{ checked: selected === set }}
             onPress={() => {
-              Common.select(set);
+              common.select(set);
               setSelected(set);
             }}
           >
@@ -38,7 +39,7 @@ export const RootPage = observer(function RootPage() {
             </View>
           </Pressable>
         ))}
-        <Pressable style={styles.done} accessibilityRole="button" onPress={() => Nav.push('/login')}>
+        <Pressable style={styles.done} accessibilityRole="button" onPress={() => nav.push('/login')}>
           <AppText style={styles.doneLabel}>설정 완료</AppText>
         </Pressable>
       </View>

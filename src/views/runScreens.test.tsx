@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
@@ -7,11 +7,7 @@ import { chartGeometry, chartStyles, liveData, type LiveDatas, type PathPrimitiv
 import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
-import { appValues } from '@/models/appValues';
-import { BackPopup } from '@/models/BackPopup';
 import { readJsonObject, type JsonValue } from '@/models/json';
-import { Nav } from '@/models/navigation';
-import { Registry } from '@/models/registry';
 
 import { ConnectPage, maskTyped } from './connectPage';
 import { FinishPage } from './finishPage';
@@ -21,8 +17,10 @@ import { PASSED_COLOR, ReadyPage, WAITING_COLOR } from './readyPage';
 import { SettingPage } from './settingPage';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
@@ -32,17 +30,16 @@ let calls: string[];
 /** What the channel answers a confirmed back: true lets the screen go. */
 let backAnswer: boolean;
 let nav: MemoryNavigationDriver;
+let app: TestApp;
 let ports: TestPlatform;
 
 beforeEach(() => {
-  ports = installTestPlatform();
-  Registry.reset();
   nav = new MemoryNavigationDriver('/webtest');
-  Nav.install(nav);
+  app = createTestApp({ router: nav });
+  ports = app.ports;
   mockParams = {};
   calls = [];
   backAnswer = true;
-  BackPopup.globalController = undefined;
   const channel = {
     isStart: true,
     isFinished: false,
@@ -55,15 +52,17 @@ beforeEach(() => {
       calls.push('notifyBackWorking');
       return backAnswer;
     },
+    // The screens' controllers listen to the channel's events; none is sent here.
+    on: () => () => {},
   };
   jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue(channel as never);
-  Registry.put(new GlobalController(), { name: 'GlobalController' });
-  appValues.guid = '1000-000-001';
-  appValues.usrNick = '김항타';
+  jest.spyOn(GlobalController.prototype, 'eventControllerIfSet', 'get').mockReturnValue(channel as never);
+  app.values.guid = '1000-000-001';
+  app.values.usrNick = '김항타';
 });
 
 afterEach(() => {
-  Nav.closeAllDialogs();
+  app.nav.closeAllDialogs();
   jest.restoreAllMocks();
 });
 
@@ -84,7 +83,7 @@ describe('the device number field', () => {
   test('typed digits get the separators; a number put in by the app is shown as it is', async () => {
     await ports.kv.setString('guid', 'QR:abc');
     mockParams = { connected: 'false' };
-    render(<ConnectPage />);
+    renderInApp(app, <ConnectPage />);
     await settle();
     const field = screen.getByTestId('deviceNumber');
     expect(field.props.value).toBe('QR:abc');
@@ -97,7 +96,7 @@ describe('the device number field', () => {
 
   test('opened connected, the field is locked, the buttons are gone and the worker shows in black', async () => {
     mockParams = { connected: 'true' };
-    render(<ConnectPage />);
+    renderInApp(app, <ConnectPage />);
     await settle();
     expect(screen.getByTestId('screenTitle')).toHaveTextContent('장비 설정 중');
     expect(screen.getByTestId('deviceNumber').props.editable).toBe(false);
@@ -109,9 +108,9 @@ describe('the device number field', () => {
 });
 
 test('the camera setting shows the device set-up read-only and opens the pre-check once', () => {
-  appValues.drivDistance = '1(2(3)';
-  appValues.qrSize = '30';
-  render(<SettingPage />);
+  app.values.drivDistance = '1(2(3)';
+  app.values.qrSize = '30';
+  renderInApp(app, <SettingPage />);
   expect(screen.getByTestId('distanceText').props.value).toBe('1m(23m)');
   expect(screen.getByTestId('qrSizeText').props.value).toBe('30mm');
   expect(screen.getByTestId('distanceText').props.editable).toBe(false);
@@ -122,15 +121,15 @@ test('the camera setting shows the device set-up read-only and opens the pre-che
 });
 
 test('the pre-check follows the checks: colours, icons, then "측정시작" once', () => {
-  appValues.currentPile = undefined;
-  render(<ReadyPage />);
+  app.values.currentPile = undefined;
+  renderInApp(app, <ReadyPage />);
   expect(calls).toEqual(['readyDevice 1000-000-001']);
   expect(screen.getByTestId('sizeCheckIconOff')).toBeTruthy();
   expect(screen.getByText('검사 진행중')).toBeTruthy();
   expect(screen.queryByText('측정시작')).toBeNull();
   expect(colorOf('sizeCheck', '01')).toBe(WAITING_COLOR);
 
-  const ready = Registry.find(ReadyController);
+  const ready = app.registry.find(ReadyController);
   act(() => ready.setSizeCheckPassed());
   expect(screen.getByTestId('sizeCheckIconOn')).toBeTruthy();
   expect(colorOf('sizeCheck', '01')).toBe(PASSED_COLOR);
@@ -165,11 +164,11 @@ function expectedSeries(results: JsonValue[]): string[] {
 }
 
 test('the live chart is redrawn from each new results list; "완료" ends the run once', async () => {
-  render(<LivePage />);
+  renderInApp(app, <LivePage />);
   await settle();
   expect(calls).toEqual(['setLiveController']);
   fireEvent(screen.getByTestId('chartArea'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-  const live = Registry.find(LiveController);
+  const live = app.registry.find(LiveController);
   for (const text of ['[{"value":[0.1,0.3,0.2]}]', '[{"value":[0.1,0.3,0.2]},{"value":[1.5,-0.4]}]']) {
     const results = readJsonObject(`{"r":${text}}`).r as JsonValue[];
     act(() => live.draw(results));
@@ -178,11 +177,11 @@ test('the live chart is redrawn from each new results list; "완료" ends the ru
   fireEvent.press(screen.getByText('완료'));
   fireEvent.press(screen.getByText('완료'));
   expect(calls).toEqual(['setLiveController', 'finishDriv']);
-  expect(Nav.dialogs.map((d) => d.spec.kind === 'loading' && d.spec.caption)).toEqual(['결과 생성']);
+  expect(app.nav.dialogs.map((d) => d.content.kind === 'loading' && d.content.caption)).toEqual(['결과 생성']);
 });
 
 test('the result screen ends the run when it is shown', () => {
-  render(<FinishPage />);
+  renderInApp(app, <FinishPage />);
   expect(screen.getByText('결과 생성')).toBeTruthy();
   expect(calls).toEqual(['finishDriv']);
 });
@@ -197,18 +196,18 @@ describe('the back button of a run\'s screen asks first and leaves only when the
     mockParams = { connected: 'false' };
     backAnswer = answer;
     nav.push(route);
-    render(page());
+    renderInApp(app, page());
     await settle();
     calls = [];
 
-    const cancelled = Nav.systemBack();
-    await pressDialogButton('취소');
+    const cancelled = app.nav.systemBack();
+    await pressDialogButton(app.nav, '취소');
     await cancelled;
     expect([calls, nav.routes()]).toEqual([[], ['/webtest', route]]);
 
-    const confirmed = Nav.systemBack();
-    expect(Nav.dialogs.map((d) => d.spec.kind === 'message' && `${d.spec.title}: ${d.spec.message}`)).toEqual(['알림: 작업을 취소하시겠습니까?']);
-    await pressDialogButton('확인');
+    const confirmed = app.nav.systemBack();
+    expect(app.nav.dialogs.map((d) => d.content.kind === 'message' && `${d.content.title}: ${d.content.message}`)).toEqual(['알림: 작업을 취소하시겠습니까?']);
+    await pressDialogButton(app.nav, '확인');
     await confirmed;
     expect([calls, nav.routes()]).toEqual([['notifyBackWorking'], routesAfter]);
   });

@@ -6,6 +6,8 @@ import { getUrl, newPullToRefresh } from '@/controllers/webController';
 import type { PullToRefreshController } from '@/platform/webView.shared';
 import { WebHost, type WebViewController } from '@/platform/webView';
 
+import { useApp } from './appContext';
+
 /** What the bare host keeps: its web view once created, and its pull-to-refresh. */
 class ScrollTestState {
   webViewController: WebViewController | undefined = undefined;
@@ -19,7 +21,8 @@ class ScrollTestState {
 /** A bare second host of the web application: desktop pages, no bridge, no cover, no back handling. */
 export function ScrollTest() {
   const [state] = useState(() => new ScrollTestState());
-  const [address] = useState(getUrl);
+  const app = useApp();
+  const [address] = useState(() => getUrl(app.values, app.common));
   return (
     <SafeAreaView style={styles.screen} testID="scrollPage">
       <WebHost

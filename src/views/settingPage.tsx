@@ -9,7 +9,7 @@ import { useScreenController } from './useScreenController';
 import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
 export const SettingPage = observer(function SettingPage() {
-  const controller = useScreenController(() => new SettingController());
+  const controller = useScreenController((app) => new SettingController(app.global));
   useBackGuard('/setting');
 
   return (

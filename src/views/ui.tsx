@@ -1,8 +1,10 @@
 import { forwardRef } from 'react';
-import { Platform, Text, TextInput, type TextInputProps, type TextProps, type TextStyle } from 'react-native';
+import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+
+import { platformStyle } from '@/platform/platformStyle';
 
 // Korean lines break between words, not inside them: iOS has its own strategy for it, the browser a CSS rule.
-const keepWords = Platform.OS === 'web' ? ({ wordBreak: 'keep-all' } as TextStyle) : undefined;
+const keepWords = platformStyle.keepWords;
 
 /** Text at a fixed scale of 1.0, whatever the phone's font-size setting. */
 export function AppText({ style, ...props }: TextProps) {

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { Registry, type Controller } from '@/models/registry';
+import type { AppRoot } from '@/appRoot';
+import type { Controller } from '@/models/registry';
+
+import { useApp } from './appContext';
 
 /** Controllers with a step that runs after the screen's first frame. */
 interface ReadyAware {
@@ -10,14 +13,14 @@ interface ReadyAware {
 /**
  * A screen's own controller: made and registered when the screen is built
  * (replacing one left by an earlier screen of the same kind), told when the
- * first frame is up, and deleted when the screen goes away. A name lets
- * layers below the controllers find it (`Registry.findNamed`).
+ * first frame is up, and deleted when the screen goes away.
  */
-export function useScreenController<T extends Controller & ReadyAware>(create: () => T, options: { name?: string } = {}): T {
-  const [controller] = useState(() => Registry.put(create(), { replace: true, name: options.name }));
+export function useScreenController<T extends Controller & ReadyAware>(create: (app: AppRoot) => T): T {
+  const app = useApp();
+  const [controller] = useState(() => app.registry.put(create(app), { replace: true }));
   useEffect(() => {
     controller.onReady?.();
-    return () => Registry.deleteInstance(controller);
-  }, [controller]);
+    return () => app.registry.deleteInstance(controller);
+  }, [app, controller]);
   return controller;
 }

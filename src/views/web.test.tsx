@@ -1,20 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Platform, RefreshControl, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GlobalController } from '@/controllers/globalController';
 import { getUrl, WEB_TEXTS, WebController } from '@/controllers/webController';
-import { appValues } from '@/models/appValues';
-import { Common, SERVER } from '@/models/common';
-import { Nav, pressButton } from '@/models/navigation';
-import { notices } from '@/models/notices';
-import { Registry } from '@/models/registry';
+import { SERVER } from '@/models/common';
+import { pressButton } from '@/models/navigation';
 
 import { captureConsole } from '../../test/support/consoleCapture';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
-import { installTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 import { webViewCommands } from '../../test/support/webViewMock';
 
 import { ScrollTest } from './scrollTest';
@@ -23,37 +21,34 @@ import { WebTest } from './web';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
+
+let app: TestApp;
 let ports: TestPlatform;
 let nav: MemoryNavigationDriver;
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(() => {
-  ports = installTestPlatform();
-  Registry.reset();
-  notices.reset();
   nav = new MemoryNavigationDriver('/webtest');
-  Nav.install(nav);
-  Nav.closeAllDialogs();
+  app = createTestApp({ router: nav, serverSet: SERVER.Test });
+  ports = app.ports;
   webViewCommands.length = 0;
   runInAction(() => {
-    Common.select(SERVER.Test);
-    Object.assign(appValues, { usrAccount: 'worker01', pinCode: '123456', apiToken: 'token-abc' });
+    Object.assign(app.values, { usrAccount: 'worker01', pinCode: '123456', apiToken: 'token-abc' });
   });
-  Registry.put(new GlobalController(), { name: 'GlobalController' });
   output = captureConsole();
 });
 
 afterEach(() => {
   output.restore();
-  Nav.closeAllDialogs();
-  notices.reset();
+  app.nav.closeAllDialogs();
 });
 
 function show(screenElement: React.ReactElement) {
-  return render(<SafeAreaProvider initialMetrics={metrics}>{screenElement}</SafeAreaProvider>);
+  return renderInApp(app, <SafeAreaProvider initialMetrics={metrics}>{screenElement}</SafeAreaProvider>);
 }
 
-const trusted = () => new URL(Common.serverWeb).origin;
+const trusted = () => new URL(app.common.serverWeb).origin;
+const startUrl = () => getUrl(app.values, app.common);
 
 function message(payload: string, url = `${trusted()}/app/pile.do`) {
   return { nativeEvent: { data: JSON.stringify({ qepaBridge: { id: 'abc-1', handler: 'toapp', args: [payload] } }), url } };
@@ -66,15 +61,15 @@ describe('WebTest', () => {
     show(<WebTest />);
     await settle();
     const host = screen.getByTestId('webHost');
-    expect(host.props.source).toEqual({ uri: getUrl() });
+    expect(host.props.source).toEqual({ uri: startUrl() });
     expect(host.props.injectedJavaScriptBeforeContentLoaded).toContain('QepaBridge');
     expect(host.props.contentMode).toBe('mobile');
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(true);
     expect(host.props.mediaPlaybackRequiresUserAction).toBe(false);
     expect(webViewCommands).toEqual(['clearCache']);
     expect(StyleSheet.flatten(screen.getByTestId('webTopBar').props.style)).toMatchObject({ height: 47, backgroundColor: colors.darkBlue });
-    expect(Registry.findNamed('WebController')).toBeInstanceOf(WebController);
-    expect(WebTest.getUrl()).toBe(getUrl());
+    expect(app.registry.find(WebController)).toBeInstanceOf(WebController);
+    expect(WebTest.getUrl(app.values, app.common)).toBe(startUrl());
   });
 
   it('runs calls of the trusted origin and answers every call', async () => {
@@ -109,8 +104,8 @@ describe('WebTest', () => {
     await settle();
     expect(screen.getByTestId('networkCover')).toBeTruthy();
     ports.connectivity.change('wifi');
-    const dialog = Nav.dialogs.find((entry) => entry.spec.kind === 'message' && entry.spec.title === '오류');
-    const retry = dialog?.spec.kind === 'message' ? dialog.spec.buttons[1] : undefined;
+    const dialog = app.nav.dialogs.find((entry) => entry.content.kind === 'message' && entry.content.title === '오류');
+    const retry = dialog?.content.kind === 'message' ? dialog.content.buttons[1] : undefined;
     if (!dialog || !retry) throw new Error('no "오류" dialog with its second button');
     await act(() => pressButton(dialog, retry));
     await settle();
@@ -122,24 +117,24 @@ describe('WebTest', () => {
     show(<WebTest />);
     await settle();
     fireEvent(screen.getByTestId('webHost'), 'navigationStateChange', { url: `${trusted()}/app/pile.do`, canGoBack: true });
-    await act(() => Nav.systemBack());
+    await act(() => app.nav.systemBack());
     expect(webViewCommands).toContain('goBack');
     fireEvent(screen.getByTestId('webHost'), 'navigationStateChange', { url: `${trusted()}/app/project.do`, canGoBack: false });
-    await act(() => Nav.systemBack());
-    expect(notices.current?.message).toBe(WEB_TEXTS.exitNotice);
-    await act(() => Nav.systemBack());
+    await act(() => app.nav.systemBack());
+    expect(app.notices.current?.message).toBe(WEB_TEXTS.exitNotice);
+    await act(() => app.nav.systemBack());
     expect(nav.exited).toBe(1);
   });
 
   it('ends the refresh indicator when a load ends, and goes from the registry when it closes', async () => {
     const view = show(<WebTest />);
     await settle();
-    const controller = Registry.find(WebController);
+    const controller = app.registry.find(WebController);
     act(() => controller.pullToRefreshController?.beginRefreshing());
-    fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: getUrl() } });
+    fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: startUrl() } });
     expect(controller.pullToRefreshController?.refreshing).toBe(false);
     view.unmount();
-    expect(Registry.tryFind(WebController)).toBeUndefined();
+    expect(app.registry.tryFind(WebController)).toBeUndefined();
   });
 });
 
@@ -155,7 +150,7 @@ describe('pull to refresh on Android', () => {
     act(() => control.props.onRefresh());
     expect(webViewCommands).toContain('reload');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: getUrl() } });
+    fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: startUrl() } });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });
@@ -166,14 +161,14 @@ describe('ScrollTest', () => {
     show(<ScrollTest />);
     await settle();
     const host = screen.getByTestId('scrollHost');
-    expect(host.props.source).toEqual({ uri: getUrl() });
+    expect(host.props.source).toEqual({ uri: startUrl() });
     expect(host.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(host.props.onMessage).toBeUndefined();
     expect(host.props.contentMode).toBe('desktop');
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(false);
     expect(host.props.mediaPlaybackRequiresUserAction).toBe(true);
     expect(host.props.geolocationEnabled).toBe(false);
-    await act(() => Nav.systemBack());
+    await act(() => app.nav.systemBack());
     expect(nav.routes()).toEqual(['/webtest']);
   });
 });

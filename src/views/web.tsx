@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getUrl, trustedWebOrigin, WEB_CONTROLLER_NAME, WebController } from '@/controllers/webController';
-import { Nav } from '@/models/navigation';
+import { getUrl, trustedWebOrigin, WebController } from '@/controllers/webController';
 import { WebHost } from '@/platform/webView';
 
+import { useApp } from './appContext';
 import { colors } from './theme';
 import { useScreenController } from './useScreenController';
 
@@ -15,13 +15,14 @@ let nextWebViewKey = 1;
 /** The web page host: the server's web application full-screen, with its bridge into the app. */
 export const WebTest = Object.assign(
   observer(function WebTest() {
-    const webController = useScreenController(() => new WebController(), { name: WEB_CONTROLLER_NAME });
-    const [address] = useState(getUrl);
-    const [trustedOrigin] = useState(trustedWebOrigin);
+    const app = useApp();
+    const webController = useScreenController(() => new WebController(app.global));
+    const [address] = useState(() => getUrl(app.values, app.common));
+    const [trustedOrigin] = useState(() => trustedWebOrigin(app.common));
     const [webViewKey] = useState(() => nextWebViewKey++);
     const insets = useSafeAreaInsets();
 
-    useEffect(() => Nav.setBackHandler('/webtest', () => webController._goBack()), [webController]);
+    useEffect(() => app.nav.setBackHandler('/webtest', () => webController._goBack()), [app, webController]);
 
     return (
       <View style={styles.screen} testID="webPage">

@@ -2,8 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BackPopup } from '@/models/BackPopup';
-import { Nav } from '@/models/navigation';
 
+import { useApp } from './appContext';
 import { colors } from './theme';
 import { AppText } from './ui';
 
@@ -53,7 +53,8 @@ export function DoneMark({ text, testID }: { text: string; testID?: string }) {
 
 /** The run's screens leave only when the worker confirms and the channel agrees. */
 export function useBackGuard(route: string): void {
-  useEffect(() => Nav.setBackHandler(route, () => BackPopup.onWillPop()), [route]);
+  const app = useApp();
+  useEffect(() => app.nav.setBackHandler(route, () => BackPopup.onWillPop(app)), [app, route]);
 }
 
 export function WorkflowScreen({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {

@@ -1,9 +1,12 @@
-import { appValues } from '@/models/appValues';
+import type { AppValues } from '@/models/appValues';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
 
-/** A run as the web application sends it, with a Korean project; overrides replace keys of the run's JSON. */
-export function reportFixture(options: { subRun?: boolean; run?: string; sub?: string; pile?: string } = {}) {
+/**
+ * A run as the web application sends it, with a Korean project, its records put into the app-wide
+ * report values; overrides replace keys of the run's JSON.
+ */
+export function reportFixture(appValues: AppValues, options: { subRun?: boolean; run?: string; sub?: string; pile?: string } = {}) {
   const run = Driving.fromJson(
     readJsonObject(
       options.run ??

@@ -3,28 +3,26 @@ import '../../sim/nodeWebSocket';
 
 import { runInAction } from 'mobx';
 
+import type { AppRoot } from '@/appRoot';
 import { ConnectController } from '@/controllers/connectController';
-import { socketTrace } from '@/controllers/eventController';
-import { GlobalController } from '@/controllers/globalController';
+import type { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
 import { SettingController } from '@/controllers/settingController';
-import { WEB_CONTROLLER_NAME, WebController } from '@/controllers/webController';
-import { appValues } from '@/models/appValues';
+import { WebController } from '@/controllers/webController';
 import { BackPopup } from '@/models/BackPopup';
-import { Common } from '@/models/common';
+import { systemClock, type Clock } from '@/models/clock';
 import { Pile } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
-import { Nav, routeOf, type NavigationDriver, type RouteParams } from '@/models/navigation';
-import { notices } from '@/models/notices';
-import { Controller, Registry } from '@/models/registry';
-import { systemClock, useClock as routeTimeThrough } from '@/models/clock';
+import { routeOf, type NavigationDriver, type RouteParams } from '@/models/navigation';
+import type { Controller } from '@/models/registry';
 
 import type { ServerSet, ServerSetOptions } from '../../sim/index';
 import { login, startTestSet } from '../../sim/testing';
 
 import { MemoryNavigationDriver, type ScreenEntry } from './memoryNavigation';
 import { MemoryWebView } from './memoryWebView';
+import { createTestApp, type TestApp } from './testApp';
 
 interface ReadyAware {
   onReady?(): void;
@@ -33,11 +31,11 @@ interface ReadyAware {
 type ScreenController = Controller & ReadyAware;
 
 /** The screens of a run as the app builds them: each route makes its controller when it opens. */
-const screenControllers: Record<string, (path: string) => ScreenController | undefined> = {
-  '/connect/:connected': (path) => new ConnectController(path.split('/')[2]),
-  '/setting': () => new SettingController(),
-  '/ready': () => new ReadyController(),
-  '/live': () => new LiveController(),
+const screenControllers: Record<string, (global: GlobalController, path: string) => ScreenController | undefined> = {
+  '/connect/:connected': (global, path) => new ConnectController(global, path.split('/')[2]),
+  '/setting': (global) => new SettingController(global),
+  '/ready': (global) => new ReadyController(global),
+  '/live': (global) => new LiveController(global),
 };
 
 /** The screens whose back button asks "작업을 취소하시겠습니까?" first. */
@@ -61,9 +59,15 @@ export class ScreenNavigationDriver implements NavigationDriver {
   holdReady = false;
   private mounted: Mounted[] = [];
   private heldReady: ScreenController[] = [];
+  private app: AppRoot | undefined;
 
   constructor(initial: string) {
     this.memory = new MemoryNavigationDriver(initial);
+  }
+
+  /** The app whose screens this router plays; the screens open from now on. */
+  bind(app: AppRoot): void {
+    this.app = app;
     this.sync();
   }
 
@@ -94,6 +98,8 @@ export class ScreenNavigationDriver implements NavigationDriver {
   }
 
   private sync(): void {
+    const app = this.app;
+    if (!app) return;
     const entries = this.memory.stack;
     let keep = 0;
     while (keep < this.mounted.length && keep < entries.length && this.mounted[keep].entry === entries[keep]) keep += 1;
@@ -102,8 +108,8 @@ export class ScreenNavigationDriver implements NavigationDriver {
       const path = entry.path;
       const route = routeOf(path);
       const create = screenControllers[route];
-      const controller = create ? Registry.put(create(path)!, { replace: true }) : undefined;
-      const unguard = guardedRoutes.has(route) ? Nav.setBackHandler(route, () => BackPopup.onWillPop()) : undefined;
+      const controller = create ? app.registry.put(create(app.global, path)!, { replace: true }) : undefined;
+      const unguard = guardedRoutes.has(route) ? app.nav.setBackHandler(route, () => BackPopup.onWillPop(app)) : undefined;
       this.mounted.push({ entry, path, controller, unguard });
       if (!controller?.onReady) continue;
       if (this.holdReady) this.heldReady.push(controller);
@@ -128,7 +134,7 @@ export class ScreenNavigationDriver implements NavigationDriver {
   private unmount(screens: Mounted[]): void {
     for (const gone of screens.reverse()) {
       gone.unguard?.();
-      if (gone.controller) Registry.deleteInstance(gone.controller);
+      if (gone.controller) this.app?.registry.deleteInstance(gone.controller);
     }
   }
 }
@@ -141,21 +147,20 @@ export class KeepAliveTimer {
   private handles = new Map<number, () => void>();
   private next = 1;
 
-  install(): void {
-    routeTimeThrough({
-      ...systemClock,
-      setInterval: (fn, ms) => {
-        if (ms !== KEEP_ALIVE_PERIOD_MS) return systemClock.setInterval(fn, ms);
-        const handle = this.next++;
-        this.handles.set(handle, fn);
-        return handle;
-      },
-      clearInterval: (handle) => {
-        if (typeof handle === 'number' && this.handles.delete(handle)) return;
-        systemClock.clearInterval(handle);
-      },
-    });
-  }
+  /** The app's time: real, but for the keep-alive's period. */
+  readonly clock: Clock = {
+    ...systemClock,
+    setInterval: (fn, ms) => {
+      if (ms !== KEEP_ALIVE_PERIOD_MS) return systemClock.setInterval(fn, ms);
+      const handle = this.next++;
+      this.handles.set(handle, fn);
+      return handle;
+    },
+    clearInterval: (handle) => {
+      if (typeof handle === 'number' && this.handles.delete(handle)) return;
+      systemClock.clearInterval(handle);
+    },
+  };
 
   get running(): number {
     return this.handles.size;
@@ -167,6 +172,7 @@ export class KeepAliveTimer {
 }
 
 export interface AppHarness {
+  app: TestApp<ScreenNavigationDriver>;
   nav: ScreenNavigationDriver;
   global: GlobalController;
   /** The page host's controller, found by the channel, with its web view in memory. */
@@ -182,34 +188,24 @@ export const PILE_JSON = '{"ID":12,"pile_number":"A-002","driv_stand_cnt":10,"dr
 
 /** A signed-in app on the web page host whose channel talks to the given socket endpoint. */
 export function startApp(socketUrl: string, token: string, restUrl = 'http://127.0.0.1:9'): AppHarness {
-  Registry.reset();
-  notices.reset();
   const nav = new ScreenNavigationDriver('/webtest');
-  Nav.install(nav);
-  Nav.closeAllDialogs();
   const keepAlive = new KeepAliveTimer();
-  keepAlive.install();
   const trace: string[] = [];
-  socketTrace.enabled = true;
-  socketTrace.write = (line) => trace.push(line);
+  const app = createTestApp({ router: nav, clock: keepAlive.clock, trace: { enabled: true, write: (line) => trace.push(line) } });
   runInAction(() => {
-    Object.assign(Common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
-    appValues.sharedSocket = undefined;
-    appValues.guid = '';
-    appValues.drivId = 0n;
-    appValues.drivDistance = null;
-    appValues.qrSize = null;
-    appValues.liveReady = false;
-    appValues.usrNick = '김항타';
-    appValues.apiToken = token;
-    appValues.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
+    Object.assign(app.common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
+    app.values.usrNick = '김항타';
+    app.values.apiToken = token;
+    app.values.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
   });
-  const global = Registry.put(new GlobalController(), { name: 'GlobalController' });
+  const global = app.global;
   global.setting();
-  const web = Registry.put(new WebController(), { name: WEB_CONTROLLER_NAME });
+  nav.bind(app);
+  const web = app.registry.put(new WebController(global));
   const page = new MemoryWebView();
   web.onWebViewCreated(page);
   return {
+    app,
     nav,
     global,
     web,
@@ -219,12 +215,7 @@ export function startApp(socketUrl: string, token: string, restUrl = 'http://127
     async close() {
       global.eventController.disconnect();
       nav.unmountAll();
-      runInAction(() => {
-        appValues.sharedSocket = undefined;
-      });
-      Nav.closeAllDialogs();
-      routeTimeThrough(systemClock);
-      socketTrace.enabled = false;
+      app.nav.closeAllDialogs();
     },
   };
 }

@@ -1,7 +1,9 @@
-import { installPlatform, type FontAsset, type PlatformKind } from '@/platform';
+import type { FontAsset, Platform, PlatformKind } from '@/platform';
 import { nodeFontAsset } from '@/platform/fontAsset.node';
+
 import {
   MemoryAppLifecycle,
+  MemoryAppShell,
   MemoryConnectivity,
   MemoryFileStore,
   MemoryKeyValueStore,
@@ -11,9 +13,9 @@ import {
   MemoryPermissions,
   MemorySecureStore,
   MemoryWakeLock,
-} from '@/platform/memory';
+} from './memory';
 
-export interface TestPlatform {
+export interface TestPlatform extends Platform {
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
   files: MemoryFileStore;
@@ -23,17 +25,17 @@ export interface TestPlatform {
   /** The real font file, read from the source tree once. */
   fontAsset: FontAsset;
   mediaStore: MemoryMediaStore;
-  os: PlatformKind;
   wakeLock: MemoryWakeLock;
   appLifecycle: MemoryAppLifecycle;
   mail: MemoryMailComposer;
+  shell: MemoryAppShell;
 }
 
 const fontFromSourceTree = nodeFontAsset();
 
-/** Fresh in-memory ports for one test. */
-export function installTestPlatform(): TestPlatform {
-  const ports: TestPlatform = {
+/** Fresh in-memory ports for one test, as on the given platform (Android unless told). */
+export function createTestPlatform(kind: PlatformKind = 'android'): TestPlatform {
+  return {
     kv: new MemoryKeyValueStore(),
     secure: new MemorySecureStore(),
     files: new MemoryFileStore(),
@@ -41,12 +43,10 @@ export function installTestPlatform(): TestPlatform {
     connectivity: new MemoryConnectivity(),
     permissions: new MemoryPermissions(),
     fontAsset: fontFromSourceTree,
-    mediaStore: new MemoryMediaStore(),
-    os: 'android',
+    mediaStore: new MemoryMediaStore(kind),
     wakeLock: new MemoryWakeLock(),
     appLifecycle: new MemoryAppLifecycle(),
     mail: new MemoryMailComposer(),
+    shell: new MemoryAppShell(),
   };
-  installPlatform(ports);
-  return ports;
 }

@@ -1,5 +1,7 @@
+import { reportPlacesOf } from '@/platform/reportPlaces';
 import type {
   AppLifecycle,
+  AppShell,
   AppLifecycleState,
   ConnectionType,
   Connectivity,
@@ -15,14 +17,13 @@ import type {
   MediaStore,
   Permissions,
   PermissionStatus,
+  PlatformKind,
+  ReportPlaces,
   SecureStore,
   WakeLock,
-} from './types';
+} from '@/platform/types';
 
-/**
- * Ports kept in memory: what the tests run against, and a fallback that keeps
- * the app working on a platform that lacks a store.
- */
+/** Ports kept in memory: what the tests run against. */
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -143,8 +144,13 @@ export class MemoryFontAsset implements FontAsset {
   }
 }
 
+/** The media store of one platform; its places are the real adapters' own. */
 export class MemoryMediaStore implements MediaStore {
+  readonly places: ReportPlaces;
   readonly saved: { file: DownloadFile; folder: string }[] = [];
+  constructor(kind: PlatformKind = 'android') {
+    this.places = reportPlacesOf(kind);
+  }
   /** Tests: the next save fails with this. */
   failure: Error | undefined;
   async saveToDownloads(file: DownloadFile, folder: string): Promise<void> {
@@ -186,5 +192,26 @@ export class MemoryMailComposer implements MailComposer {
     if (!this.available) throw new Error('No email clients available');
     if (this.failure) throw this.failure;
     this.composed.push({ ...mail, attachments: [...mail.attachments] });
+  }
+}
+
+/** The system back pressed by the test; counts the app's attempts to leave. */
+export class MemoryAppShell implements AppShell {
+  private handlers = new Set<() => void>();
+  exits = 0;
+  focusReclaims = 0;
+  onSystemBack(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  exitApp(): void {
+    this.exits += 1;
+  }
+  reclaimFocus(): void {
+    this.focusReclaims += 1;
+  }
+  /** Tests: the worker presses the system back. */
+  pressBack(): void {
+    for (const handler of [...this.handlers]) handler();
   }
 }

@@ -1,0 +1,92 @@
+import { createAppRoot, type AppRoot } from '@/appRoot';
+import type { TraceSink } from '@/models/appServices';
+import { systemClock, type Clock } from '@/models/clock';
+import type { SERVER } from '@/models/common';
+import type { NavigationDriver } from '@/models/navigation';
+import type { PlatformKind } from '@/platform';
+
+import { MemoryNavigationDriver } from './memoryNavigation';
+import { openApps } from './openApps';
+import { createTestPlatform, type TestPlatform } from './testPlatform';
+
+/**
+ * The app's time on top of another clock (the system's: jest's fake timers reach it too), keeping
+ * track of what is still pending, so that a finished test leaves no timer behind (a notice's slide, a refocus).
+ */
+class TrackingClock implements Clock {
+  private readonly timeouts = new Set<unknown>();
+  private readonly intervals = new Set<unknown>();
+
+  constructor(private readonly base: Clock) {}
+
+  now(): number {
+    return this.base.now();
+  }
+  setTimeout(fn: () => void, ms: number): unknown {
+    const handle = this.base.setTimeout(() => {
+      this.timeouts.delete(handle);
+      fn();
+    }, ms);
+    this.timeouts.add(handle);
+    return handle;
+  }
+  clearTimeout(handle: unknown): void {
+    this.timeouts.delete(handle);
+    this.base.clearTimeout(handle);
+  }
+  setInterval(fn: () => void, ms: number): unknown {
+    const handle = this.base.setInterval(fn, ms);
+    this.intervals.add(handle);
+    return handle;
+  }
+  clearInterval(handle: unknown): void {
+    this.intervals.delete(handle);
+    this.base.clearInterval(handle);
+  }
+  clearAll(): void {
+    for (const handle of [...this.timeouts]) this.clearTimeout(handle);
+    for (const handle of [...this.intervals]) this.clearInterval(handle);
+  }
+}
+
+export interface TestApp<D extends NavigationDriver = MemoryNavigationDriver> extends AppRoot {
+  /** The same ports as `platform`, with the memory adapters' own inspection fields. */
+  readonly ports: TestPlatform;
+  /** The router installed in `nav`. */
+  readonly router: D;
+  /** Clears the app's pending timers and closes its dialogs; runs after every test by itself. */
+  dispose(): void;
+}
+
+export interface TestAppOptions<D extends NavigationDriver> {
+  /** The platform whose ports are modelled (Android unless told). */
+  kind?: PlatformKind;
+  /** The router the navigation runs on; a memory router at "/webtest" unless given. */
+  router?: D;
+  clock?: Clock;
+  serverSet?: SERVER;
+  trace?: TraceSink;
+}
+
+/** A fresh app for one test: memory ports, a memory router, the real services and global controller. */
+export function createTestApp<D extends NavigationDriver = MemoryNavigationDriver>(
+  options: TestAppOptions<D> = {},
+): TestApp<D> {
+  const ports = createTestPlatform(options.kind);
+  const clock = new TrackingClock(options.clock ?? systemClock);
+  const root = createAppRoot({ platform: ports, clock, serverSet: options.serverSet, trace: options.trace ?? { enabled: false, write: () => {} } });
+  const router = (options.router ?? new MemoryNavigationDriver('/webtest')) as D;
+  root.nav.install(router);
+  const app: TestApp<D> = {
+    ...root,
+    ports,
+    router,
+    dispose() {
+      openApps.delete(app);
+      clock.clearAll();
+      root.nav.closeAllDialogs();
+    },
+  };
+  openApps.add(app);
+  return app;
+}
