@@ -7,7 +7,6 @@ import { reaction } from 'mobx';
 
 import { SERVER } from '@/models/common';
 import { exportedLogPath } from '@/models/log';
-import { overrideRestAddress } from '@/networks/rest_client';
 
 import { EventController } from './eventController';
 import type { GlobalController } from './globalController';
@@ -90,7 +89,7 @@ async function typeAndLogin(controller: LoginController, id: string, password: s
 }
 
 function pointRestAt(address: string): void {
-  overrideRestAddress(SERVER.Test, address);
+  app.common.placeAt(SERVER.Test, { serverRest: address });
   Object.assign(app.common, { serverRest: address });
 }
 
@@ -151,7 +150,6 @@ beforeEach(() => {
 afterEach(async () => {
   stopWatchingTokens();
   output.restore();
-  overrideRestAddress(SERVER.Test, undefined);
   // No password or token in any console line, log record, exported log or crash report.
   const secrets = [PASSWORD, NO_USER_PASSWORD, WRONG_PASSWORD, ...tokens];
   const records = ports.logDb.records.map((record) => JSON.stringify(record));

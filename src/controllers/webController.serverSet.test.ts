@@ -3,7 +3,6 @@ import { runInAction } from 'mobx';
 
 import { SERVER } from '@/models/common';
 import { PopUp } from '@/models/PopUp';
-import { overrideRestAddress } from '@/networks/rest_client';
 import { reportPlacesOf } from '@/platform/reportPlaces';
 
 import type { ServerSet } from '../../sim/index';
@@ -42,7 +41,7 @@ beforeEach(async () => {
   ports = app.ports;
   console = captureConsole();
   nav = app.router;
-  overrideRestAddress(SERVER.Test, set.restUrl);
+  app.common.placeAt(SERVER.Test, { serverRest: set.restUrl });
   runInAction(() => {
     Object.assign(app.common, { serverRest: set.restUrl, serverSocekt: set.socketUrl, serverWeb: set.webUrl });
   });
@@ -63,7 +62,6 @@ beforeEach(async () => {
 afterEach(() => {
   snackBar.mockRestore();
   global.eventController.disconnect();
-  overrideRestAddress(SERVER.Test, undefined);
   app.nav.closeAllDialogs();
   console.restore();
 });

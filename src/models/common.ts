@@ -64,14 +64,30 @@ export class CommonAddresses implements ServerAddresses {
   serverRest = '';
   serverSocekt = '';
   serverWeb = '';
+  /** Every server set's addresses as this app knows them: the build settings', unless placed elsewhere. */
+  private readonly known: Record<SERVER, ServerAddresses>;
 
-  constructor(set = startingServerSet()) {
+  constructor(set = startingServerSet(), settings = buildSettings) {
+    this.known = {
+      [SERVER.Test]: addressesOf(SERVER.Test, settings),
+      [SERVER.Cloud]: addressesOf(SERVER.Cloud, settings),
+      [SERVER.Mirror]: addressesOf(SERVER.Mirror, settings),
+    };
     this.select(set);
-    makeAutoObservable(this);
+    makeAutoObservable<CommonAddresses, 'known'>(this, { known: false });
+  }
+
+  addressesOf(set: SERVER): ServerAddresses {
+    return this.known[set];
+  }
+
+  /** Serves a server set from other addresses in this app (the tests put a local server set there). */
+  placeAt(set: SERVER, addresses: Partial<ServerAddresses>): void {
+    this.known[set] = { ...this.known[set], ...addresses };
   }
 
   select(set: SERVER): void {
-    Object.assign(this, addressesOf(set));
+    Object.assign(this, this.known[set]);
   }
 }
 

@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { addressesOf, SERVER } from '@/models/common';
+import { SERVER, type CommonAddresses } from '@/models/common';
 import { Hammer, User } from '@/models/dataModel';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 
@@ -13,20 +13,6 @@ export interface RestClient {
 
 /** The REST path prefix every server set shares. */
 export const API_PREFIX = '/api/v1';
-
-// Tests put a local server in a server set's place; the app never sets these.
-const addressOverrides = new Map<SERVER, string>();
-
-/** The REST address of a server set, as the build settings give it. */
-export function restAddressOf(set: SERVER): string {
-  return addressOverrides.get(set) ?? addressesOf(set).serverRest;
-}
-
-/** Tests only: serve `set` from `address` (undefined puts the build setting back). */
-export function overrideRestAddress(set: SERVER, address: string | undefined): void {
-  if (address === undefined) addressOverrides.delete(set);
-  else addressOverrides.set(set, address);
-}
 
 /**
  * Every HTTP failure becomes one of these texts here, in one place: a refused
@@ -120,29 +106,30 @@ class GeneratedRestClient implements RestClient {
 
 /** The cloud set's client. */
 export class _RestClient extends GeneratedRestClient {
-  constructor(http: AxiosInstance) {
-    super(http, restAddressOf(SERVER.Cloud) + API_PREFIX);
+  constructor(http: AxiosInstance, common: CommonAddresses) {
+    super(http, common.addressesOf(SERVER.Cloud).serverRest + API_PREFIX);
   }
 }
 
 /** The in-house test set's client. */
 export class _RestClientTest extends GeneratedRestClient {
-  constructor(http: AxiosInstance) {
-    super(http, restAddressOf(SERVER.Test) + API_PREFIX);
+  constructor(http: AxiosInstance, common: CommonAddresses) {
+    super(http, common.addressesOf(SERVER.Test).serverRest + API_PREFIX);
   }
 }
 
 /** The mirror set's client. */
 export class _RestClientMirror extends GeneratedRestClient {
-  constructor(http: AxiosInstance) {
-    super(http, restAddressOf(SERVER.Mirror) + API_PREFIX);
+  constructor(http: AxiosInstance, common: CommonAddresses) {
+    super(http, common.addressesOf(SERVER.Mirror).serverRest + API_PREFIX);
   }
 }
 
 /** The generated client for the set whose REST address is `serverRest`, or none when no set has it. */
-export function generatedClientFor(serverRest: string, http: AxiosInstance): RestClient | undefined {
-  if (serverRest === restAddressOf(SERVER.Cloud)) return new _RestClient(http);
-  if (serverRest === restAddressOf(SERVER.Test)) return new _RestClientTest(http);
-  if (serverRest === restAddressOf(SERVER.Mirror)) return new _RestClientMirror(http);
+export function generatedClientFor(common: CommonAddresses, http: AxiosInstance): RestClient | undefined {
+  const serverRest = common.serverRest;
+  if (serverRest === common.addressesOf(SERVER.Cloud).serverRest) return new _RestClient(http, common);
+  if (serverRest === common.addressesOf(SERVER.Test).serverRest) return new _RestClientTest(http, common);
+  if (serverRest === common.addressesOf(SERVER.Mirror).serverRest) return new _RestClientMirror(http, common);
   return undefined;
 }

@@ -4,7 +4,6 @@ import { Hammer, User } from '@/models/dataModel';
 import { writeJson, type JsonObject } from '@/models/json';
 
 import { RestService, type RestShared } from './restapi';
-import { overrideRestAddress } from './rest_client';
 import {
   jsonReply as json,
   startRecordingServer,
@@ -48,14 +47,12 @@ beforeEach(() => {
   other.routes['GET /api/v1/hammer?id=3'] = json(200, []);
   app = createTestApp();
   shared = { common: app.common, values: app.values, client: undefined };
-  overrideRestAddress(SERVER.Test, server.address);
-  overrideRestAddress(SERVER.Mirror, other.address);
+  app.common.placeAt(SERVER.Test, { serverRest: server.address });
+  app.common.placeAt(SERVER.Mirror, { serverRest: other.address });
   Object.assign(app.common, { serverRest: server.address });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  overrideRestAddress(SERVER.Test, undefined);
-  overrideRestAddress(SERVER.Mirror, undefined);
   jest.restoreAllMocks();
 });
 

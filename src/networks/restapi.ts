@@ -2,7 +2,7 @@ import axios, { create, type AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 
 import type { AppValues } from '@/models/appValues';
-import type { ServerAddresses } from '@/models/common';
+import type { CommonAddresses } from '@/models/common';
 import type { Hammer, User } from '@/models/dataModel';
 import { readJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 
@@ -13,7 +13,7 @@ export const REST_TIMEOUT_MS = 60000;
 
 /** What every REST service of the app shares: the selected addresses, the app-wide values and the generated client. */
 export interface RestShared {
-  readonly common: ServerAddresses;
+  readonly common: CommonAddresses;
   readonly values: AppValues;
   /** The generated client of the newest service built for one of the three server sets. */
   client: RestClient | undefined;
@@ -33,7 +33,7 @@ export class RestService {
     // axios has one time-out for the whole exchange, which covers connecting and receiving.
     this.apiClient = create({ baseURL: serverUrl, timeout: REST_TIMEOUT_MS });
     // The app-wide address decides, not the argument.
-    const chosen = generatedClientFor(shared.common.serverRest, this.apiClient);
+    const chosen = generatedClientFor(shared.common, this.apiClient);
     if (chosen) shared.client = chosen;
   }
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { addressesOf, SERVER, serverLabels } from '@/models/common';
+import { SERVER, serverLabels } from '@/models/common';
 
 import { useApp } from './appContext';
 import { colors } from './theme';
@@ -35,7 +35,7 @@ export const RootPage = observer(function RootPage() {
             <View style={styles.circle}>{selected === set && <View style={styles.dot} />}</View>
             <View>
               <AppText style={styles.label}>{serverLabels[set]}</AppText>
-              <AppText style={styles.address}>{addressesOf(set).serverRest}</AppText>
+              <AppText style={styles.address}>{common.addressesOf(set).serverRest}</AppText>
             </View>
           </Pressable>
         ))}

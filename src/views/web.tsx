@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,6 @@ import { useApp } from './appContext';
 import { colors } from './theme';
 import { useScreenController } from './useScreenController';
 
-let nextWebViewKey = 1;
-
 /** The web page host: the server's web application full-screen, with its bridge into the app. */
 export const WebTest = Object.assign(
   observer(function WebTest() {
@@ -19,7 +17,8 @@ export const WebTest = Object.assign(
     const webController = useScreenController(() => new WebController(app.global));
     const [address] = useState(() => getUrl(app.values, app.common));
     const [trustedOrigin] = useState(() => trustedWebOrigin(app.common));
-    const [webViewKey] = useState(() => nextWebViewKey++);
+    // Each page host gets a web view of its own, never one left by an earlier host.
+    const webViewKey = useId();
     const insets = useSafeAreaInsets();
 
     useEffect(() => app.nav.setBackHandler('/webtest', () => webController._goBack()), [app, webController]);
