@@ -1,8 +1,8 @@
 import { main } from './main';
-import { NETWORK_MESSAGE } from './models/Network';
 import { installCrashHooks } from './platform/crashHooks';
 import { MemoryNavigationDriver } from '../test/support/memoryNavigation';
 import { createTestApp } from '../test/support/testApp';
+import { NETWORK_MESSAGE } from './models/texts';
 
 jest.mock('./platform/crashHooks', () => ({ installCrashHooks: jest.fn() }));
 

@@ -1,6 +1,6 @@
 import { createAppRoot, type AppRoot } from '@/appRoot';
-import { NETWORK_MESSAGE } from '@/models/Network';
 import { PopUp } from '@/models/PopUp';
+import { NETWORK_MESSAGE, NOTICE_TITLE } from '@/models/texts';
 import { devicePlatform } from '@/platform';
 import { installCrashHooks } from '@/platform/crashHooks';
 
@@ -12,7 +12,7 @@ async function configureLogging(root: AppRoot): Promise<void> {
 
 function watchConnectivity(root: AppRoot): void {
   root.platform.connectivity.subscribe((type) => {
-    if (type === 'none') void PopUp.showOneButtonPopUp(root, '알림', NETWORK_MESSAGE);
+    if (type === 'none') void PopUp.showOneButtonPopUp(root, NOTICE_TITLE, NETWORK_MESSAGE);
   });
 }
 

@@ -6,13 +6,16 @@ import { closeTopDialog, PopUp } from '@/models/PopUp';
 import { Controller, type Registry } from '@/models/registry';
 
 import type { GlobalController } from './globalController';
+import {
+  CANCELLED_NOTICE,
+  CONNECTING_CAPTION,
+  EMPTY_VALUES_MESSAGE,
+  LINK_FAILED_TITLE,
+  TITLE_CONNECTED,
+  TITLE_SETUP,
+} from './texts';
 
 export const GUID_KEY = 'guid';
-export const TITLE_SETUP = '장비 설정';
-export const TITLE_CONNECTED = '장비 설정 중';
-export const CONNECTING_CAPTION = '촬영 기기 연결';
-export const CANCELLED_NOTICE = '연결이 취소 되었습니다.';
-export const EMPTY_VALUES_MESSAGE = '빈 값을 모두 입력해주세요.';
 
 /** The device connection screen: names the measuring device and subscribes to it. */
 export class ConnectController extends Controller {
@@ -74,7 +77,7 @@ export class ConnectController extends Controller {
 
   private _onSubscribed(ok: boolean, reason: JsonValue | undefined): void {
     this.enter(ok);
-    if (!ok) void PopUp.showOneButtonPopUp(this.app, '연동 실패', typeof reason === 'string' ? reason : writeJson(reason ?? null));
+    if (!ok) void PopUp.showOneButtonPopUp(this.app, LINK_FAILED_TITLE, typeof reason === 'string' ? reason : writeJson(reason ?? null));
   }
 
   setDeviceNumber(text: string): void {

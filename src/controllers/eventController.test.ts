@@ -6,13 +6,13 @@ import type { TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 
 import { isLosslessNumber } from '@/models/json';
-import { NETWORK_MESSAGE } from '@/models/Network';
 
 import { ConnectController, scannerClosed, takeScannedCode } from './connectController';
 import { EventController } from './eventController';
 import { LiveController } from './liveController';
 import { ReadyController } from './readyController';
 import { SettingController } from './settingController';
+import { NETWORK_MESSAGE } from '@/models/texts';
 
 jest.setTimeout(20000);
 

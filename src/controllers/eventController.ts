@@ -9,6 +9,8 @@ import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import * as socketParser from '@/networks/socketParser';
 
+import { ERROR_TITLE, READY_FAIL_MESSAGE } from './texts';
+
 type Socket = SocketIOClient.Socket;
 
 /** socket.io-client 2.x takes a packet codec; its type definitions predate the option. */
@@ -16,7 +18,6 @@ type ChannelOptions = SocketIOClient.ConnectOpts & { parser: typeof socketParser
 
 export const KEEP_ALIVE_MS = 3000;
 export const COMMON_POINT = '15.0251,35.5492';
-export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요.';
 
 /** What stands in a trace line for a token. */
 export const REDACTED = '<redacted>';
@@ -231,7 +232,7 @@ export class EventController extends Controller {
           this.app.nav.replace('/live');
           this._startKeepAlive();
         } else {
-          void PopUp.showOneButtonPopUp(this.app, '오류', textOf(data.reason));
+          void PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, textOf(data.reason));
         }
         this._publish('startReplied', { accepted: data.result === true, reason: data.reason });
         return;

@@ -5,6 +5,7 @@ import type { RestShared } from '@/networks/restapi';
 
 import { EventController } from './eventController';
 import { RestController } from './restController';
+import { ERROR_TITLE } from './texts';
 
 /** The one controller that lives for the whole run and owns the REST side and the device channel. */
 export class GlobalController extends Controller {
@@ -62,7 +63,7 @@ export class GlobalController extends Controller {
   }
 
   async _showErrorDialog(error: unknown): Promise<void> {
-    await PopUp.showOneButtonPopUp(this.app, '오류', errorText(error));
+    await PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, errorText(error));
   }
 }
 

@@ -7,9 +7,8 @@ import { Controller } from '@/models/registry';
 import type { AppLifecycleState } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
+import { FORCED_END_CAPTION, RESULT_CAPTION } from './texts';
 
-export const RESULT_CAPTION = '결과 생성';
-export const FORCED_END_CAPTION = '강제 종료';
 
 /** The live screen: each "driv" message's results replace the chart's data. */
 export class LiveController extends Controller {

@@ -10,7 +10,7 @@ import { exportedLogPath } from '@/models/log';
 
 import { EventController } from './eventController';
 import type { GlobalController } from './globalController';
-import { LOGIN_FAILED_TEXT, LoginController } from './loginController';
+import { LoginController } from './loginController';
 import { hashPassword } from '../../sim/accounts';
 import { defaultDataDir } from '../../sim/siteData';
 import { startServerSet, type ServerSet } from '../../sim';
@@ -19,6 +19,7 @@ import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { jsonReply, startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { LOGIN_FAILED_TEXT } from './texts';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
 jest.mock('./eventController', () => {

@@ -8,7 +8,6 @@ import type { KeyValueStore } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
 
-export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';
 /** The route argument that wipes everything stored. */
 export const LOGOUT_ARGUMENT = 'logout';
 

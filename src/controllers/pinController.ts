@@ -5,6 +5,8 @@ import { withinMs } from '@/models/clock';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import type { SecureStore } from '@/platform/types';
+import { PIN_TEXTS } from './texts';
+
 
 export const PIN_LENGTH = 6;
 /** Two back presses at most this far apart leave the app. */
@@ -12,18 +14,6 @@ export const EXIT_PRESS_MS = 2000;
 /** The field takes the focus again this long after the first entry. */
 export const REFOCUS_MS = 100;
 
-export const PIN_TEXTS = {
-  setTitle: '핀번호 설정',
-  setMessage: '앱 실행을 위해 핀번호를 설정해주세요.',
-  confirmMessage: '확인을 위해 핀번호를 다시 입력해주세요.',
-  entryTitle: '핀번호 입력',
-  entryMessage: '핀번호 여섯자리를 입력하세요.',
-  invalid: '유효하지 않습니다.',
-  mismatch: '일치하지 않습니다.',
-  done: '핀번호 설정이 완료되었습니다.',
-  checkInput: '핀번호를 입력을 확인해주세요.',
-  exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
-};
 
 const PIN_KEY = 'pin';
 

@@ -1,11 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import type { DialogServices } from '@/models/PopUp';
 import type { Hammer, User } from '@/models/dataModel';
 import type { JsonObject } from '@/models/json';
-import { PopUp } from '@/models/PopUp';
+import { PopUp, type DialogServices } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { RestService, type RestShared } from '@/networks/restapi';
+
+import { ERROR_TITLE } from './texts';
 
 /** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
@@ -63,8 +64,8 @@ export class RestController extends Controller {
     }
   }
 
-  /** The same dialog as the global controller's; its module is not imported here, as it imports this one. */
+  /** The same dialog as the global controller's. */
   private showError(error: unknown): void {
-    void PopUp.showOneButtonPopUp(this.ui, '오류', error instanceof Error ? error.message : String(error));
+    void PopUp.showOneButtonPopUp(this.ui, ERROR_TITLE, error instanceof Error ? error.message : String(error));
   }
 }

@@ -15,7 +15,8 @@ import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 
 import type { GlobalController } from './globalController';
-import { getUrl as startUrl, WEB_TEXTS, WebController } from './webController';
+import { getUrl as startUrl, WebController } from './webController';
+import { WEB_TEXTS } from './texts';
 
 jest.setTimeout(30000);
 

@@ -14,7 +14,8 @@ import { MemoryWebView } from '../../test/support/memoryWebView';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 
-import { getUrl, WEB_TEXTS, WebController } from './webController';
+import { getUrl, WebController } from './webController';
+import { WEB_TEXTS } from './texts';
 
 let app: TestApp;
 let ports: TestPlatform;

@@ -16,23 +16,8 @@ import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
 import { errorText, type GlobalController } from './globalController';
+import { REFRESH_BLUE, WEB_TEXTS } from './texts';
 
-export const WEB_TEXTS = {
-  errorTitle: '오류',
-  networkMessage: 'ERROR CODE : 100\n네트워크 연결 불가',
-  cancel: '취소',
-  retry: '재시도',
-  stillOffline: '네트워크 상태 확인 후\n다시 시도해 주세요.',
-  exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
-  pinChanged: 'PIN번호 변경이 완료되었습니다.',
-  pinRefused: 'PIN번호는 숫자 6자리여야 합니다.\nPIN번호가 변경되지 않았습니다.',
-  loggedOut: '로그아웃이 완료되었습니다.',
-  downloadCaption: '파일 다운로드',
-  shareCaption: '파일 생성',
-  cancelled: '다운로드가 취소 되었습니다.',
-  noMailApp: '기본 메일앱의 설치 및 로그인을 확인해주세요.',
-  noHammer: '해머 정보를 찾을 수 없습니다.',
-};
 
 /** The bridge handler the web application calls. */
 export const BRIDGE_HANDLER = 'toapp';
@@ -40,7 +25,6 @@ export const BRIDGE_HANDLER = 'toapp';
 export const BACK_EXIT_MS = 2000;
 /** Pull distance before the page reloads, in points. */
 export const PULL_DISTANCE = 20;
-const REFRESH_BLUE = '#2196F3';
 const PIN_KEY = 'pin';
 const SIX_DIGITS = /^[0-9]{6}$/;
 

@@ -1,4 +1,5 @@
 import { PopUp, type DialogServices } from './PopUp';
+import { BACK_GUARD_MESSAGE, CANCEL_LABEL, NOTICE_TITLE, OK_LABEL } from './texts';
 
 /** What the back guard needs of the app: its dialogs and the device channel. */
 export interface BackGuardContext extends DialogServices {
@@ -11,11 +12,11 @@ export class BackPopup {
     let confirmed = false;
     await PopUp.showTwoButtonPopUp(
       app,
-      '알림',
-      '작업을 취소하시겠습니까?',
-      { label: '취소' },
+      NOTICE_TITLE,
+      BACK_GUARD_MESSAGE,
+      { label: CANCEL_LABEL },
       {
-        label: '확인',
+        label: OK_LABEL,
         onPress: () => {
           confirmed = true;
         },

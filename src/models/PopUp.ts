@@ -1,5 +1,6 @@
 import type { DialogButton, NavigationService } from './navigation';
 import type { NoticeQueue } from './notices';
+import { OK_LABEL } from './texts';
 
 /** What the dialogs are shown through: the app's navigation and its notices. */
 export interface DialogServices {
@@ -20,7 +21,7 @@ export class PopUp {
       kind: 'message',
       title,
       message,
-      buttons: [{ label: '확인', value: true }],
+      buttons: [{ label: OK_LABEL, value: true }],
       closeOnOutside: true,
       buttonHeight: 50,
     });

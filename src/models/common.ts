@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { buildSettings } from './buildSettings';
+import { SERVER_LABELS } from './texts';
 
 /** The selectable server sets, in the order of the selection screen. */
 export enum SERVER {
@@ -16,9 +17,9 @@ export interface ServerAddresses {
 }
 
 export const serverLabels: Record<SERVER, string> = {
-  [SERVER.Test]: '테스트 서버',
-  [SERVER.Cloud]: '클라우드 서버',
-  [SERVER.Mirror]: '클라우드(미러) 서버',
+  [SERVER.Test]: SERVER_LABELS.test,
+  [SERVER.Cloud]: SERVER_LABELS.cloud,
+  [SERVER.Mirror]: SERVER_LABELS.mirror,
 };
 
 function webPort(port: string): string {

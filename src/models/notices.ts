@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import type { Clock } from './clock';
+import { NOTICE_TITLE } from './texts';
 
 /** Floating notices, one at a time: slide in 1 s, stay 3 s, slide out 1 s, then the next. */
 export const NOTICE_IN_MS = 1000;
@@ -32,7 +33,7 @@ export class NoticeQueue {
     });
   }
 
-  show(message: string, title = '알림'): void {
+  show(message: string, title = NOTICE_TITLE): void {
     this.waiting.push({ id: this.nextId++, title, message, phase: 'in' });
     if (!this.current) this.enter();
   }

@@ -7,6 +7,7 @@ import { ConnectController } from '@/controllers/connectController';
 import { platformStyle } from '@/platform/platformStyle';
 
 import { useApp } from './appContext';
+import { CONNECT_PAGE_TEXTS } from './texts';
 
 import { colors } from './theme';
 import { AppText, AppTextInput } from './ui';
@@ -47,13 +48,13 @@ export const ConnectPage = observer(function ConnectPage() {
       <DismissKeyboardArea style={styles.body}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={lens} style={styles.lens} resizeMode="contain" accessibilityLabel="lens" />
-          <AppText style={styles.heading}>장비고유번호 입력</AppText>
-          <AppText style={styles.hint}>장비연결을 위해 고유번호를 입력하세요.</AppText>
+          <AppText style={styles.heading}>{CONNECT_PAGE_TEXTS.numberHeading}</AppText>
+          <AppText style={styles.hint}>{CONNECT_PAGE_TEXTS.numberHint}</AppText>
           <AppTextInput
             testID="deviceNumber"
-            accessibilityLabel="장비 고유번호"
+            accessibilityLabel={CONNECT_PAGE_TEXTS.numberLabel}
             style={[styles.field, controller.isConnected && styles.fieldDisabled]}
-            placeholder="장비 고유번호를 입력하세요"
+            placeholder={CONNECT_PAGE_TEXTS.numberPlaceholder}
             placeholderTextColor={colors.grey}
             value={controller.deviceNumber}
             onChangeText={(text) => controller.setDeviceNumber(maskTyped(text))}
@@ -65,23 +66,23 @@ export const ConnectPage = observer(function ConnectPage() {
             <Pressable
               testID="qrButton"
               accessibilityRole="button"
-              accessibilityLabel="QR로 촬영하기"
+              accessibilityLabel={CONNECT_PAGE_TEXTS.scan}
               style={styles.qrButton}
               onPress={() => controller.openScanner()}
             >
               <Image source={qrIcon} style={styles.qrIcon} resizeMode="contain" />
-              <AppText style={styles.qrLabel}>QR로 촬영하기</AppText>
+              <AppText style={styles.qrLabel}>{CONNECT_PAGE_TEXTS.scan}</AppText>
             </Pressable>
           )}
-          <AppText style={styles.heading}>항타 작업자</AppText>
-          <AppText style={styles.hint}>사용자 계정에 등록된 작업자로 표출됩니다.</AppText>
+          <AppText style={styles.heading}>{CONNECT_PAGE_TEXTS.workerHeading}</AppText>
+          <AppText style={styles.hint}>{CONNECT_PAGE_TEXTS.workerHint}</AppText>
           <View style={[styles.field, controller.isConnected ? styles.nickConnected : styles.nickIdle]} testID="workerName">
             <AppText style={{ color: controller.isConnected ? colors.black : colors.grey, fontSize: 16 }}>{nick}</AppText>
           </View>
-          {controller.isConnected && <DoneMark text="장비연결 완료" testID="connectedMark" />}
+          {controller.isConnected && <DoneMark text={CONNECT_PAGE_TEXTS.connected} testID="connectedMark" />}
         </ScrollView>
         {!controller.isConnected && (
-          <PictureButton testID="confirmButton" label="확인" onPress={() => void controller.confirm()} />
+          <PictureButton testID="confirmButton" label={CONNECT_PAGE_TEXTS.confirm} onPress={() => void controller.confirm()} />
         )}
       </DismissKeyboardArea>
     </WorkflowScreen>
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
   },
-  fieldDisabled: { backgroundColor: '#F5F5F5', color: colors.grey },
-  nickIdle: { backgroundColor: '#EEEEEE' },
+  fieldDisabled: { backgroundColor: colors.fieldOff, color: colors.grey },
+  nickIdle: { backgroundColor: colors.nickIdle },
   nickConnected: { backgroundColor: colors.white },
   qrButton: {
     flexDirection: 'row',

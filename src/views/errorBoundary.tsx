@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { colors } from './theme';
+
 interface Props {
   children: ReactNode;
   /** Changing it (a new route) draws the children again after a failure. */
@@ -28,6 +30,6 @@ export class ScreenErrorBoundary extends Component<Props, { failedAt: string | n
   }
 
   override render() {
-    return this.state.failedAt === null ? this.props.children : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+    return this.state.failedAt === null ? this.props.children : <View style={{ flex: 1, backgroundColor: colors.white }} />;
   }
 }

@@ -3,6 +3,7 @@ import { ImageBackground, StyleSheet } from 'react-native';
 
 import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
+import { FINISH_PAGE_TEXTS } from './texts';
 
 const background = require('../../assets/bg_splash.png');
 
@@ -15,7 +16,7 @@ export function FinishPage() {
 
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="finishPage">
-      <ProgressRing size={200} stroke={10} caption="결과 생성" />
+      <ProgressRing size={200} stroke={10} caption={FINISH_PAGE_TEXTS.caption} />
     </ImageBackground>
   );
 }

@@ -5,6 +5,7 @@ import type { LiveDatas } from '@/chart';
 import { LiveController } from '@/controllers/liveController';
 
 import { ChartPage } from './chartPage';
+import { LIVE_PAGE_TEXTS } from './texts';
 import { useScreenController } from './useScreenController';
 import { PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
@@ -21,11 +22,11 @@ export const LivePage = observer(function LivePage() {
   useBackGuard('/live');
 
   return (
-    <WorkflowScreen title="측정중" testID="livePage">
+    <WorkflowScreen title={LIVE_PAGE_TEXTS.title} testID="livePage">
       <View style={styles.body} testID="liveChart">
         <LiveChart controller={controller} />
       </View>
-      <PictureButton testID="finishButton" label="완료" onPress={() => controller.finish()} />
+      <PictureButton testID="finishButton" label={LIVE_PAGE_TEXTS.finish} onPress={() => controller.finish()} />
     </WorkflowScreen>
   );
 });

@@ -15,9 +15,11 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { LOGIN_FAILED_TEXT, LoginController } from '@/controllers/loginController';
+import { LoginController } from '@/controllers/loginController';
+import { LOGIN_FAILED_TEXT } from '@/controllers/texts';
 import { platformStyle } from '@/platform/platformStyle';
 
+import { LOGIN_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText, AppTextInput } from './ui';
 import { useScreenController } from './useScreenController';
@@ -25,8 +27,6 @@ import { useScreenController } from './useScreenController';
 const background = require('../../assets/bg_splash.png');
 const logo = require('../../assets/logo.png');
 const makerLogo = require('../../assets/logo_lutrak.png');
-
-export const VERSION_TEXT = '버전 2.0.0';
 
 /**
  * The frame the sign-in screens share: the splash picture over the whole
@@ -49,7 +49,7 @@ export function SignInFrame({ children, footer }: { children: ReactNode; footer?
           <View style={styles.bottom}>
             {footer}
             <Image source={makerLogo} style={styles.makerLogo} accessibilityLabel="maker logo" />
-            <AppText style={styles.version}>{VERSION_TEXT}</AppText>
+            <AppText style={styles.version}>{LOGIN_PAGE_TEXTS.version}</AppText>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -78,7 +78,7 @@ export const LoginPage = observer(function LoginPage() {
     <SignInFrame>
       {controller.showForm ? (
         <View style={styles.form} testID="loginForm">
-          <AppText style={styles.heading}>사용자 권한 로그인</AppText>
+          <AppText style={styles.heading}>{LOGIN_PAGE_TEXTS.heading}</AppText>
           <AppText style={styles.label}>ID</AppText>
           <AppTextInput
             testID="loginId"
@@ -118,12 +118,12 @@ export const LoginPage = observer(function LoginPage() {
             style={styles.button}
             onPress={() => controller.press()}
           >
-            <AppText style={styles.buttonLabel}>로그인</AppText>
+            <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.login}</AppText>
           </Pressable>
         </View>
       ) : (
         <AppText testID="loginTitle" style={styles.title}>
-          QEPA 모바일 제어 클라이언트
+          {LOGIN_PAGE_TEXTS.appName}
         </AppText>
       )}
     </SignInFrame>

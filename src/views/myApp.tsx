@@ -11,6 +11,7 @@ import { ScreenErrorBoundary } from './errorBoundary';
 import { NoticeHost } from './noticeHost';
 import { requestPermissions } from './permission';
 import { createRouterDriver, type ContainerRef } from './routerDriver';
+import { colors } from './theme';
 
 /** Routes the app may be opened at directly ("/" redirects to "/login" itself); any other start goes to "/login". */
 const entryRoutes = ['/', '/login', '/root', '/scroll'];
@@ -70,4 +71,4 @@ export function MyApp({ start }: { start: () => Promise<AppRoot> }) {
   );
 }
 
-const styles = StyleSheet.create({ app: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ app: { flex: 1, backgroundColor: colors.white } });

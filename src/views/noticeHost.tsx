@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 15,
     backgroundColor: colors.white,
-    shadowColor: '#9E9E9E',
+    shadowColor: colors.grey,
     shadowOffset: { width: 1, height: 15 },
     shadowRadius: 32,
     shadowOpacity: 0.5,

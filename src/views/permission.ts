@@ -1,6 +1,8 @@
 import type { NavigationService } from '@/models/navigation';
 import type { Permissions } from '@/platform/types';
 
+import { PERMISSION_TEXTS } from './texts';
+
 /** "android.permission.CAMERA" → "CAMERA". */
 const shortName = (name: string) => name.slice(name.lastIndexOf('.') + 1);
 
@@ -14,8 +16,8 @@ export async function requestPermissions(app: { nav: NavigationService; platform
   const list = requested.map((name) => `${shortName(name)}: ${statuses[name] ?? 'denied'}`).join(', ');
   void app.nav.openDialog({
     kind: 'permission',
-    message: `권한 설정을 확인해주세요. ${list}`,
-    actionLabel: '설정하기',
+    message: `${PERMISSION_TEXTS.message} ${list}`,
+    actionLabel: PERMISSION_TEXTS.openSettings,
     onAction: () => void permissions.openAppSettings(),
   });
   return false;

@@ -8,6 +8,7 @@ import { PIN_LENGTH, PinController } from '@/controllers/pinController';
 import { platformStyle } from '@/platform/platformStyle';
 
 import { SignInFrame } from './loginPage';
+import { PIN_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText } from './ui';
 import { useScreenController } from './useScreenController';
@@ -68,13 +69,13 @@ export const PinPage = observer(function PinPage() {
       style={[styles.button, !controller.canComplete && styles.buttonOff]}
       onPress={() => void controller.setting()}
     >
-      <AppText style={[styles.buttonLabel, !controller.canComplete && styles.buttonLabelOff]}>설정완료</AppText>
+      <AppText style={[styles.buttonLabel, !controller.canComplete && styles.buttonLabelOff]}>{PIN_PAGE_TEXTS.setDone}</AppText>
     </Pressable>
   ) : null;
 
   return (
     <SignInFrame footer={footer}>
-      <AppText style={styles.heading}>제어 시스템</AppText>
+      <AppText style={styles.heading}>{PIN_PAGE_TEXTS.heading}</AppText>
       <AppText testID="pinTitle" style={styles.title}>
         {controller.title}
       </AppText>
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  buttonOff: { backgroundColor: '#424242' },
+  buttonOff: { backgroundColor: colors.buttonOff },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   buttonLabelOff: { color: colors.grey },
 });

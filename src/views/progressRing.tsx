@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { colors } from './theme';
 import { AppText } from './ui';
 
 /** A spinning ring (white track) with a caption centred over it. */
@@ -21,12 +22,12 @@ export function ProgressRing({ size = 200, stroke = 10, caption }: { size?: numb
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} accessibilityRole="progressbar">
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
         <Svg width={size} height={size}>
-          <Circle cx={size / 2} cy={size / 2} r={r} stroke="#FFFFFF" strokeWidth={stroke} fill="none" />
+          <Circle cx={size / 2} cy={size / 2} r={r} stroke={colors.white} strokeWidth={stroke} fill="none" />
           <Circle
             cx={size / 2}
             cy={size / 2}
             r={r}
-            stroke="#2196F3"
+            stroke={colors.primary}
             strokeWidth={stroke}
             fill="none"
             strokeDasharray={`${circumference * 0.25} ${circumference}`}
@@ -40,5 +41,5 @@ export function ProgressRing({ size = 200, stroke = 10, caption }: { size?: numb
 }
 
 const styles = StyleSheet.create({
-  caption: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  caption: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
 });

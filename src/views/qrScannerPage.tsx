@@ -5,14 +5,14 @@ import { scannerClosed, takeScannedCode } from '@/controllers/connectController'
 import { ScannerCamera, useCameraPermission } from '@/platform/scannerCamera';
 
 import { useApp } from './appContext';
+import { SCANNER_PAGE_TEXTS } from './texts';
+import { colors } from './theme';
 import { AppText } from './ui';
 import { WorkflowScreen } from './workflowFrame';
 
-export const NO_PERMISSION_TEXT = 'no Permission';
 const NOTICE_MS = 4000;
 const CORNER_LENGTH = 30;
 const CORNER_WIDTH = 10;
-const CORNER_COLOR = '#03A9F4';
 
 /** The scanning window: 200 wide, or 100 on a screen narrower or lower than 300. */
 export function scanWindowSize(width: number, height: number): number {
@@ -20,7 +20,7 @@ export function scanWindowSize(width: number, height: number): number {
 }
 
 function Corners({ size }: { size: number }) {
-  const edge = { position: 'absolute' as const, borderColor: CORNER_COLOR, width: CORNER_LENGTH, height: CORNER_LENGTH };
+  const edge = { position: 'absolute' as const, borderColor: colors.scanCorner, width: CORNER_LENGTH, height: CORNER_LENGTH };
   return (
     <View style={{ width: size, height: size }} testID="scanWindow">
       <View style={[edge, { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH }]} />
@@ -67,7 +67,7 @@ export function QrScannerPage() {
 
   const size = scanWindowSize(width, height);
   return (
-    <WorkflowScreen title="장비연결" testID="qrScannerPage">
+    <WorkflowScreen title={SCANNER_PAGE_TEXTS.title} testID="qrScannerPage">
       <View style={styles.body}>
         {permission?.granted && (
           <ScannerCamera active={scanning} onCode={onCode} onRefused={() => setRefused(true)} />
@@ -77,7 +77,7 @@ export function QrScannerPage() {
         </View>
         {refused && (
           <View style={styles.notice} testID="noPermission">
-            <AppText style={styles.noticeText}>{NO_PERMISSION_TEXT}</AppText>
+            <AppText style={styles.noticeText}>{SCANNER_PAGE_TEXTS.noPermission}</AppText>
           </View>
         )}
       </View>
@@ -86,8 +86,8 @@ export function QrScannerPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, backgroundColor: colors.black },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  notice: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 14, backgroundColor: '#323232' },
-  noticeText: { color: '#FFFFFF', fontSize: 14 },
+  notice: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 14, backgroundColor: colors.snackBar },
+  noticeText: { color: colors.white, fontSize: 14 },
 });

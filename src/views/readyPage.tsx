@@ -4,18 +4,17 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ReadyController } from '@/controllers/readyController';
 
 import { ProgressRing } from './progressRing';
+import { READY_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText } from './ui';
 import { useScreenController } from './useScreenController';
 import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
-export const PASSED_COLOR = '#59BCF4';
-export const WAITING_COLOR = '#BBBBBB';
 const checkOn = require('../../assets/icn_check_on.png');
 const checkOff = require('../../assets/icn_check_off.png');
 
 function CheckItem({ number, label, passed, testID }: { number: string; label: string; passed: boolean; testID: string }) {
-  const color = passed ? PASSED_COLOR : WAITING_COLOR;
+  const color = passed ? colors.checkPassed : colors.checkWaiting;
   return (
     <View style={styles.item} testID={testID} accessibilityLabel={`${number} ${passed ? 'passed' : 'waiting'}`}>
       <AppText style={[styles.number, { color }]}>{number}</AppText>
@@ -33,23 +32,23 @@ export const ReadyPage = observer(function ReadyPage() {
   useBackGuard('/ready');
 
   return (
-    <WorkflowScreen title="사전검사" testID="readyPage">
+    <WorkflowScreen title={READY_PAGE_TEXTS.title} testID="readyPage">
       <View style={styles.items}>
-        <CheckItem number="01" label={'이미지\nCrop 사이즈 검사'} passed={controller.sizeCheckPassed} testID="sizeCheck" />
-        <CheckItem number="02" label="공동점 검사" passed={controller.commonPointPassed} testID="commonPointCheck" />
+        <CheckItem number="01" label={READY_PAGE_TEXTS.sizeCheck} passed={controller.sizeCheckPassed} testID="sizeCheck" />
+        <CheckItem number="02" label={READY_PAGE_TEXTS.commonPointCheck} passed={controller.commonPointPassed} testID="commonPointCheck" />
       </View>
       <View style={styles.bottom}>
         {controller.allPassed ? (
           <>
-            <DoneMark text="사전검사 완료" testID="readyDone" />
-            <PictureButton testID="startButton" label="측정시작" onPress={() => controller.start()} style={styles.start} />
+            <DoneMark text={READY_PAGE_TEXTS.done} testID="readyDone" />
+            <PictureButton testID="startButton" label={READY_PAGE_TEXTS.start} onPress={() => controller.start()} style={styles.start} />
           </>
         ) : (
           <View style={styles.waiting} testID="checking">
             <View style={styles.ringBox}>
               <ProgressRing size={60} stroke={6} />
             </View>
-            <AppText style={styles.waitingText}>검사 진행중</AppText>
+            <AppText style={styles.waitingText}>{READY_PAGE_TEXTS.waiting}</AppText>
           </View>
         )}
       </View>

@@ -5,6 +5,7 @@ import { ImageBackground, Pressable, StyleSheet, View, useWindowDimensions } fro
 import { SERVER, serverLabels } from '@/models/common';
 
 import { useApp } from './appContext';
+import { ROOT_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText } from './ui';
 
@@ -40,7 +41,7 @@ export const RootPage = observer(function RootPage() {
           </Pressable>
         ))}
         <Pressable style={styles.done} accessibilityRole="button" onPress={() => nav.push('/login')}>
-          <AppText style={styles.doneLabel}>설정 완료</AppText>
+          <AppText style={styles.doneLabel}>{ROOT_PAGE_TEXTS.done}</AppText>
         </Pressable>
       </View>
     </ImageBackground>

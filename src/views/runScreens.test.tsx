@@ -13,7 +13,8 @@ import { ConnectPage, maskTyped } from './connectPage';
 import { FinishPage } from './finishPage';
 import { LivePage } from './livePage';
 import { scanWindowSize } from './qrScannerPage';
-import { PASSED_COLOR, ReadyPage, WAITING_COLOR } from './readyPage';
+import { ReadyPage } from './readyPage';
+import { colors } from './theme';
 import { SettingPage } from './settingPage';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
@@ -127,13 +128,13 @@ test('the pre-check follows the checks: colours, icons, then "측정시작" once
   expect(screen.getByTestId('sizeCheckIconOff')).toBeTruthy();
   expect(screen.getByText('검사 진행중')).toBeTruthy();
   expect(screen.queryByText('측정시작')).toBeNull();
-  expect(colorOf('sizeCheck', '01')).toBe(WAITING_COLOR);
+  expect(colorOf('sizeCheck', '01')).toBe(colors.checkWaiting);
 
   const ready = app.registry.find(ReadyController);
   act(() => ready.setSizeCheckPassed());
   expect(screen.getByTestId('sizeCheckIconOn')).toBeTruthy();
-  expect(colorOf('sizeCheck', '01')).toBe(PASSED_COLOR);
-  expect(colorOf('commonPointCheck', '02')).toBe(WAITING_COLOR);
+  expect(colorOf('sizeCheck', '01')).toBe(colors.checkPassed);
+  expect(colorOf('commonPointCheck', '02')).toBe(colors.checkWaiting);
   expect(screen.getByText('이미지\nCrop 사이즈 검사')).toBeTruthy();
 
   act(() => ready.setCommonPointPassed());

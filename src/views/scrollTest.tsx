@@ -7,6 +7,7 @@ import type { PullToRefreshController } from '@/platform/webView.shared';
 import { WebHost, type WebViewController } from '@/platform/webView';
 
 import { useApp } from './appContext';
+import { colors } from './theme';
 
 /** What the bare host keeps: its web view once created, and its pull-to-refresh. */
 class ScrollTestState {
@@ -39,4 +40,4 @@ export function ScrollTest() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { SettingController } from '@/controllers/settingController';
 
+import { SETTING_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText, AppTextInput } from './ui';
 import { useScreenController } from './useScreenController';
@@ -13,18 +14,18 @@ export const SettingPage = observer(function SettingPage() {
   useBackGuard('/setting');
 
   return (
-    <WorkflowScreen title="카메라 세팅" testID="settingPage">
+    <WorkflowScreen title={SETTING_PAGE_TEXTS.title} testID="settingPage">
       <ScrollView contentContainerStyle={styles.content}>
-        <AppText style={styles.heading}>장비와의 거리</AppText>
-        <AppText style={styles.hint}>카메라 세팅 시 장비와의 거리를 나타냅니다.</AppText>
+        <AppText style={styles.heading}>{SETTING_PAGE_TEXTS.distanceHeading}</AppText>
+        <AppText style={styles.hint}>{SETTING_PAGE_TEXTS.distanceHint}</AppText>
         <AppTextInput testID="distanceText" style={styles.field} value={controller.distanceText} editable={false} />
-        <AppText style={styles.note}>* 렌즈 장착 거리(렌즈 미장착 거리)</AppText>
-        <AppText style={styles.heading}>QR코드 크기</AppText>
-        <AppText style={styles.hint}>카메라 세팅 시 부착된 QR코드의 크기를 나타냅니다.</AppText>
+        <AppText style={styles.note}>{SETTING_PAGE_TEXTS.distanceNote}</AppText>
+        <AppText style={styles.heading}>{SETTING_PAGE_TEXTS.qrHeading}</AppText>
+        <AppText style={styles.hint}>{SETTING_PAGE_TEXTS.qrHint}</AppText>
         <AppTextInput testID="qrSizeText" style={styles.field} value={controller.qrSizeText} editable={false} />
-        <DoneMark text="거리 측정 완료" />
+        <DoneMark text={SETTING_PAGE_TEXTS.measured} />
       </ScrollView>
-      <PictureButton testID="readyButton" label="사전 검사 실행" onPress={() => controller.ready()} />
+      <PictureButton testID="readyButton" label={SETTING_PAGE_TEXTS.ready} onPress={() => controller.ready()} />
     </WorkflowScreen>
   );
 });

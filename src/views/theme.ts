@@ -10,4 +10,12 @@ export const colors = {
   blue: '#2196F3',
   darkIcon: '#1F1F1F',
   overlay: 'rgba(0,0,0,0.54)',
+  fieldOff: '#F5F5F5',
+  nickIdle: '#EEEEEE',
+  buttonOff: '#424242',
+  scanCorner: '#03A9F4',
+  snackBar: '#323232',
+  /** A pre-check step passed, and one still waiting. */
+  checkPassed: '#59BCF4',
+  checkWaiting: '#BBBBBB',
 };

@@ -3,7 +3,8 @@ import { runInAction } from 'mobx';
 import { Platform, RefreshControl, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getUrl, WEB_TEXTS, WebController } from '@/controllers/webController';
+import { WEB_TEXTS } from '@/controllers/texts';
+import { getUrl, WebController } from '@/controllers/webController';
 import { SERVER } from '@/models/common';
 import { pressButton } from '@/models/navigation';
 

@@ -1,0 +1,57 @@
+/** What the controllers tell the worker, letter for letter; the screens' own texts are in views/texts. */
+
+/** The title of the one-button dialog that shows a failure. */
+export const ERROR_TITLE = '오류';
+
+// The connection screen
+export const TITLE_SETUP = '장비 설정';
+export const TITLE_CONNECTED = '장비 설정 중';
+export const CONNECTING_CAPTION = '촬영 기기 연결';
+export const CANCELLED_NOTICE = '연결이 취소 되었습니다.';
+export const EMPTY_VALUES_MESSAGE = '빈 값을 모두 입력해주세요.';
+export const LINK_FAILED_TITLE = '연동 실패';
+
+// The device channel
+export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요.';
+
+// The live screen
+export const RESULT_CAPTION = '결과 생성';
+export const FORCED_END_CAPTION = '강제 종료';
+
+// The login screen
+export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';
+
+// The PIN screen
+export const PIN_TEXTS = {
+  setTitle: '핀번호 설정',
+  setMessage: '앱 실행을 위해 핀번호를 설정해주세요.',
+  confirmMessage: '확인을 위해 핀번호를 다시 입력해주세요.',
+  entryTitle: '핀번호 입력',
+  entryMessage: '핀번호 여섯자리를 입력하세요.',
+  invalid: '유효하지 않습니다.',
+  mismatch: '일치하지 않습니다.',
+  done: '핀번호 설정이 완료되었습니다.',
+  checkInput: '핀번호를 입력을 확인해주세요.',
+  exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
+};
+
+// The web page host
+export const WEB_TEXTS = {
+  errorTitle: ERROR_TITLE,
+  networkMessage: 'ERROR CODE : 100\n네트워크 연결 불가',
+  cancel: '취소',
+  retry: '재시도',
+  stillOffline: '네트워크 상태 확인 후\n다시 시도해 주세요.',
+  exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
+  pinChanged: 'PIN번호 변경이 완료되었습니다.',
+  pinRefused: 'PIN번호는 숫자 6자리여야 합니다.\nPIN번호가 변경되지 않았습니다.',
+  loggedOut: '로그아웃이 완료되었습니다.',
+  downloadCaption: '파일 다운로드',
+  shareCaption: '파일 생성',
+  cancelled: '다운로드가 취소 되었습니다.',
+  noMailApp: '기본 메일앱의 설치 및 로그인을 확인해주세요.',
+  noHammer: '해머 정보를 찾을 수 없습니다.',
+};
+
+/** The page host's pull-to-refresh indicator. */
+export const REFRESH_BLUE = '#2196F3';

@@ -1,0 +1,68 @@
+/** What the screens show, letter for letter, by screen; the controllers' texts are in controllers/texts. */
+
+export const LOGIN_PAGE_TEXTS = {
+  heading: '사용자 권한 로그인',
+  login: '로그인',
+  appName: 'QEPA 모바일 제어 클라이언트',
+  version: '버전 2.0.0',
+};
+
+export const PIN_PAGE_TEXTS = {
+  setDone: '설정완료',
+  heading: '제어 시스템',
+};
+
+export const CONNECT_PAGE_TEXTS = {
+  numberHeading: '장비고유번호 입력',
+  numberHint: '장비연결을 위해 고유번호를 입력하세요.',
+  numberLabel: '장비 고유번호',
+  numberPlaceholder: '장비 고유번호를 입력하세요',
+  scan: 'QR로 촬영하기',
+  workerHeading: '항타 작업자',
+  workerHint: '사용자 계정에 등록된 작업자로 표출됩니다.',
+  connected: '장비연결 완료',
+  confirm: '확인',
+};
+
+export const SCANNER_PAGE_TEXTS = {
+  title: '장비연결',
+  noPermission: 'no Permission',
+};
+
+export const SETTING_PAGE_TEXTS = {
+  title: '카메라 세팅',
+  distanceHeading: '장비와의 거리',
+  distanceHint: '카메라 세팅 시 장비와의 거리를 나타냅니다.',
+  distanceNote: '* 렌즈 장착 거리(렌즈 미장착 거리)',
+  qrHeading: 'QR코드 크기',
+  qrHint: '카메라 세팅 시 부착된 QR코드의 크기를 나타냅니다.',
+  measured: '거리 측정 완료',
+  ready: '사전 검사 실행',
+};
+
+export const READY_PAGE_TEXTS = {
+  title: '사전검사',
+  sizeCheck: '이미지\nCrop 사이즈 검사',
+  commonPointCheck: '공동점 검사',
+  done: '사전검사 완료',
+  start: '측정시작',
+  waiting: '검사 진행중',
+};
+
+export const LIVE_PAGE_TEXTS = {
+  title: '측정중',
+  finish: '완료',
+};
+
+export const FINISH_PAGE_TEXTS = {
+  caption: '결과 생성',
+};
+
+export const ROOT_PAGE_TEXTS = {
+  done: '설정 완료',
+};
+
+export const PERMISSION_TEXTS = {
+  message: '권한 설정을 확인해주세요.',
+  openSettings: '설정하기',
+};
