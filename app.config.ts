@@ -1,22 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/**
- * Build settings. They are read here, when the app is bundled, and baked into
- * `extra`; the running app never reads the environment.
- *
- *   QEPA_CLOUD_HOST      host of the cloud server set
- *   QEPA_MIRROR_HOST     host of the mirror server set
- *   QEPA_TEST_HOST       host of the in-house test set (the local server set by default)
- *   QEPA_TEST_WEB_PORT   port of the test set's web application ("" = the scheme's default port)
- *   QEPA_SERVER_SET      set the app starts on: Cloud (default), Mirror or Test
- */
-const settings = {
-  cloudHost: process.env.QEPA_CLOUD_HOST ?? 'cloud.qepa.example',
-  mirrorHost: process.env.QEPA_MIRROR_HOST ?? 'mirror.qepa.example',
-  testHost: process.env.QEPA_TEST_HOST ?? '127.0.0.1',
-  testWebPort: process.env.QEPA_TEST_WEB_PORT ?? '',
-  serverSet: process.env.QEPA_SERVER_SET ?? 'Cloud',
-};
+// Build settings (QEPA_CLOUD_HOST, QEPA_MIRROR_HOST, QEPA_TEST_HOST, QEPA_TEST_WEB_PORT, QEPA_SERVER_SET):
+// read here, when the app is bundled, and baked into `extra`; the running app never reads the environment.
+import { requestedSettings } from './buildSettings';
+
+const settings = requestedSettings();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

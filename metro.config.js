@@ -1,6 +1,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
+const { requestedSettings, settingsKey } = require('./buildSettings');
+
 const config = getDefaultConfig(__dirname);
 
 // pdf-lib pulls tslib; its ESM entry breaks at start in the web bundle.
@@ -16,5 +18,9 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['sim', 'e2e', 'bench', 'dist', 'docs'].map(
   (folder) => new RegExp(`^${escape(path.join(__dirname, folder))}\\/.*`),
 );
+
+// The build settings are inlined by the transformer (the app manifest on the web), so a cached
+// transform made with other settings must never be reused: the cache is keyed on them.
+config.cacheVersion = `qepa-settings-${settingsKey(requestedSettings())}`;
 
 module.exports = config;

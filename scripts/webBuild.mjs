@@ -1,7 +1,11 @@
 // Builds the browser app for the local server set when it is missing or older than its sources.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+
+import { exportApp, STAMP } from './export.mjs';
+
+const { requestedSettings } = createRequire(import.meta.url)('../buildSettings.js');
 
 const root = new URL('..', import.meta.url).pathname;
 export const webDir = join(root, 'dist/web');
@@ -13,7 +17,7 @@ export const localSettings = {
   QEPA_TEST_WEB_PORT: '38080',
 };
 
-const sources = ['app', 'src', 'assets', 'fonts', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = ['app', 'src', 'assets', 'fonts', 'app.config.ts', 'buildSettings.js', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 function newest(path) {
   const stat = statSync(path);
@@ -24,19 +28,15 @@ function newest(path) {
 }
 
 export function ensureWebBuild({ force = false, log = console.log } = {}) {
-  const stampFile = join(webDir, '.build-settings.json');
-  const wanted = JSON.stringify(localSettings);
+  const stampFile = join(webDir, STAMP);
+  // The settings the bundle was found to hold, written by the export once it has read them back.
+  const wanted = JSON.stringify(requestedSettings({ ...process.env, ...localSettings }));
   const built = existsSync(stampFile) ? statSync(stampFile).mtimeMs : 0;
   const fresh = built > 0 && readFileSync(stampFile, 'utf8') === wanted;
   const changed = sources.some((s) => existsSync(join(root, s)) && newest(join(root, s)) > built);
   if (!force && fresh && !changed) return webDir;
   log('Building the browser app (expo export -p web)...');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...localSettings, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  writeFileSync(stampFile, wanted);
+  exportApp({ target: 'web', outputDir: webDir, env: { ...process.env, ...localSettings }, quiet: true });
   return webDir;
 }
 
