@@ -25,6 +25,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSLocationWhenInUseUsageDescription: '항타 위치를 기록하기 위해 위치 정보를 사용합니다.',
       NSPhotoLibraryUsageDescription: '보고서를 저장하기 위해 사진 보관함을 사용합니다.',
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+      // Reports are saved to the documents folder; Files shows it under the app's name.
+      UIFileSharingEnabled: true,
+      LSSupportsOpeningDocumentsInPlace: true,
     },
   },
   android: {
@@ -41,15 +44,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.WAKE_LOCK',
       'android.permission.INTERNET',
+    ],
+    // Asked for by the native template or libraries' own manifests, used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
     ],
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/logo.png' },
   plugins: [
     'expo-router',
     ['expo-camera', { cameraPermission: '장비의 QR 코드를 촬영하기 위해 카메라를 사용합니다.' }],
-    'expo-secure-store',
+    // The credential store never asks for Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-sqlite',
     // REST and the device channel speak plain HTTP on every server set.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
