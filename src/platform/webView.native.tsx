@@ -1,9 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import { BridgeHandlers, nativeBridgeScript, nativeReplyScript, originOf, readBridgeMessage } from './webView.shared';
+import {
+  BridgeHandlers,
+  LOAD_FAILED_TEXTS,
+  nativeBridgeScript,
+  nativeReplyScript,
+  originOf,
+  pageLoadFailed,
+  pagePermissionGrantType,
+  readBridgeMessage,
+} from './webView.shared';
 import type { WebHostProps, WebViewController } from './webView.types';
 
 export type { WebHostProps, WebViewController } from './webView.types';
@@ -24,9 +33,11 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
   const page = useRef<PageState>({ url: startAddress, canGoBack: false });
   const [handlers] = useState(() => new BridgeHandlers());
   const [source] = useState(() => ({ uri: startAddress }));
-  const [pageTrusted, setPageTrusted] = useState(() => trustedOrigin !== undefined && originOf(startAddress) === trustedOrigin);
+  const [pageUrl, setPageUrl] = useState(startAddress);
+  const pageTrusted = trustedOrigin !== undefined && originOf(pageUrl) === trustedOrigin;
+  const [loadFailed, setLoadFailed] = useState(false);
   const [atTop, setAtTop] = useState(true);
-  const script = useMemo(() => (trustedOrigin === undefined ? undefined : nativeBridgeScript(trustedOrigin)), [trustedOrigin]);
+  const script = useMemo(() => (trustedOrigin === undefined ? undefined : nativeBridgeScript()), [trustedOrigin]);
 
   useEffect(() => {
     view.current?.clearCache(true);
@@ -43,7 +54,7 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
 
   const follow = ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>) => {
     page.current = { url, canGoBack };
-    setPageTrusted(trustedOrigin !== undefined && originOf(url) === trustedOrigin);
+    setPageUrl(url);
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -74,24 +85,30 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
       source={source}
       injectedJavaScriptBeforeContentLoaded={script}
       onMessage={trustedOrigin === undefined ? undefined : onMessage}
-      onLoadStart={(event) => follow(event.nativeEvent)}
+      onLoadStart={(event) => {
+        setLoadFailed(false);
+        follow(event.nativeEvent);
+      }}
       onNavigationStateChange={follow}
+      // The library calls onLoadEnd for a failed load too; that ends the indicator.
       onLoadEnd={() => onLoadEnd?.()}
+      onError={(event) => setLoadFailed(pageLoadFailed(event, Platform.OS))}
+      renderError={() => <View />}
       contentMode={contentMode}
       userAgent={Platform.OS === 'android' && contentMode === 'desktop' ? DESKTOP_USER_AGENT : undefined}
       javaScriptCanOpenWindowsAutomatically={withoutUserGesture}
       mediaPlaybackRequiresUserAction={!withoutUserGesture}
       allowsInlineMediaPlayback
       geolocationEnabled={trustedOrigin !== undefined && pageTrusted}
-      mediaCapturePermissionGrantType={trustedOrigin === undefined ? undefined : pageTrusted ? 'grantIfSameHostElseDeny' : 'deny'}
+      mediaCapturePermissionGrantType={pagePermissionGrantType(trustedOrigin, pageUrl)}
       pullToRefreshEnabled={Platform.OS === 'ios' && pullToRefresh?.settings.enabled === true}
       nestedScrollEnabled
       onScroll={androidPull ? (event) => setAtTop(event.nativeEvent.contentOffset.y <= 0) : undefined}
     />
   );
 
-  if (!androidPull) return webView;
-  return (
+  // One frame for every state: the view itself must never be made anew (that would load the start address again).
+  const shown = androidPull ? (
     <ScrollView
       style={styles.fill}
       contentContainerStyle={styles.fill}
@@ -106,7 +123,28 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
     >
       {webView}
     </ScrollView>
+  ) : (
+    webView
+  );
+  return (
+    <View style={styles.fill}>
+      {shown}
+      {loadFailed && (
+        <View style={styles.cover} testID={testID && `${testID}-loadFailed`}>
+          <Text style={styles.coverText}>{LOAD_FAILED_TEXTS.message}</Text>
+          <Pressable accessibilityRole="button" style={styles.retry} onPress={() => view.current?.reload()}>
+            <Text style={styles.retryText}>{LOAD_FAILED_TEXTS.retry}</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
   );
 });
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  coverText: { fontSize: 15, color: '#333333', marginBottom: 16 },
+  retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: '#1C4B8A' },
+  retryText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+});

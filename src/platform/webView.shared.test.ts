@@ -8,6 +8,8 @@ import {
   nativeBridgeScript,
   nativeReplyScript,
   originOf,
+  pageLoadFailed,
+  pagePermissionGrantType,
   readBridgeMessage,
 } from './webView.shared';
 
@@ -46,7 +48,7 @@ function pageWindow(address: string, existing?: object) {
 describe('the injected bridge', () => {
   it('posts a call and resolves it with the answer the app injects', async () => {
     const win = pageWindow(`${TRUSTED}/app/project.do?usr_account=a`);
-    win.run(nativeBridgeScript(TRUSTED));
+    win.run(nativeBridgeScript());
     expect(win.events).toEqual([BRIDGE_READY_EVENT]);
     const answered = win.run(`window.QepaBridge.callHandler('toapp', '{"title":"request_close"}')`) as Promise<unknown>;
     expect(win.posted).toHaveLength(1);
@@ -60,30 +62,48 @@ describe('the injected bridge', () => {
 
   it('keeps an earlier native bridge, and takes the place of the browser one', () => {
     const native = pageWindow(`${TRUSTED}/app/`);
-    native.run(nativeBridgeScript(TRUSTED));
+    native.run(nativeBridgeScript());
     const first = native.page.QepaBridge;
-    native.run(nativeBridgeScript(TRUSTED));
+    native.run(nativeBridgeScript());
     expect(native.page.QepaBridge).toBe(first);
 
     const browserOne = { callHandler: () => Promise.resolve('never answered') };
     const replaced = pageWindow(`${TRUSTED}/app/`, browserOne);
-    replaced.run(nativeBridgeScript(TRUSTED));
+    replaced.run(nativeBridgeScript());
     expect(replaced.page.QepaBridge).not.toBe(browserOne);
     expect((replaced.page.QepaBridge as { native: boolean }).native).toBe(true);
   });
 
-  it('refuses camera, microphone and location to pages of other origins only', async () => {
+  it("leaves the page's own camera and location calls alone: the web view decides them at its native request", async () => {
     const foreign = pageWindow('https://elsewhere.example/page');
-    foreign.run(nativeBridgeScript(TRUSTED));
-    await expect(foreign.run('navigator.mediaDevices.getUserMedia({ video: true })')).rejects.toMatchObject({ name: 'NotAllowedError' });
-    const code = await new Promise((resolve) =>
-      foreign.run('(fail) => navigator.geolocation.getCurrentPosition(() => fail(0), (e) => fail(e.code))')(resolve),
-    );
-    expect(code).toBe(1);
+    const media = foreign.page.navigator as { mediaDevices: object; geolocation: object };
+    const before = { ...media.mediaDevices, ...media.geolocation };
+    foreign.run(nativeBridgeScript());
+    expect({ ...media.mediaDevices, ...media.geolocation }).toEqual(before);
+    await expect(foreign.run('navigator.mediaDevices.getUserMedia({ video: true })')).resolves.toBe('stream');
+  });
+});
 
-    const own = pageWindow(`${TRUSTED}/app/`);
-    own.run(nativeBridgeScript(TRUSTED));
-    await expect(own.run('navigator.mediaDevices.getUserMedia({ video: true })')).resolves.toBe('stream');
+describe('pagePermissionGrantType', () => {
+  it.each([
+    ['a page of the trusted origin', TRUSTED, `${TRUSTED}/app/pile.do`, 'grantIfSameHostElseDeny'],
+    ['a page of another origin', TRUSTED, 'https://elsewhere.example/', 'deny'],
+    ['a page of another port', TRUSTED, 'http://127.0.0.1:9999/app/', 'deny'],
+    ['a page without an origin', TRUSTED, 'about:blank', 'deny'],
+    ['a host that trusts no origin', undefined, `${TRUSTED}/app/`, 'deny'],
+  ])('%s', (_name, trusted, page, type) => {
+    expect(pagePermissionGrantType(trusted, page)).toBe(type);
+  });
+});
+
+describe('pageLoadFailed', () => {
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('refuses the library error page on %s; a retry cover there: %s', (os, cover) => {
+    const event = { preventDefault: jest.fn() };
+    expect(pageLoadFailed(event, os)).toBe(cover);
+    expect(event.preventDefault).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -100,28 +100,41 @@ export function nativeReplyScript(id: string | number): string | undefined {
   return `window.QepaBridge&&window.QepaBridge._reply(${JSON.stringify(text)},null);true;`;
 }
 
+/** How react-native-webview answers a page's camera and microphone requests (its `mediaCapturePermissionGrantType`). */
+export type PagePermissionGrantType = 'grantIfSameHostElseDeny' | 'deny';
+
+/**
+ * Decided natively at each request by the requesting origin: the library's iOS side grants only an origin
+ * of the shown page's host, and its Android side (patches/) only the origin of the address the view was
+ * loaded with. While a page of another origin is shown, or when no origin is trusted, every request is refused.
+ */
+export function pagePermissionGrantType(trustedOrigin: string | undefined, pageUrl: string): PagePermissionGrantType {
+  return trustedOrigin !== undefined && originOf(pageUrl) === trustedOrigin ? 'grantIfSameHostElseDeny' : 'deny';
+}
+
+/** The cover iOS shows over a page that failed to load: nothing else can reload it there. */
+export const LOAD_FAILED_TEXTS = {
+  message: '페이지를 불러오지 못했습니다.',
+  retry: '재시도',
+} as const;
+
+/**
+ * A failed page load: react-native-webview would put its own "Error loading page" screen over the view
+ * unless the error event is prevented, so it is; the library then only calls `onLoadEnd` (the indicator
+ * ends there). Gives whether to show the retry cover.
+ */
+export function pageLoadFailed(event: { preventDefault(): void }, os: string): boolean {
+  event.preventDefault();
+  // iOS has no pull distance of its own: an empty or short failed page cannot be pulled to reload.
+  return os === 'ios';
+}
+
 /**
  * Defines `window.QepaBridge.callHandler(name, ...args)` on every page before
- * its content loads. Pages of other origins get the same call (answered
- * without being run) and have camera, microphone and location refused.
+ * its content loads. Calls of pages of other origins are answered without being run.
  */
-export function nativeBridgeScript(trustedOrigin: string): string {
+export function nativeBridgeScript(): string {
   return `(function () {
-  var trusted = ${JSON.stringify(trustedOrigin)};
-  if (location.origin !== trusted) {
-    var refuse = function () { return Promise.reject(new DOMException('Permission denied', 'NotAllowedError')); };
-    var refusePosition = function (_ok, fail) {
-      if (typeof fail === 'function') setTimeout(function () { fail({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'User denied Geolocation' }); }, 0);
-      return 0;
-    };
-    try { if (navigator.mediaDevices) Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse }); } catch (e) {}
-    try {
-      if (navigator.geolocation) {
-        Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: refusePosition });
-        Object.defineProperty(navigator.geolocation, 'watchPosition', { value: refusePosition });
-      }
-    } catch (e) {}
-  }
   if (window.QepaBridge && window.QepaBridge.native === true) return;
   var pending = {};
   var prefix = Math.random().toString(36).slice(2, 10) || 'b';
