@@ -1,27 +1,20 @@
+import { Directory, File, Paths } from 'expo-file-system';
 import * as MailComposer from 'expo-mail-composer';
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { fileUri, pathOf } from './folders';
 import type { MailComposer as MailPort, MailMessage } from './types';
-
-const fs = ReactNativeBlobUtil.fs;
-
-/** A plain path as the file address the composer takes (each segment escaped: names may hold spaces, "#" or Korean). */
-function fileUri(path: string): string {
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
-}
 
 /** Android's mail apps reach only the app's files and cache folders; a file elsewhere is copied into the cache first. */
 async function attachable(path: string): Promise<string> {
   if (Platform.OS !== 'android') return fileUri(path);
-  const { DocumentDir, CacheDir } = fs.dirs;
-  if (path.startsWith(`${DocumentDir}/`) || path.startsWith(`${CacheDir}/`)) return fileUri(path);
-  const folder = `${CacheDir}/mail`;
-  if (!(await fs.isDir(folder))) await fs.mkdir(folder);
-  const copy = `${folder}/${path.slice(path.lastIndexOf('/') + 1)}`;
-  if (await fs.exists(copy)) await fs.unlink(copy);
-  await fs.cp(path, copy);
-  return fileUri(copy);
+  const [documents, cache] = [Paths.document.uri, Paths.cache.uri].map(pathOf);
+  if (path.startsWith(`${documents}/`) || path.startsWith(`${cache}/`)) return fileUri(path);
+  const folder = new Directory(fileUri(`${cache}/mail`));
+  folder.create({ intermediates: true, idempotent: true });
+  const copy = fileUri(`${cache}/mail/${path.slice(path.lastIndexOf('/') + 1)}`);
+  await new File(fileUri(path)).copy(new File(copy), { overwrite: true });
+  return copy;
 }
 
 export const mail: MailPort = {

@@ -1,3 +1,4 @@
+import { phoneFolders, type PhoneRoots } from '@/platform/folders';
 import { reportPlacesOf } from '@/platform/reportPlaces';
 import type {
   AppLifecycle,
@@ -55,13 +56,25 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
+/**
+ * What the phone's libraries report, in short stand-in form: expo-file-system's `Paths.document` on each
+ * phone and react-native-blob-util's `android.getSDCardDir()` (getExternalFilesDir(null)).
+ */
+export const MODELLED_PHONE_ROOTS: Record<'ios' | 'android', PhoneRoots> = {
+  ios: { document: '/app/documents' },
+  android: { document: '/app/support', externalFiles: '/storage/emulated/0/Android/data/com.qepa.control/files' },
+};
+
+/** The folders by the adapters' own rule, each kind as the phone that uses it has it (documents on iOS, the rest on Android). */
+export function modelledFolders(roots = MODELLED_PHONE_ROOTS): Partial<Record<FolderKind, string>> {
+  const ios = phoneFolders('ios', roots.ios);
+  const android = phoneFolders('android', roots.android);
+  return { documents: ios.documents, support: android.support, external: android.external };
+}
+
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
-  folders: Partial<Record<FolderKind, string>> = {
-    documents: '/app/documents',
-    support: '/app/support',
-    external: '/storage/emulated/0/Android/data/com.qepa.control/files',
-  };
+  folders: Partial<Record<FolderKind, string>> = modelledFolders();
 
   async folder(kind: FolderKind): Promise<string> {
     const path = this.folders[kind];
