@@ -25,7 +25,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSLocationWhenInUseUsageDescription: '항타 위치를 기록하기 위해 위치 정보를 사용합니다.',
       NSPhotoLibraryUsageDescription: '보고서를 저장하기 위해 사진 보관함을 사용합니다.',
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
-      // Reports are saved to the documents folder; Files shows it under the app's name.
+      // Reports are saved to the documents folder; Files shows it under the app's name, the one the
+      // download notice gives ("파일 > 나의 iPone > QEPA_제어앱").
+      CFBundleDisplayName: 'QEPA_제어앱',
       UIFileSharingEnabled: true,
       LSSupportsOpeningDocumentsInPlace: true,
     },

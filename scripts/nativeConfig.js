@@ -33,8 +33,9 @@ const IOS_USAGE_KEYS = [
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryUsageDescription',
 ];
-/** The documents folder shared in Files. */
+/** The documents folder shared in Files, under the name the download notice gives. */
 const IOS_TRUE_KEYS = ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace'];
+const IOS_DISPLAY_NAME = 'QEPA_제어앱';
 
 /** What prebuild reads: the config, the settings it imports, the packages and the pictures it copies. */
 const PROJECT_FILES = ['app.config.ts', 'buildSettings.js', 'package.json', 'react-native.config.js', 'assets'];
@@ -143,6 +144,7 @@ function configProblems(android, ios) {
     expect(typeof text === 'string' && hangul.test(text), `iOS ${key} is ${text === undefined ? 'missing' : `not a Korean text: ${text}`}`);
   }
   for (const key of IOS_TRUE_KEYS) expect(ios.info[key] === true, `iOS ${key} is ${ios.info[key] ?? 'missing'}, not true`);
+  expect(ios.info.CFBundleDisplayName === IOS_DISPLAY_NAME, `iOS app name (the folder in Files) is ${ios.info.CFBundleDisplayName}, not ${IOS_DISPLAY_NAME}`);
   expect(ios.info.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true, 'iOS: plain HTTP (NSAllowsArbitraryLoads) is not allowed');
   return problems;
 }

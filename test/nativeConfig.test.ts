@@ -18,7 +18,12 @@ describe('the native configuration check', () => {
     expect(android).toMatchObject({ applicationId: 'com.qepa.control', versionName: '2.0.0', cleartext: true });
     expect(android.permissions.names).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
     expect(ios.bundleIds).toEqual(['com.qepa.control']);
-    expect(ios.info).toMatchObject({ UIFileSharingEnabled: true, LSSupportsOpeningDocumentsInPlace: true, CFBundleShortVersionString: '2.0.0' });
+    expect(ios.info).toMatchObject({
+      UIFileSharingEnabled: true,
+      LSSupportsOpeningDocumentsInPlace: true,
+      CFBundleShortVersionString: '2.0.0',
+      CFBundleDisplayName: 'QEPA_제어앱',
+    });
     expect(configProblems(android, ios)).toEqual([]);
   });
 
