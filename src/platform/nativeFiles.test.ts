@@ -6,7 +6,7 @@ import type * as Libraries from '../../test/support/phoneLibraries';
 import type { files as Files } from './files.native';
 import type { mail as Mail } from './mail.native';
 import type { mediaStore as MediaStore } from './mediaStore.native';
-import type * as Memory from './memory';
+import type * as Memory from '../../test/support/memory';
 
 jest.mock('expo-file-system', () => require('../../test/support/phoneLibraries').expoFileSystem);
 jest.mock('react-native-blob-util', () => require('../../test/support/phoneLibraries').blobUtil);
@@ -29,7 +29,7 @@ beforeAll(() => {
   ({ mail } = require('./mail.native'));
   ({ mediaStore } = require('./mediaStore.native'));
   ({ phoneFolders } = require('./folders'));
-  memory = require('./memory');
+  memory = require('../../test/support/memory');
   composer = require('expo-mail-composer');
 });
 
