@@ -1,4 +1,5 @@
 export * from './geometry';
+export * from './limits';
 export * from './model';
 export * from './numbers';
 export * from './style';
