@@ -1,4 +1,5 @@
 export * from './geometry';
+export * from './labels';
 export * from './limits';
 export * from './model';
 export * from './numbers';

@@ -75,7 +75,13 @@ export const lineHeight = (size: number): number => size * (ASCENT + DESCENT);
 export const ascent = (size: number): number => size * ASCENT;
 
 const CELL_TEXT = 9.6;
+/** The smallest cell text a page shrinks to when long texts would push the chart off it. */
+export const CELL_TEXT_FLOOR = 4;
 const CELL_PADDING = 5;
+/** Room between the title's line and the report number's, and between the two date lines. */
+const TITLE_GAP = 4;
+const DATE_LINE_GAP = 2.5;
+const ELLIPSIS = '…';
 const CELL_LINE = 1;
 const COLUMN_SHARES = [1.5, 2, 2, 1];
 export const SET_GREY: Rgb = { r: 0.9333, g: 0.9333, b: 0.9333 };
@@ -109,6 +115,22 @@ interface Cursor {
   y: number;
 }
 
+/** How a page sets its cell texts: their size, and at most how many lines a cell keeps. */
+interface CellSetting {
+  size: number;
+  maxLines: number;
+}
+
+/** The first `maxLines` lines, the last one ending in an ellipsis (still inside the width) when lines were cut. */
+function cutLines(lines: string[], maxLines: number, fits: (line: string) => boolean): string[] {
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, maxLines);
+  let last = kept[maxLines - 1];
+  while (last !== '' && !fits(last + ELLIPSIS)) last = [...last].slice(0, -1).join('');
+  kept[maxLines - 1] = last + ELLIPSIS;
+  return kept;
+}
+
 function layTable(
   out: PageLayout,
   cursor: Cursor,
@@ -116,6 +138,7 @@ function layTable(
   measure: TextMeasure,
   align: 'top' | 'middle',
   fillOf: (row: number, column: number) => Rgb | undefined,
+  { size, maxLines }: CellSetting,
 ): void {
   const total = COLUMN_SHARES.reduce((a, b) => a + b, 0);
   const widths = COLUMN_SHARES.map((share) => (TEXT_WIDTH * share) / total);
@@ -125,11 +148,12 @@ function layTable(
   const rowTops: number[] = [];
 
   rows.forEach((cells, row) => {
-    const wrapped = cells.map((text, column) =>
-      wrapText(text, widths[column] - 2 * CELL_PADDING, (line) => measure.width(line, CELL_TEXT, false) <= widths[column] - 2 * CELL_PADDING),
-    );
+    const wrapped = cells.map((text, column) => {
+      const fits = (line: string) => measure.width(line, size, false) <= widths[column] - 2 * CELL_PADDING;
+      return cutLines(wrapText(text, widths[column] - 2 * CELL_PADDING, fits), maxLines, fits);
+    });
     const boxes = wrapped.map((lines) => lines.map(box));
-    const blockHeight = (lines: LineBox[]) => lines.reduce((sum, b) => sum + (b.ascent + b.descent) * CELL_TEXT, 0);
+    const blockHeight = (lines: LineBox[]) => lines.reduce((sum, b) => sum + (b.ascent + b.descent) * size, 0);
     const height = Math.max(...boxes.map(blockHeight)) + 2 * CELL_PADDING;
     rowTops.push(cursor.y);
     wrapped.forEach((lines, column) => {
@@ -138,8 +162,8 @@ function layTable(
       let y = align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - blockHeight(boxes[column])) / 2;
       lines.forEach((text, i) => {
         const { ascent, descent } = boxes[column][i];
-        if (text !== '') out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: y + ascent * CELL_TEXT, size: CELL_TEXT, bold: false });
-        y += (ascent + descent) * CELL_TEXT;
+        if (text !== '') out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: y + ascent * size, size, bold: false });
+        y += (ascent + descent) * size;
       });
     });
     cursor.y += height;
@@ -156,19 +180,60 @@ function layRule(out: PageLayout, cursor: Cursor, band: number, width: number, d
   cursor.y += band;
 }
 
-/** Places the header, the two tables and the rules of a page; the chart takes what is left. */
-export function layPage(page: ReportPage, measure: TextMeasure): PageLayout {
+/**
+ * Places the header, the two tables and the rules of a page; the chart takes what is left.
+ * `chartNeed` is the height the chart must keep: where long texts would leave less, the cell text
+ * shrinks (down to its floor), and only below the floor are the longest cells cut short.
+ */
+export function layPage(page: ReportPage, measure: TextMeasure, chartNeed = 0): PageLayout {
+  const room = (layout: PageLayout) => layout.chartSpace.height >= chartNeed;
+  const full = layPageWith(page, measure, { size: CELL_TEXT, maxLines: Infinity });
+  if (room(full)) return full;
+  // Sizes in tenths of a point: the largest that leaves the chart its room.
+  const at = (tenths: number, maxLines = Infinity) => layPageWith(page, measure, { size: tenths / 10, maxLines });
+  let low = CELL_TEXT_FLOOR * 10;
+  const floor = at(low);
+  if (room(floor)) {
+    let best = floor;
+    let high = CELL_TEXT * 10 - 1;
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      const layout = at(mid);
+      if (room(layout)) {
+        best = layout;
+        low = mid;
+      } else high = mid - 1;
+    }
+    return best;
+  }
+  // Even the floor is too large: the most lines per cell that still fit.
+  const most = Math.max(...page.table1.concat(page.table2).flat().map((text) => text.length), 1);
+  let best = at(low, 1);
+  for (let lo = 1, hi = most; lo <= hi; ) {
+    const mid = Math.floor((lo + hi) / 2);
+    const layout = at(low, mid);
+    if (room(layout)) {
+      best = layout;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return best;
+}
+
+function layPageWith(page: ReportPage, measure: TextMeasure, cells: CellSetting): PageLayout {
   const out: PageLayout = { texts: [], lines: [], fills: [], chartSpace: { x: 0, y: 0, width: 0, height: 0 } };
   const cursor: Cursor = { y: MARGIN.top };
   const right = MARGIN.left + TEXT_WIDTH;
 
   out.texts.push({ text: page.title, x: MARGIN.left, baseline: cursor.y + ascent(page.titleSize), size: page.titleSize, bold: true });
-  cursor.y += lineHeight(page.titleSize);
+  // Helvetica's descender covers its lowest glyphs (the ")" of "(ORIGINAL)"): the gap below it stays clear.
+  cursor.y += lineHeight(page.titleSize) + TITLE_GAP;
 
   // The report number on the left and the two date lines on the right share one bottom edge.
   const numberSize = 20;
   const dateSize = 11;
-  const rowHeight = Math.max(lineHeight(numberSize), 2 * lineHeight(dateSize));
+  const dateStep = lineHeight(dateSize) + DATE_LINE_GAP;
+  const rowHeight = Math.max(lineHeight(numberSize), lineHeight(dateSize) + dateStep);
   const bottom = cursor.y + rowHeight;
   out.texts.push({ text: page.reportNumber, x: MARGIN.left, baseline: bottom - numberSize * DESCENT, size: numberSize, bold: false });
   const dateWidths = [page.dateLine, page.timeLine].map((line) => measure.width(line, dateSize, false));
@@ -177,7 +242,7 @@ export function layPage(page: ReportPage, measure: TextMeasure): PageLayout {
     out.texts.push({
       text,
       x: right - columnWidth + (columnWidth - dateWidths[i]) / 2,
-      baseline: bottom - (1 - i) * lineHeight(dateSize) - dateSize * DESCENT,
+      baseline: bottom - (1 - i) * dateStep - dateSize * DESCENT,
       size: dateSize,
       bold: false,
     });
@@ -186,11 +251,11 @@ export function layPage(page: ReportPage, measure: TextMeasure): PageLayout {
 
   layRule(out, cursor, 16, 4);
   cursor.y += 6;
-  layTable(out, cursor, page.table1, measure, 'top', () => undefined);
+  layTable(out, cursor, page.table1, measure, 'top', () => undefined, cells);
   cursor.y += 6;
   // The four "Set" labels and their values are shaded.
   const shaded = (row: number, column: number) => (row >= 2 && column >= 2 ? SET_GREY : undefined);
-  layTable(out, cursor, page.table2, measure, page.table2Align, shaded);
+  layTable(out, cursor, page.table2, measure, page.table2Align, shaded, cells);
   layRule(out, cursor, 8, 2, [5, 5]);
   layRule(out, cursor, 5, 0.2);
   cursor.y += 10;

@@ -1,0 +1,322 @@
+/**
+ * The chart as it reads: a pass over the placed geometry that keeps its labels
+ * legible without moving anything that does not collide.
+ *
+ * - Left labels: the reserved width grows to the widest label (up to a quarter
+ *   of the chart), beyond that the labels shrink; they never reach past the box.
+ * - Value and difference labels: a label that would overlap an earlier one, a
+ *   thick step line or a dot moves to the nearest free place; where a run is too
+ *   dense for that, every t-th label is kept (t the smallest even step that fits).
+ * - Bottom labels ("#k"): every t-th, t the smallest even step at which they do
+ *   not touch, so a long run keeps evenly spaced blow numbers.
+ * - Left labels closer than a line are thinned the same way.
+ */
+import { chartGeometry, textMetrics, type ChartBox, type ChartGeometry, type Primitive, type TextPrimitive } from './geometry';
+import type { ChartModel } from './model';
+import type { ChartStyle } from './style';
+
+/** Width of a text at a font size, in the same units as the size. */
+export type TextWidth = (text: string, fontSize: number) => number;
+
+// Bold sans-serif advances per em (digits are the same width in every face the chart meets), a little generous.
+const ADVANCE: Readonly<Record<string, number>> = { '.': 0.3, ',': 0.3, '-': 0.36, ' ': 0.28, '#': 0.6 };
+/** The width of chart label texts in the screen's bold system face, estimated from its advances. */
+export const estimatedWidth: TextWidth = (text, fontSize) => {
+  let em = 0;
+  for (const char of text) em += ADVANCE[char] ?? (char >= '0' && char <= '9' ? 0.58 : 0.64);
+  return em * fontSize;
+};
+
+/** The share of the chart's width the left labels may take before they shrink. */
+const MAX_LEFT_SHARE = 0.25;
+/** Room kept between a label and anything else, in logical pixels. */
+const CLEARANCE = 1;
+/** The share of a kind's labels that may find no room before the kind is thinned further. */
+const MAY_MISS = 0.1;
+/** Room between two neighbouring axis labels. */
+const AXIS_GAP = 3;
+
+/** The chart of the model with labels that fit and do not collide. */
+export function readableChart(model: ChartModel, style: ChartStyle, box: ChartBox, measure: TextWidth = estimatedWidth): ChartGeometry {
+  const fitted = fitLeftLabels(model, style, box.width, measure);
+  const geometry = chartGeometry(model, fitted, box);
+  return { ...geometry, primitives: arrangeLabels(geometry, model, fitted, measure) };
+}
+
+// ---- left labels that fit ----
+
+/** The first and last label values of an axis range, when the spacing is usable. */
+function labelEnds(min: number, max: number, interval: number, origin: number): number[] {
+  if (!(interval > 0) || !Number.isFinite(interval) || !Number.isFinite(min) || !Number.isFinite(max) || max < min) return [];
+  const first = origin + Math.ceil((min - origin) / interval - 1e-9) * interval;
+  const last = origin + Math.floor((max - origin) / interval + 1e-9) * interval;
+  return last >= first ? [first, last] : [];
+}
+
+/** The style with the left side wide enough for its widest label, or its labels smaller where that is too wide. */
+export function fitLeftLabels(model: ChartModel, style: ChartStyle, width: number, measure: TextWidth): ChartStyle {
+  const left = style.leftLabels;
+  const ends = labelEnds(model.minY, model.maxY, model.leftLabels.interval, model.leftLabels.origin);
+  const widest = Math.max(0, ...ends.map((v) => measure(model.leftLabels.text(v), left.fontSize)));
+  const needed = Math.ceil(widest + left.paddingRight + CLEARANCE);
+  if (needed <= left.reserved) return style;
+  const limit = Math.max(left.reserved, Math.floor(width * MAX_LEFT_SHARE));
+  if (needed <= limit) return { ...style, leftLabels: { ...left, reserved: needed } };
+  const fontSize = (left.fontSize * (limit - left.paddingRight - CLEARANCE)) / widest;
+  return { ...style, leftLabels: { ...left, reserved: limit, fontSize } };
+}
+
+// ---- collisions ----
+
+interface Rect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const CELL = 24;
+
+/** Rectangles bucketed on a grid, so a dense chart checks only its neighbours. */
+class Obstacles {
+  private readonly cells = new Map<number, Rect[]>();
+
+  private *keys(r: Rect): Generator<number> {
+    for (let cx = Math.floor(r.x0 / CELL); cx <= Math.floor(r.x1 / CELL); cx++) {
+      for (let cy = Math.floor(r.y0 / CELL); cy <= Math.floor(r.y1 / CELL); cy++) yield cx * 65536 + cy;
+    }
+  }
+
+  /** These obstacles and the given rectangles, leaving these as they are. */
+  with(rects: readonly Rect[]): Obstacles {
+    const out = new Obstacles();
+    for (const [key, cell] of this.cells) out.cells.set(key, [...cell]);
+    for (const r of rects) out.add(r);
+    return out;
+  }
+
+  add(r: Rect): void {
+    for (const key of this.keys(r)) {
+      const cell = this.cells.get(key);
+      if (cell) cell.push(r);
+      else this.cells.set(key, [r]);
+    }
+  }
+
+  hits(r: Rect): boolean {
+    for (const key of this.keys(r)) {
+      for (const o of this.cells.get(key) ?? []) if (r.x0 < o.x1 && o.x0 < r.x1 && r.y0 < o.y1 && o.y0 < r.y1) return true;
+    }
+    return false;
+  }
+}
+
+/** The ink of a label: digits, signs and points, from cap height to just under the baseline. */
+function inkOf(p: TextPrimitive, width: number, dx = 0, dy = 0): Rect {
+  const x0 = p.x + dx - (p.anchor === 'middle' ? width / 2 : p.anchor === 'end' ? width : 0);
+  const y = p.y + dy;
+  return { x0: x0 - CLEARANCE, y0: y - 0.75 * p.fontSize - CLEARANCE, x1: x0 + width + CLEARANCE, y1: y + 0.05 * p.fontSize + CLEARANCE };
+}
+
+/** The thick lines of stepped series (the thin ones hide no text) and the dots, as rectangles. */
+function lineObstacles(primitives: readonly Primitive[], into: Obstacles): void {
+  for (const p of primitives) {
+    if (p.kind === 'circle' && p.role === 'dot') {
+      const r = p.r + (p.stroke?.width ?? 0) / 2;
+      into.add({ x0: p.cx - r, y0: p.cy - r, x1: p.cx + r, y1: p.cy + r });
+    }
+    if (p.kind !== 'path' || p.role !== 'series' || p.curve !== 'stepped' || !p.points || p.stroke.width < 1) continue;
+    const h = p.stroke.width / 2;
+    const seg = (x0: number, y0: number, x1: number, y1: number) =>
+      into.add({ x0: Math.min(x0, x1) - h, y0: Math.min(y0, y1) - h, x1: Math.max(x0, x1) + h, y1: Math.max(y0, y1) + h });
+    const pts = p.points;
+    // The step sits halfway between two points, as the curve draws it.
+    for (let i = 0; i + 1 < pts.length; i++) {
+      const mid = (pts[i].x + pts[i + 1].x) / 2;
+      seg(pts[i].x, pts[i].y, mid, pts[i].y);
+      seg(mid, pts[i].y, mid, pts[i + 1].y);
+      seg(mid, pts[i + 1].y, pts[i + 1].x, pts[i + 1].y);
+    }
+  }
+}
+
+const offsetLists = new Map<number, [number, number][]>();
+
+/** Offsets by distance, nearest first: sideways up to `across`, up to `above` and a little down. */
+function offsets(across: number, above: number): [number, number][] {
+  const key = across * 4096 + above;
+  let out = offsetLists.get(key);
+  if (!out) {
+    out = [];
+    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= 4; dy += 2) out.push([dx, dy]);
+    out.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
+    offsetLists.set(key, out);
+  }
+  return out;
+}
+
+// Even thinning steps: every label, every 2nd ... then round numbers.
+const STEPS = [1, 2, 3, 4, 5];
+function step(atLeast: number): number {
+  for (const s of STEPS) if (s >= atLeast) return s;
+  let s = 10;
+  for (;;) {
+    for (const m of [1, 2, 2.5, 5]) if (s * m >= atLeast) return s * m;
+    s *= 10;
+  }
+}
+const nextStep = (s: number) => step(s + 1);
+
+interface Placed {
+  label: TextPrimitive;
+  rect: Rect;
+}
+
+/**
+ * Places the labels in order (every t-th of them), each where it stands or at the nearest free offset.
+ * Undefined when more than a few of them find no free place.
+ */
+function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t: number, base: Obstacles, bounds: Rect): Placed[] | undefined {
+  const placed: Placed[] = [];
+  const taken = new Obstacles();
+  const free = (r: Rect) => !base.hits(r) && !taken.hits(r);
+  const inside = (r: Rect) => r.x0 >= bounds.x0 && r.x1 <= bounds.x1 && r.y0 >= bounds.y0 && r.y1 <= bounds.y1;
+  const allowed = Math.floor(Math.floor(labels.length / t) * MAY_MISS);
+  let missing = 0;
+  for (let i = t - 1; i < labels.length; i += t) {
+    const label = labels[i];
+    const width = widths[i];
+    let rect = inkOf(label, width);
+    let moved: TextPrimitive | undefined = label;
+    if (!free(rect) || !inside(rect)) {
+      moved = undefined;
+      // Near its point: every label kept, one far off would name another blow; thinned, a label may rise clear of a dense line.
+      const above = t === 1 ? 1.5 * label.fontSize : label.y - bounds.y0;
+      for (const [dx, dy] of offsets(Math.ceil(width / 2 + 4), Math.max(0, Math.ceil(above)))) {
+        const r = inkOf(label, width, dx, dy);
+        if (inside(r) && free(r)) {
+          rect = r;
+          moved = { ...label, x: label.x + dx, y: label.y + dy };
+          break;
+        }
+      }
+    }
+    if (!moved) {
+      // A few labels without room are left out; more than that and the next even step is tried.
+      if (++missing > allowed) return undefined;
+      continue;
+    }
+    taken.add(rect);
+    placed.push({ label: moved, rect });
+  }
+  return placed;
+}
+
+/**
+ * The value labels, then the difference labels, both kinds thinned alike and as little as their room allows:
+ * the values take their places first, the differences find theirs around them.
+ */
+function placeValueLabels(
+  values: readonly TextPrimitive[],
+  differences: readonly TextPrimitive[],
+  base: Obstacles,
+  bounds: Rect,
+  pitch: number,
+  measure: TextWidth,
+): Placed[] {
+  const all = [...values, ...differences];
+  if (all.length === 0) return [];
+  const widths = all.map((l) => measure(l.text, l.fontSize));
+  const typical = [...widths].sort((a, b) => a - b)[Math.floor(widths.length / 2)];
+  // Every label near its place; failing that, only as many as stand side by side (stacked ones would read as pairs).
+  const sideBySide = step(Math.ceil((typical + 2 * CLEARANCE) / Math.max(pitch, 1e-9)));
+  const most = Math.max(values.length, differences.length);
+  for (let attempt = 0, t = 1; attempt < 40 && t <= most; attempt++, t = t === 1 ? Math.max(2, sideBySide) : nextStep(t)) {
+    const placedValues = placeAll(values, widths.slice(0, values.length), t, base, bounds);
+    if (!placedValues) continue;
+    const around = base.with(placedValues.map((p) => p.rect));
+    const placedDifferences = placeAll(differences, widths.slice(values.length), t, around, bounds);
+    if (placedDifferences) return [...placedValues, ...placedDifferences];
+  }
+  return [];
+}
+
+/** Axis labels in their order, every t-th kept: the smallest even step at which neighbours do not touch. */
+function thinAxis(labels: readonly TextPrimitive[], along: 'x' | 'y', measure: TextWidth, bounds?: Rect): TextPrimitive[] {
+  const shown = labels.filter((l) => l.text.trim() !== '');
+  if (shown.length < 2) return shown;
+  const pitch = Math.abs(along === 'x' ? shown[1].x - shown[0].x : shown[1].y - shown[0].y);
+  const need = along === 'x' ? Math.max(...shown.map((l) => measure(l.text, l.fontSize))) + AXIS_GAP : shown[0].fontSize * 0.75 + AXIS_GAP;
+  const t = pitch >= need ? 1 : step(Math.ceil(need / Math.max(pitch, 1e-9)));
+  if (t === 1) return shown;
+  if (along === 'x' && bounds) {
+    // A blow number at the right end keeps its whole width inside the chart.
+    return shown
+      .filter((_, i) => (i + 1) % t === 0)
+      .map((l) => {
+        const half = measure(l.text, l.fontSize) / 2;
+        return l.x + half > bounds.x1 ? { ...l, x: bounds.x1 - half } : l;
+      })
+      // Moved in, the last blow's number stays; the one before it gives way when they would touch.
+      .filter((l, i, all) => i !== all.length - 2 || all[i + 1].x - l.x >= need);
+  }
+  // Blow numbers count from the first: #t, #2t, ...; values keep the first (the bottom of the axis).
+  return shown.filter((_, i) => (along === 'x' ? (i + 1) % t === 0 : i % t === 0));
+}
+
+/** The primitives with their labels arranged; shapes, and labels that collide with nothing, stay as placed. */
+export function arrangeLabels(geometry: ChartGeometry, model: ChartModel, style: ChartStyle, measure: TextWidth): Primitive[] {
+  const shapes: Primitive[] = [];
+  const values: TextPrimitive[] = [];
+  const differences: TextPrimitive[] = [];
+  const left: TextPrimitive[] = [];
+  const bottom: TextPrimitive[] = [];
+  for (const p of geometry.primitives) {
+    if (p.kind !== 'text') shapes.push(p);
+    else if (p.role === 'value') values.push(p);
+    else if (p.role === 'difference') differences.push(p);
+    else if (p.role === 'left') left.push(p);
+    else bottom.push(p);
+  }
+  const base = new Obstacles();
+  lineObstacles(shapes, base);
+  const { plot } = geometry;
+  const bounds: Rect = { x0: plot.left, y0: plot.top, x1: plot.right, y1: plot.bottom };
+  const pitch = model.maxX > model.minX ? plot.width / (model.maxX - model.minX) : plot.width;
+
+  const placed = placeValueLabels(values, differences, base, bounds, pitch, measure);
+
+  return [
+    ...shapes,
+    ...placed.map((p) => p.label),
+    ...thinAxis(left, 'y', measure),
+    ...thinAxis(bottomLabels(geometry, model, style) ?? bottom, 'x', measure, { ...bounds, x1: geometry.width }),
+  ];
+}
+
+// Beyond this many bottom label places the labels the geometry kept are used as they are.
+const MAX_BOTTOM_PLACES = 200_000;
+
+/**
+ * Every bottom label of the model at its place under the plot. The geometry caps labels per pixel, which can
+ * keep only the blank ones between the blow numbers; the thinning here needs all of them.
+ */
+function bottomLabels(geometry: ChartGeometry, model: ChartModel, style: ChartStyle): TextPrimitive[] | undefined {
+  const look = style.bottomLabels;
+  const spacing = model.bottomLabels;
+  if (!look || !spacing || !(spacing.interval > 0) || !(model.maxX > model.minX)) return undefined;
+  const first = Math.ceil((model.minX - spacing.origin) / spacing.interval - 1e-9);
+  const last = Math.floor((model.maxX - spacing.origin) / spacing.interval + 1e-9);
+  if (!(last - first < MAX_BOTTOM_PLACES)) return undefined;
+  const { plot } = geometry;
+  const y = plot.bottom + look.paddingTop + textMetrics.ascent * look.fontSize;
+  const out: TextPrimitive[] = [];
+  for (let k = first; k <= last; k++) {
+    const v = spacing.origin + k * spacing.interval;
+    const text = spacing.text(v);
+    if (text.trim() === '') continue;
+    const x = plot.left + ((v - model.minX) / (model.maxX - model.minX)) * plot.width;
+    out.push({ kind: 'text', role: 'bottom', x, y, anchor: 'middle', text, fontSize: look.fontSize, fontWeight: look.fontWeight, color: look.color });
+  }
+  return out;
+}
