@@ -19,11 +19,11 @@ import type { ChartStyle } from './style';
 export type TextWidth = (text: string, fontSize: number) => number;
 
 // Bold sans-serif advances per em (digits are the same width in every face the chart meets), a little generous.
-const ADVANCE: Readonly<Record<string, number>> = { '.': 0.3, ',': 0.3, '-': 0.36, ' ': 0.28, '#': 0.6 };
+const ADVANCE: Readonly<Record<string, number>> = { '.': 0.3, ',': 0.3, '-': 0.36, ' ': 0.28, '#': 0.56 };
 /** The width of chart label texts in the screen's bold system face, estimated from its advances. */
 export const estimatedWidth: TextWidth = (text, fontSize) => {
   let em = 0;
-  for (const char of text) em += ADVANCE[char] ?? (char >= '0' && char <= '9' ? 0.58 : 0.64);
+  for (const char of text) em += ADVANCE[char] ?? (char >= '0' && char <= '9' ? 0.57 : 0.64);
   return em * fontSize;
 };
 
@@ -34,7 +34,7 @@ const CLEARANCE = 1;
 /** The share of a kind's labels that may find no room before the kind is thinned further. */
 const MAY_MISS = 0.1;
 /** Room between two neighbouring axis labels. */
-const AXIS_GAP = 3;
+const AXIS_GAP = 2;
 
 /** The chart of the model with labels that fit and do not collide. */
 export function readableChart(model: ChartModel, style: ChartStyle, box: ChartBox, measure: TextWidth = estimatedWidth): ChartGeometry {
@@ -142,13 +142,13 @@ function lineObstacles(primitives: readonly Primitive[], into: Obstacles): void 
 
 const offsetLists = new Map<number, [number, number][]>();
 
-/** Offsets by distance, nearest first: sideways up to `across`, up to `above` and a little down. */
-function offsets(across: number, above: number): [number, number][] {
-  const key = across * 4096 + above;
+/** Offsets by distance, nearest first: sideways up to `across`, up to `above` and down to `below`. */
+function offsets(across: number, above: number, below: number): [number, number][] {
+  const key = (across * 4096 + above) * 4096 + below;
   let out = offsetLists.get(key);
   if (!out) {
     out = [];
-    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= 4; dy += 2) out.push([dx, dy]);
+    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) out.push([dx, dy]);
     out.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
     offsetLists.set(key, out);
   }
@@ -181,7 +181,7 @@ function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t
   const taken = new Obstacles();
   const free = (r: Rect) => !base.hits(r) && !taken.hits(r);
   const inside = (r: Rect) => r.x0 >= bounds.x0 && r.x1 <= bounds.x1 && r.y0 >= bounds.y0 && r.y1 <= bounds.y1;
-  const allowed = Math.floor(Math.floor(labels.length / t) * MAY_MISS);
+  const allowed = Math.max(1, Math.floor(Math.floor(labels.length / t) * MAY_MISS));
   let missing = 0;
   for (let i = t - 1; i < labels.length; i += t) {
     const label = labels[i];
@@ -192,7 +192,8 @@ function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t
       moved = undefined;
       // Near its point: every label kept, one far off would name another blow; thinned, a label may rise clear of a dense line.
       const above = t === 1 ? 1.5 * label.fontSize : label.y - bounds.y0;
-      for (const [dx, dy] of offsets(Math.ceil(width / 2 + 4), Math.max(0, Math.ceil(above)))) {
+      // Under its own line only where nothing above is free (a point at the top of the range).
+      for (const [dx, dy] of offsets(Math.ceil(width / 2 + 4), Math.max(0, Math.ceil(above)), Math.ceil(2.5 * label.fontSize))) {
         const r = inkOf(label, width, dx, dy);
         if (inside(r) && free(r)) {
           rect = r;
@@ -241,27 +242,26 @@ function placeValueLabels(
   return [];
 }
 
-/** Axis labels in their order, every t-th kept: the smallest even step at which neighbours do not touch. */
-function thinAxis(labels: readonly TextPrimitive[], along: 'x' | 'y', measure: TextWidth, bounds?: Rect): TextPrimitive[] {
+/** Bottom labels in their order, every t-th kept (#t, #2t, ...): the smallest even step at which neighbours do not touch. */
+function thinBottom(labels: readonly TextPrimitive[], placed: readonly TextPrimitive[], measure: TextWidth, right: number): TextPrimitive[] {
   const shown = labels.filter((l) => l.text.trim() !== '');
   if (shown.length < 2) return shown;
-  const pitch = Math.abs(along === 'x' ? shown[1].x - shown[0].x : shown[1].y - shown[0].y);
-  const need = along === 'x' ? Math.max(...shown.map((l) => measure(l.text, l.fontSize))) + AXIS_GAP : shown[0].fontSize * 0.75 + AXIS_GAP;
-  const t = pitch >= need ? 1 : step(Math.ceil(need / Math.max(pitch, 1e-9)));
-  if (t === 1) return shown;
-  if (along === 'x' && bounds) {
-    // A blow number at the right end keeps its whole width inside the chart.
-    return shown
+  const pitch = Math.abs(shown[1].x - shown[0].x);
+  const need = Math.max(...shown.map((l) => measure(l.text, l.fontSize))) + AXIS_GAP;
+  // Room for all of them: the geometry's own labels, exactly where it put them.
+  if (pitch >= need) return placed.filter((l) => l.text.trim() !== '');
+  const t = step(Math.ceil(need / Math.max(pitch, 1e-9)));
+  return (
+    shown
       .filter((_, i) => (i + 1) % t === 0)
+      // A blow number at the right end keeps its whole width inside the chart.
       .map((l) => {
         const half = measure(l.text, l.fontSize) / 2;
-        return l.x + half > bounds.x1 ? { ...l, x: bounds.x1 - half } : l;
+        return l.x + half > right ? { ...l, x: right - half } : l;
       })
-      // Moved in, the last blow's number stays; the one before it gives way when they would touch.
-      .filter((l, i, all) => i !== all.length - 2 || all[i + 1].x - l.x >= need);
-  }
-  // Blow numbers count from the first: #t, #2t, ...; values keep the first (the bottom of the axis).
-  return shown.filter((_, i) => (along === 'x' ? (i + 1) % t === 0 : i % t === 0));
+      // Moved in, the last one stays; the one before it gives way when they would touch.
+      .filter((l, i, all) => i !== all.length - 2 || all[i + 1].x - l.x >= need)
+  );
 }
 
 /** The primitives with their labels arranged; shapes, and labels that collide with nothing, stay as placed. */
@@ -281,7 +281,9 @@ export function arrangeLabels(geometry: ChartGeometry, model: ChartModel, style:
   const base = new Obstacles();
   lineObstacles(shapes, base);
   const { plot } = geometry;
-  const bounds: Rect = { x0: plot.left, y0: plot.top, x1: plot.right, y1: plot.bottom };
+  // Labels may reach as far above the plot as its top axis label does.
+  const overhang = ((textMetrics.ascent + textMetrics.descent) / 2) * style.leftLabels.fontSize;
+  const bounds: Rect = { x0: plot.left, y0: plot.top - overhang, x1: plot.right, y1: plot.bottom };
   const pitch = model.maxX > model.minX ? plot.width / (model.maxX - model.minX) : plot.width;
 
   const placed = placeValueLabels(values, differences, base, bounds, pitch, measure);
@@ -289,9 +291,35 @@ export function arrangeLabels(geometry: ChartGeometry, model: ChartModel, style:
   return [
     ...shapes,
     ...placed.map((p) => p.label),
-    ...thinAxis(left, 'y', measure),
-    ...thinAxis(bottomLabels(geometry, model, style) ?? bottom, 'x', measure, { ...bounds, x1: geometry.width }),
+    ...thinLeft(left, geometry, model, style),
+    ...thinBottom(bottomLabels(geometry, model, style) ?? bottom, bottom, measure, geometry.width),
   ];
+}
+
+/**
+ * The left labels, every t-th interval when they stand closer than a line: the values kept are whole multiples
+ * of t intervals, so a thinned axis still reads in round steps.
+ */
+function thinLeft(left: TextPrimitive[], geometry: ChartGeometry, model: ChartModel, style: ChartStyle): TextPrimitive[] {
+  const { interval, origin, text } = model.leftLabels;
+  const look = style.leftLabels;
+  const span = model.maxY - model.minY;
+  const { plot } = geometry;
+  if (!(interval > 0) || !Number.isFinite(interval) || !(span > 0) || !Number.isFinite(span)) return left;
+  const pitch = (interval * plot.height) / span;
+  const need = look.fontSize * 0.75 + AXIS_GAP;
+  if (pitch >= need) return left;
+  const t = step(Math.ceil(need / pitch));
+  const first = Math.ceil(((model.minY - origin) / interval - 1e-9) / t) * t;
+  const last = Math.floor((model.maxY - origin) / interval + 1e-9);
+  const middleToBaseline = (textMetrics.ascent - textMetrics.descent) / 2;
+  const out: TextPrimitive[] = [];
+  for (let k = first; k <= last; k += t) {
+    const v = origin + k * interval;
+    const y = plot.bottom - ((v - model.minY) / span) * plot.height + middleToBaseline * look.fontSize;
+    out.push({ kind: 'text', role: 'left', x: plot.left - look.paddingRight, y, anchor: 'end', text: text(v), fontSize: look.fontSize, fontWeight: look.fontWeight, color: look.color });
+  }
+  return out;
 }
 
 // Beyond this many bottom label places the labels the geometry kept are used as they are.
