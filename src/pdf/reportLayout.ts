@@ -115,9 +115,10 @@ interface Cursor {
   y: number;
 }
 
-/** How a page sets its cell texts: their size, and at most how many lines a cell keeps. */
+/** How a page sets its cell texts: the size of those that wrap at the full size and of the others, and at most how many lines a cell keeps. */
 interface CellSetting {
-  size: number;
+  long: number;
+  short: number;
   maxLines: number;
 }
 
@@ -138,7 +139,7 @@ function layTable(
   measure: TextMeasure,
   align: 'top' | 'middle',
   fillOf: (row: number, column: number) => Rgb | undefined,
-  { size, maxLines }: CellSetting,
+  { long, short, maxLines }: CellSetting,
 ): void {
   const total = COLUMN_SHARES.reduce((a, b) => a + b, 0);
   const widths = COLUMN_SHARES.map((share) => (TEXT_WIDTH * share) / total);
@@ -148,18 +149,25 @@ function layTable(
   const rowTops: number[] = [];
 
   rows.forEach((cells, row) => {
+    const inner = (column: number) => widths[column] - 2 * CELL_PADDING;
+    const sizes = cells.map((text, column) => {
+      if (long === short) return long;
+      const oneLine = wrapText(text, inner(column), (line) => measure.width(line, CELL_TEXT, false) <= inner(column)).length === 1;
+      return oneLine ? short : long;
+    });
     const wrapped = cells.map((text, column) => {
-      const fits = (line: string) => measure.width(line, size, false) <= widths[column] - 2 * CELL_PADDING;
-      return cutLines(wrapText(text, widths[column] - 2 * CELL_PADDING, fits), maxLines, fits);
+      const fits = (line: string) => measure.width(line, sizes[column], false) <= inner(column);
+      return cutLines(wrapText(text, inner(column), fits), maxLines, fits);
     });
     const boxes = wrapped.map((lines) => lines.map(box));
-    const blockHeight = (lines: LineBox[]) => lines.reduce((sum, b) => sum + (b.ascent + b.descent) * size, 0);
+    const blockHeight = (lines: LineBox[], column: number) => lines.reduce((sum, b) => sum + (b.ascent + b.descent) * sizes[column], 0);
     const height = Math.max(...boxes.map(blockHeight)) + 2 * CELL_PADDING;
     rowTops.push(cursor.y);
     wrapped.forEach((lines, column) => {
       const color = fillOf(row, column);
       if (color) out.fills.push({ x: lefts[column], y: cursor.y, width: widths[column], height, color });
-      let y = align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - blockHeight(boxes[column])) / 2;
+      const size = sizes[column];
+      let y = align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - blockHeight(boxes[column], column)) / 2;
       lines.forEach((text, i) => {
         const { ascent, descent } = boxes[column][i];
         if (text !== '') out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: y + ascent * size, size, bold: false });
@@ -187,35 +195,33 @@ function layRule(out: PageLayout, cursor: Cursor, band: number, width: number, d
  */
 export function layPage(page: ReportPage, measure: TextMeasure, chartNeed = 0): PageLayout {
   const room = (layout: PageLayout) => layout.chartSpace.height >= chartNeed;
-  const full = layPageWith(page, measure, { size: CELL_TEXT, maxLines: Infinity });
+  const lay = (cells: CellSetting) => layPageWith(page, measure, cells);
+  const full = lay({ long: CELL_TEXT, short: CELL_TEXT, maxLines: Infinity });
   if (room(full)) return full;
-  // Sizes in tenths of a point: the largest that leaves the chart its room.
-  const at = (tenths: number, maxLines = Infinity) => layPageWith(page, measure, { size: tenths / 10, maxLines });
-  let low = CELL_TEXT_FLOOR * 10;
-  const floor = at(low);
-  if (room(floor)) {
-    let best = floor;
-    let high = CELL_TEXT * 10 - 1;
-    while (low < high) {
-      const mid = Math.ceil((low + high) / 2);
-      const layout = at(mid);
-      if (room(layout)) {
-        best = layout;
-        low = mid;
-      } else high = mid - 1;
-    }
-    return best;
-  }
+  const floor = CELL_TEXT_FLOOR * 10;
+  const top = CELL_TEXT * 10;
+  // First the cells that wrap shrink, then the one-line cells too; sizes in tenths of a point.
+  const longOnly = largest(floor, top, (t) => lay({ long: t / 10, short: CELL_TEXT, maxLines: Infinity }), room);
+  if (longOnly) return longOnly;
+  const all = largest(floor, top, (t) => lay({ long: CELL_TEXT_FLOOR, short: t / 10, maxLines: Infinity }), room);
+  if (all) return all;
   // Even the floor is too large: the most lines per cell that still fit.
   const most = Math.max(...page.table1.concat(page.table2).flat().map((text) => text.length), 1);
-  let best = at(low, 1);
-  for (let lo = 1, hi = most; lo <= hi; ) {
-    const mid = Math.floor((lo + hi) / 2);
-    const layout = at(low, mid);
-    if (room(layout)) {
+  const atFloor = (lines: number) => lay({ long: CELL_TEXT_FLOOR, short: CELL_TEXT_FLOOR, maxLines: lines });
+  return largest(1, most, atFloor, room) ?? atFloor(1);
+}
+
+/** The layout of the largest whole number in [low, high] whose layout passes, by bisection; undefined when not even low does. */
+function largest(low: number, high: number, make: (n: number) => PageLayout, passes: (layout: PageLayout) => boolean): PageLayout | undefined {
+  let best = make(low);
+  if (!passes(best)) return undefined;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    const layout = make(mid);
+    if (passes(layout)) {
       best = layout;
-      lo = mid + 1;
-    } else hi = mid - 1;
+      low = mid;
+    } else high = mid - 1;
   }
   return best;
 }
