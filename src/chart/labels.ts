@@ -81,12 +81,6 @@ const CELL = 24;
 class Obstacles {
   private readonly cells = new Map<number, Rect[]>();
 
-  private *keys(r: Rect): Generator<number> {
-    for (let cx = Math.floor(r.x0 / CELL); cx <= Math.floor(r.x1 / CELL); cx++) {
-      for (let cy = Math.floor(r.y0 / CELL); cy <= Math.floor(r.y1 / CELL); cy++) yield cx * 65536 + cy;
-    }
-  }
-
   /** These obstacles and the given rectangles, leaving these as they are. */
   with(rects: readonly Rect[]): Obstacles {
     const out = new Obstacles();
@@ -96,16 +90,23 @@ class Obstacles {
   }
 
   add(r: Rect): void {
-    for (const key of this.keys(r)) {
-      const cell = this.cells.get(key);
-      if (cell) cell.push(r);
-      else this.cells.set(key, [r]);
+    for (let cx = Math.floor(r.x0 / CELL); cx <= Math.floor(r.x1 / CELL); cx++) {
+      for (let cy = Math.floor(r.y0 / CELL); cy <= Math.floor(r.y1 / CELL); cy++) {
+        const key = cx * 65536 + cy;
+        const cell = this.cells.get(key);
+        if (cell) cell.push(r);
+        else this.cells.set(key, [r]);
+      }
     }
   }
 
   hits(r: Rect): boolean {
-    for (const key of this.keys(r)) {
-      for (const o of this.cells.get(key) ?? []) if (r.x0 < o.x1 && o.x0 < r.x1 && r.y0 < o.y1 && o.y0 < r.y1) return true;
+    for (let cx = Math.floor(r.x0 / CELL); cx <= Math.floor(r.x1 / CELL); cx++) {
+      for (let cy = Math.floor(r.y0 / CELL); cy <= Math.floor(r.y1 / CELL); cy++) {
+        const cell = this.cells.get(cx * 65536 + cy);
+        if (!cell) continue;
+        for (const o of cell) if (r.x0 < o.x1 && o.x0 < r.x1 && r.y0 < o.y1 && o.y0 < r.y1) return true;
+      }
     }
     return false;
   }
@@ -191,7 +192,7 @@ function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t
     if (!free(rect) || !inside(rect)) {
       moved = undefined;
       // Near its point: every label kept, one far off would name another blow; thinned, a label may rise clear of a dense line.
-      const above = t === 1 ? 1.5 * label.fontSize : label.y - bounds.y0;
+      const above = t === 1 ? 1.5 * label.fontSize : Math.min(label.y - bounds.y0, 8 * label.fontSize);
       // Under its own line only where nothing above is free (a point at the top of the range).
       for (const [dx, dy] of offsets(Math.ceil(width / 2 + 4), Math.max(0, Math.ceil(above)), Math.ceil(2.5 * label.fontSize))) {
         const r = inkOf(label, width, dx, dy);
