@@ -236,14 +236,17 @@ function layPageWith(page: ReportPage, measure: TextMeasure, cells: CellSetting)
   cursor.y += lineHeight(page.titleSize) + TITLE_GAP;
 
   // The report number on the left and the two date lines on the right share one bottom edge.
-  const numberSize = 20;
   const dateSize = 11;
-  const dateStep = lineHeight(dateSize) + DATE_LINE_GAP;
-  const rowHeight = Math.max(lineHeight(numberSize), lineHeight(dateSize) + dateStep);
-  const bottom = cursor.y + rowHeight;
-  out.texts.push({ text: page.reportNumber, x: MARGIN.left, baseline: bottom - numberSize * DESCENT, size: numberSize, bold: false });
   const dateWidths = [page.dateLine, page.timeLine].map((line) => measure.width(line, dateSize, false));
   const columnWidth = Math.max(...dateWidths);
+  // A report number too long for its side (a very large ID) is set smaller rather than over the dates.
+  const numberRoom = TEXT_WIDTH - columnWidth - 10;
+  const numberWidth = measure.width(page.reportNumber, 20, false);
+  const numberSize = numberWidth > numberRoom ? (20 * numberRoom) / numberWidth : 20;
+  const dateStep = lineHeight(dateSize) + DATE_LINE_GAP;
+  const rowHeight = Math.max(lineHeight(20), lineHeight(dateSize) + dateStep);
+  const bottom = cursor.y + rowHeight;
+  out.texts.push({ text: page.reportNumber, x: MARGIN.left, baseline: bottom - numberSize * DESCENT, size: numberSize, bold: false });
   [page.dateLine, page.timeLine].forEach((text, i) => {
     out.texts.push({
       text,

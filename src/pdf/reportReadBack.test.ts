@@ -130,6 +130,16 @@ describe('the header', () => {
   });
 });
 
+test('a report number of sixty digits stays whole, clear of the date lines and inside the page', async () => {
+  const id = '9'.repeat(60);
+  const { run } = reportFixture({ run: runWith(TWELVE).replace('"ID": 12', `"ID": ${id}`) });
+  const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+  const number = find(words, `REPORT(${id})`)!;
+  const date = words.filter((w) => w.text === 'Driving').sort((a, b) => a.xMin - b.xMin)[0];
+  expect(number.xMax).toBeLessThan(date.xMin);
+  expectInsideMargins(words);
+});
+
 describe('the chart on the page', () => {
   test.each([['2500002'], ['-2500002'], ['9999999']])('a set value of %s prints whole on the left axis', async (big) => {
     const { run } = reportFixture({ run: runWith(`[${big}, 12, 7]`, '[1, 2]') });
