@@ -113,23 +113,37 @@ class Obstacles {
 }
 
 /** The ink of a label: digits, signs and points, from cap height to just under the baseline. */
-function inkOf(p: TextPrimitive, width: number, dx = 0, dy = 0): Rect {
-  const x0 = p.x + dx - (p.anchor === 'middle' ? width / 2 : p.anchor === 'end' ? width : 0);
-  const y = p.y + dy;
+function inkOf(p: TextPrimitive, width: number): Rect {
+  const x0 = p.x - (p.anchor === 'middle' ? width / 2 : p.anchor === 'end' ? width : 0);
+  const y = p.y;
   return { x0: x0 - CLEARANCE, y0: y - 0.75 * p.fontSize - CLEARANCE, x1: x0 + width + CLEARANCE, y1: y + 0.05 * p.fontSize + CLEARANCE };
 }
 
-/** The thick lines of stepped series (the thin ones hide no text) and the dots, as rectangles. */
+/**
+ * The thick lines of stepped series (the thin ones hide no text) and the dots, as one rectangle per pixel column
+ * from the highest to the lowest ink in it: a stepped line runs left to right, so within a column it is one piece,
+ * and a dense run costs no more than the chart is wide.
+ */
 function lineObstacles(primitives: readonly Primitive[], into: Obstacles): void {
+  const top = new Map<number, number>();
+  const bottom = new Map<number, number>();
+  const cover = (x0: number, y0: number, x1: number, y1: number) => {
+    for (let c = Math.floor(x0); c <= Math.floor(x1); c++) {
+      const t = top.get(c);
+      if (t === undefined || y0 < t) top.set(c, y0);
+      const b = bottom.get(c);
+      if (b === undefined || y1 > b) bottom.set(c, y1);
+    }
+  };
   for (const p of primitives) {
     if (p.kind === 'circle' && p.role === 'dot') {
       const r = p.r + (p.stroke?.width ?? 0) / 2;
-      into.add({ x0: p.cx - r, y0: p.cy - r, x1: p.cx + r, y1: p.cy + r });
+      cover(p.cx - r, p.cy - r, p.cx + r, p.cy + r);
     }
     if (p.kind !== 'path' || p.role !== 'series' || p.curve !== 'stepped' || !p.points || p.stroke.width < 1) continue;
     const h = p.stroke.width / 2;
     const seg = (x0: number, y0: number, x1: number, y1: number) =>
-      into.add({ x0: Math.min(x0, x1) - h, y0: Math.min(y0, y1) - h, x1: Math.max(x0, x1) + h, y1: Math.max(y0, y1) + h });
+      cover(Math.min(x0, x1) - h, Math.min(y0, y1) - h, Math.max(x0, x1) + h, Math.max(y0, y1) + h);
     const pts = p.points;
     // The step sits halfway between two points, as the curve draws it.
     for (let i = 0; i + 1 < pts.length; i++) {
@@ -139,6 +153,7 @@ function lineObstacles(primitives: readonly Primitive[], into: Obstacles): void 
       seg(mid, pts[i + 1].y, pts[i + 1].x, pts[i + 1].y);
     }
   }
+  for (const [c, y0] of top) into.add({ x0: c, y0, x1: c + 1, y1: bottom.get(c) ?? y0 });
 }
 
 const offsetLists = new Map<number, [number, number][]>();
@@ -194,10 +209,16 @@ function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t
       // Near its point: every label kept, one far off would name another blow; thinned, a label may rise clear of a dense line.
       const above = t === 1 ? 1.5 * label.fontSize : Math.min(label.y - bounds.y0, 8 * label.fontSize);
       // Under its own line only where nothing above is free (a point at the top of the range).
+      const at = inkOf(label, width);
+      const r: Rect = { ...at };
       for (const [dx, dy] of offsets(Math.ceil(width / 2 + 4), Math.max(0, Math.ceil(above)), Math.ceil(2.5 * label.fontSize))) {
-        const r = inkOf(label, width, dx, dy);
+        // One rectangle moved about: a dense run tries many places.
+        r.x0 = at.x0 + dx;
+        r.x1 = at.x1 + dx;
+        r.y0 = at.y0 + dy;
+        r.y1 = at.y1 + dy;
         if (inside(r) && free(r)) {
-          rect = r;
+          rect = { ...r };
           moved = { ...label, x: label.x + dx, y: label.y + dy };
           break;
         }
@@ -233,7 +254,9 @@ function placeValueLabels(
   // Every label near its place; failing that, only as many as stand side by side (stacked ones would read as pairs).
   const sideBySide = step(Math.ceil((typical + 2 * CLEARANCE) / Math.max(pitch, 1e-9)));
   const most = Math.max(values.length, differences.length);
-  for (let attempt = 0, t = 1; attempt < 40 && t <= most; attempt++, t = t === 1 ? Math.max(2, sideBySide) : nextStep(t)) {
+  // Where more than five would share one label's width, not all of them can stand near their places.
+  const start = sideBySide > 5 ? sideBySide : 1;
+  for (let attempt = 0, t = start; attempt < 40 && t <= most; attempt++, t = t === 1 ? Math.max(2, sideBySide) : nextStep(t)) {
     const placedValues = placeAll(values, widths.slice(0, values.length), t, base, bounds);
     if (!placedValues) continue;
     const around = base.with(placedValues.map((p) => p.rect));
