@@ -114,6 +114,21 @@ describe('a report with 200-character Korean names', () => {
   });
 });
 
+test('with every text field at 200 characters nothing leaves the page and the chart stays whole', async () => {
+  const long = (start: string) => `${start}${'가나다라마바사아자차카타파하거너더러머버 '.repeat(12)}`.slice(0, 200);
+  const { run } = reportFixture({ run: runWith(TWELVE, TWELVE_DIFFS).replace('"김현장"', JSON.stringify(long('책임'))) });
+  appValues.projectName = long('현장');
+  appValues.projectArea = long('구역');
+  appValues.supervisor = long('감리');
+  Object.assign(appValues.currentPile!, { pileNumber: long('번호'), pileType: long('종류'), pileLength: long('길이') });
+  appValues.currentHammer!.hammType = long('해머');
+  const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+  expectInsideMargins(words);
+  for (const label of [...TABLE_LABELS, '14', '#1', '#12', '관입량']) expect(runTogether(words)).toContain(squeeze(label));
+  const topAxisLabel = words.find((w) => w.text === '14' && w.xMax < MARGIN.left + 40)!;
+  expect(topAxisLabel.yMin).toBeGreaterThan(tableBottom(words) - 10);
+});
+
 describe('the header', () => {
   test.each([
     ['the original of a run with a sub-run', true, 2, 'MONITOR(ORIGINAL)', 'Driving'],
