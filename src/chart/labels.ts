@@ -192,12 +192,18 @@ interface Placed {
  * Places the labels in order (every t-th of them), each where it stands or at the nearest free offset.
  * Undefined when more than a few of them find no free place.
  */
-function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t: number, base: Obstacles, bounds: Rect): Placed[] | undefined {
+function placeAll(
+  labels: readonly TextPrimitive[],
+  widths: readonly number[],
+  t: number,
+  base: Obstacles,
+  bounds: Rect,
+  mayMiss = Math.max(1, Math.floor(Math.floor(labels.length / t) * MAY_MISS)),
+): Placed[] | undefined {
   const placed: Placed[] = [];
   const taken = new Obstacles();
   const free = (r: Rect) => !base.hits(r) && !taken.hits(r);
   const inside = (r: Rect) => r.x0 >= bounds.x0 && r.x1 <= bounds.x1 && r.y0 >= bounds.y0 && r.y1 <= bounds.y1;
-  const allowed = Math.max(1, Math.floor(Math.floor(labels.length / t) * MAY_MISS));
   let missing = 0;
   for (let i = t - 1; i < labels.length; i += t) {
     const label = labels[i];
@@ -226,7 +232,7 @@ function placeAll(labels: readonly TextPrimitive[], widths: readonly number[], t
     }
     if (!moved) {
       // A few labels without room are left out; more than that and the next even step is tried.
-      if (++missing > allowed) return undefined;
+      if (++missing > mayMiss) return undefined;
       continue;
     }
     taken.add(rect);
@@ -263,7 +269,11 @@ function placeValueLabels(
     const placedDifferences = placeAll(differences, widths.slice(values.length), t, around, bounds);
     if (placedDifferences) return [...placedValues, ...placedDifferences];
   }
-  return [];
+  // No even step fits everywhere: the widest step still keeps each label that finds a place.
+  const t = Math.max(1, Math.min(most, sideBySide));
+  const placedValues = placeAll(values, widths.slice(0, values.length), t, base, bounds, Infinity) ?? [];
+  const around = base.with(placedValues.map((p) => p.rect));
+  return [...placedValues, ...(placeAll(differences, widths.slice(values.length), t, around, bounds, Infinity) ?? [])];
 }
 
 /** Bottom labels in their order, every t-th kept (#t, #2t, ...): the smallest even step at which neighbours do not touch. */
