@@ -5,21 +5,25 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appValues } from '@/models/appValues';
+import type { Driving, SubDriving } from '@/models/dataModel';
 
 import { reportFixture } from '../../test/support/reportFixture';
-import { installTestPlatform } from '../../test/support/testPlatform';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { ChartPdf } from './chartPdf';
 import { MARGIN, PAGE } from './reportLayout';
 
 let dir: string;
+let app: TestApp;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qepa-readback-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => {
-  installTestPlatform();
+  app = createTestApp();
 });
+
+const fixture = (options: Parameters<typeof reportFixture>[1] = {}) => reportFixture(app.values, options);
+const report = (run: Driving, sub?: SubDriving) => new ChartPdf(run, sub, { values: app.values, platform: app.platform });
 
 interface Word {
   text: string;
@@ -90,12 +94,12 @@ describe('a report with 200-character Korean names', () => {
   const long = (start: string) => `${start} ${'가나다라마바사아자차카타파하거너더러머버 '.repeat(12)}`.slice(0, 200);
 
   test.each([false, true])('shows every label, every value and the whole chart inside the page (sub-run: %s)', async (withSub) => {
-    const { run, sub } = reportFixture({ subRun: withSub, run: runWith(TWELVE, TWELVE_DIFFS) });
+    const { run, sub } = fixture({ subRun: withSub, run: runWith(TWELVE, TWELVE_DIFFS) });
     const names = { project: long('현장'), area: long('구역'), pile: long('말뚝') };
-    appValues.projectName = names.project;
-    appValues.projectArea = names.area;
-    appValues.currentPile!.pileNumber = names.pile;
-    const bytes = await new ChartPdf(run, sub).generateDocument();
+    app.values.projectName = names.project;
+    app.values.projectArea = names.area;
+    app.values.currentPile!.pileNumber = names.pile;
+    const bytes = await report(run, sub).generateDocument();
     const words = pageWords(bytes, withSub ? 2 : 1);
     const text = runTogether(words);
 
@@ -116,13 +120,13 @@ describe('a report with 200-character Korean names', () => {
 
 test('with every text field at 200 characters nothing leaves the page and the chart stays whole', async () => {
   const long = (start: string) => `${start}${'가나다라마바사아자차카타파하거너더러머버 '.repeat(12)}`.slice(0, 200);
-  const { run } = reportFixture({ run: runWith(TWELVE, TWELVE_DIFFS).replace('"김현장"', JSON.stringify(long('책임'))) });
-  appValues.projectName = long('현장');
-  appValues.projectArea = long('구역');
-  appValues.supervisor = long('감리');
-  Object.assign(appValues.currentPile!, { pileNumber: long('번호'), pileType: long('종류'), pileLength: long('길이') });
-  appValues.currentHammer!.hammType = long('해머');
-  const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+  const { run } = fixture({ run: runWith(TWELVE, TWELVE_DIFFS).replace('"김현장"', JSON.stringify(long('책임'))) });
+  app.values.projectName = long('현장');
+  app.values.projectArea = long('구역');
+  app.values.supervisor = long('감리');
+  Object.assign(app.values.currentPile!, { pileNumber: long('번호'), pileType: long('종류'), pileLength: long('길이') });
+  app.values.currentHammer!.hammType = long('해머');
+  const words = pageWords(await report(run).generateDocument(), 1);
   expectInsideMargins(words);
   for (const label of [...TABLE_LABELS, '14', '#1', '#12', '관입량']) expect(runTogether(words)).toContain(squeeze(label));
   const topAxisLabel = words.find((w) => w.text === '14' && w.xMax < MARGIN.left + 40)!;
@@ -135,8 +139,8 @@ describe('the header', () => {
     ['the sub-run', true, 1, 'MONITOR', 'Test'],
     ['a run alone', false, 1, 'MONITOR', 'Driving'],
   ])('on %s the title and the date lines keep at least 2 points apart', async (_, withSub, page, titleWord, dateWord) => {
-    const { run, sub } = reportFixture({ subRun: withSub });
-    const words = pageWords(await new ChartPdf(run, sub).generateDocument(), page);
+    const { run, sub } = fixture({ subRun: withSub });
+    const words = pageWords(await report(run, sub).generateDocument(), page);
     const title = find(words, titleWord)!;
     const [date, time] = words.filter((w) => w.text === dateWord).sort((a, b) => a.yMin - b.yMin);
     expect(date.yMin - title.yMax).toBeGreaterThanOrEqual(2);
@@ -147,8 +151,8 @@ describe('the header', () => {
 
 test('a report number of sixty digits stays whole, clear of the date lines and inside the page', async () => {
   const id = '9'.repeat(60);
-  const { run } = reportFixture({ run: runWith(TWELVE).replace('"ID": 12', `"ID": ${id}`) });
-  const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+  const { run } = fixture({ run: runWith(TWELVE).replace('"ID": 12', `"ID": ${id}`) });
+  const words = pageWords(await report(run).generateDocument(), 1);
   const number = find(words, `REPORT(${id})`)!;
   const date = words.filter((w) => w.text === 'Driving').sort((a, b) => a.xMin - b.xMin)[0];
   expect(number.xMax).toBeLessThan(date.xMin);
@@ -157,8 +161,8 @@ test('a report number of sixty digits stays whole, clear of the date lines and i
 
 describe('the chart on the page', () => {
   test.each([['2500002'], ['-2500002'], ['9999999']])('a set value of %s prints whole on the left axis', async (big) => {
-    const { run } = reportFixture({ run: runWith(`[${big}, 12, 7]`, '[1, 2]') });
-    const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+    const { run } = fixture({ run: runWith(`[${big}, 12, 7]`, '[1, 2]') });
+    const words = pageWords(await report(run).generateDocument(), 1);
     const chartTop = tableBottom(words);
     const axis = words.filter((w) => /^-?\d+$/.test(w.text) && w.xMax < MARGIN.left + 100 && w.yMin > chartTop);
     // A range in the millions has seven-digit axis labels: each one whole, right of the margin.
@@ -169,11 +173,10 @@ describe('the chart on the page', () => {
   });
 
   test.each([['1e308'], ['-1e308'], ['1e309']])('a set value of %s gives the Korean refusal and no file', async (big) => {
-    const { run } = reportFixture({ run: runWith(`[${big}, 2]`, '[1]') });
-    const ports = installTestPlatform();
-    reportFixture({ run: runWith(`[${big}, 2]`, '[1]') });
+    const { run } = fixture({ run: runWith(`[${big}, 2]`, '[1]') });
+    const ports = app.ports;
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(new ChartPdf(run).downloadFile()).rejects.toThrow(
+    await expect(report(run).downloadFile()).rejects.toThrow(
       '보고서를 만들 수 없습니다: 관입량 값(set_data)이 차트에 그릴 수 있는 범위를 벗어났습니다.',
     );
     expect(log.mock.calls.flat().join('\n')).toMatch(/^The report cannot be made: the run's "set_data" holds a value beyond/);
@@ -182,8 +185,8 @@ describe('the chart on the page', () => {
   });
 
   test('a falling run of twelve blows shows every value and difference, none on another or on a step', async () => {
-    const { run } = reportFixture({ run: runWith(TWELVE, TWELVE_DIFFS) });
-    const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+    const { run } = fixture({ run: runWith(TWELVE, TWELVE_DIFFS) });
+    const words = pageWords(await report(run).generateDocument(), 1);
     const chartTop = tableBottom(words);
     const labels = words.filter((w) => /^-?\d+\.\d+$/.test(w.text) && w.yMin > chartTop);
     const texts = labels.map((w) => w.text).sort();
@@ -201,8 +204,8 @@ describe('the chart on the page', () => {
 
   test('a long run keeps evenly spaced blow numbers', async () => {
     const sets = Array.from({ length: 1500 }, (_, i) => (20 - i / 100).toFixed(2));
-    const { run } = reportFixture({ run: runWith(`[${sets}]`) });
-    const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+    const { run } = fixture({ run: runWith(`[${sets}]`) });
+    const words = pageWords(await report(run).generateDocument(), 1);
     const blows = words.filter((w) => /^#\d+$/.test(w.text)).map((w) => Number(w.text.slice(1)));
     expect(blows.length).toBeGreaterThanOrEqual(4);
     const gap = blows[1] - blows[0];
@@ -213,10 +216,10 @@ describe('the chart on the page', () => {
 
 describe('texts as drawn', () => {
   test('decomposed Hangul prints as syllables and a character neither font holds as "?"', async () => {
-    const { run } = reportFixture();
-    appValues.projectName = '\u1109\u1165\u110b\u116e\u11af 현장';
-    appValues.supervisor = '박감리 😀';
-    const words = pageWords(await new ChartPdf(run).generateDocument(), 1);
+    const { run } = fixture();
+    app.values.projectName = '\u1109\u1165\u110b\u116e\u11af 현장';
+    app.values.supervisor = '박감리 😀';
+    const words = pageWords(await report(run).generateDocument(), 1);
     const text = runTogether(words);
     expect(text).toContain('서울현장');
     expect(text).toContain('박감리?');
