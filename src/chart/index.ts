@@ -1,4 +1,6 @@
 export * from './geometry';
+export * from './labels';
+export * from './limits';
 export * from './model';
 export * from './numbers';
 export * from './style';

@@ -4,6 +4,7 @@ import { SetData } from '@/models/SetData';
 import { chartGeometry, type TextPrimitive } from './geometry';
 import {
   chartMode,
+  chartModel,
   liveData,
   mainData,
   makeDiffSpots,
@@ -216,4 +217,12 @@ test.each([
   [{}, 'placeholder'],
 ] as const)('inputs %# choose the %p chart', (inputs, mode) => {
   expect(chartMode(inputs)).toBe(mode);
+});
+
+test.each([['1e309'], ['1e308'], ['-9007199254740991']])('a run holding %s (beyond what an axis can hold) shows the placeholder', (big) => {
+  const setDataFile = { setData: [jsonNumber(big), jsonNumber('2')], setDataDiff: [] };
+  expect(chartModel({ setDataFile }).mode).toBe('placeholder');
+  expect(chartModel({ setDataFile: { setData: [jsonNumber('2500002')], setDataDiff: [jsonNumber(big)] } }).mode).toBe(
+    big === '1e309' ? 'placeholder' : 'finished',
+  );
 });

@@ -5,6 +5,7 @@
  */
 import { toDouble } from '@/models/json';
 
+import { undrawableList } from './limits';
 import { doubles, fixedText, isChartNumber, round2, valueLabelText, wholeText, type ChartNumber } from './numbers';
 import type { ChartMode, SeriesRole } from './style';
 import { trace } from './trace';
@@ -252,9 +253,9 @@ export interface ChartInputs {
   readonly liveDatas?: LiveDatas | null;
 }
 
-/** A finished run wins over live data; a run without values shows the placeholder. */
+/** A finished run wins over live data; a run without values (or with values no axis can hold) shows the placeholder. */
 export function chartMode({ setDataFile, liveDatas }: ChartInputs): ChartMode {
-  if (setDataFile) return setDataFile.setData.length > 0 ? 'finished' : 'placeholder';
+  if (setDataFile) return setDataFile.setData.length > 0 && !undrawableList(setDataFile) ? 'finished' : 'placeholder';
   return liveDatas ? 'live' : 'placeholder';
 }
 

@@ -463,6 +463,17 @@ describe('downloadPDF', () => {
     expect(shownNotices()).toEqual([]);
     expect(console.lines).toContain('Cannot get download folder path');
   });
+
+  it('a report missing a value says in Korean what is missing; the English detail goes to the log only', async () => {
+    app.values.currentPile!.pileType = undefined;
+    const console = captureConsole();
+    await web.downloadPDF(run());
+    console.restore();
+    expect(web.isBusy).toBe(false);
+    expect(dialogs()).toEqual(['오류|보고서를 만들 수 없습니다: 말뚝 정보(pile_type)가 없습니다.']);
+    expect(console.lines).toContain('The report cannot be made without the pile\'s "pile_type"');
+    expect(ports.files.files.size).toBe(0);
+  });
 });
 
 describe('_showErrorAlert', () => {

@@ -1,30 +1,21 @@
 import {
-  clip,
-  endPath,
-  LineCapStyle,
-  popGraphicsState,
-  pushGraphicsState,
-  rectangle,
-  type Color,
-  type PDFPage,
-} from 'pdf-lib';
-
-import {
-  chartGeometry,
   chartModel,
   chartStyles,
   colorChannels,
   indicatorLook,
   legends,
+  readableChart,
   textMetrics,
   type ChartMode,
   type LegendLook,
   type Primitive,
+  type TextPrimitive,
 } from '@/chart';
 
+import { type PageContent, pdfNumber, svgPathOperators } from './pageContent';
 import type { ReportChart } from './reportContent';
 import type { ReportFonts } from './reportFonts';
-import { type Box, PAGE, pdfColor, r2 } from './reportLayout';
+import { type Box, PAGE, type Rgb } from './reportLayout';
 
 /** The phone width, in logical pixels, the chart is drawn for; the page scales it to the text width. */
 export const CHART_SCREEN_WIDTH = 390;
@@ -33,17 +24,28 @@ const CHART_MARGIN = 80;
 /** The thinnest line on paper, in points. */
 const HAIRLINE_POINTS = 0.25;
 
-const color = (hex: string): Color => {
-  const { r, g, b } = colorChannels(hex);
-  return pdfColor({ r, g, b });
-};
+const color = (hex: string): Rgb => colorChannels(hex);
 
 /** A circle around the origin as four Bézier arcs, in the chart's logical pixels. */
 function circlePath(radius: number): string {
-  const k = r2(radius * 0.5523);
-  const r = r2(radius);
-  return `M${-r},0C${-r},${-k} ${-k},${-r} 0,${-r}C${k},${-r} ${r},${-k} ${r},0C${r},${k} ${k},${r} 0,${r}C${-k},${r} ${-r},${k} ${-r},0Z`;
+  const k = pdfNumber(radius * 0.5523);
+  const r = pdfNumber(radius);
+  const n = pdfNumber(-radius);
+  const nk = pdfNumber(-radius * 0.5523);
+  return `${n} 0 m ${n} ${nk} ${nk} ${n} 0 ${n} c ${k} ${n} ${r} ${nk} ${r} 0 c ${r} ${k} ${k} ${r} 0 ${r} c ${nk} ${r} ${n} ${k} ${n} 0 c h`;
 }
+
+const circles = new Map<number, string>();
+function circleOperators(radius: number): string {
+  let path = circles.get(radius);
+  if (path === undefined) {
+    path = circlePath(radius);
+    circles.set(radius, path);
+  }
+  return path;
+}
+
+const dashText = (dash: readonly number[] | null): string => `[${(dash ?? []).map((d) => pdfNumber(d)).join(' ')}] 0 d`;
 
 export interface ChartBlockLayout {
   mode: ChartMode;
@@ -57,6 +59,18 @@ export interface ChartBlockLayout {
 }
 
 const legendRowHeight = () => Math.max(indicatorLook.square, (textMetrics.ascent + textMetrics.descent) * indicatorLook.fontSize);
+
+/**
+ * The height the chart and its legend keep on the page at the given width: the empty space around them may be cut,
+ * they may not; the top axis label reaches half a line above the chart (the block is centred, so twice that).
+ */
+export function chartNeed(width: number, chart: ReportChart): number {
+  const mode: ChartMode = chart.setData ? 'finished' : 'placeholder';
+  const legend = legends[mode];
+  const scale = width / CHART_SCREEN_WIDTH;
+  const overhang = ((textMetrics.ascent + textMetrics.descent) / 2) * chartStyles[mode].leftLabels.fontSize;
+  return (CHART_SCREEN_WIDTH / chart.ratio + legend.padding.top + legendRowHeight() + legend.padding.bottom + 2 * overhang) * scale;
+}
 
 /** The chart, its legend and the empty space around them, at the text width and centred in the room left. */
 export function chartBlockLayout(space: Box, chart: ReportChart): ChartBlockLayout {
@@ -82,95 +96,89 @@ export function chartBlockLayout(space: Box, chart: ReportChart): ChartBlockLayo
   };
 }
 
-/** One chart primitive on the page; the primitive is in logical pixels from the top-left of the chart area. */
-function drawPrimitive(page: PDFPage, fonts: ReportFonts, p: Primitive, area: Box, scale: number): void {
-  const px = (x: number) => r2(area.x + x * scale);
-  const py = (y: number) => r2(PAGE.height - (area.y + y * scale));
+/** One shape of the chart, in the chart's logical pixels (the content's matrix maps them onto the page). */
+function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>): void {
   switch (p.kind) {
     case 'path':
-      page.drawSvgPath(p.d, {
-        x: r2(area.x),
-        y: r2(PAGE.height - area.y),
-        scale,
-        borderColor: color(p.stroke.color),
-        borderWidth: p.stroke.width,
-        borderLineCap: p.stroke.cap === 'round' ? LineCapStyle.Round : LineCapStyle.Butt,
-        ...(p.stroke.dash ? { borderDashArray: [...p.stroke.dash] } : {}),
-      });
+      out.strokeColor(color(p.stroke.color));
+      out.push(`${pdfNumber(p.stroke.width)} w ${p.stroke.cap === 'round' ? 1 : 0} J ${dashText(p.stroke.dash)}`, svgPathOperators(p.d), 'S');
       return;
-    case 'rect':
+    case 'rect': {
       if (!p.fill && !p.stroke) return;
-      page.drawRectangle({
-        x: px(p.x),
-        y: py(p.y + p.height),
-        width: r2(p.width * scale),
-        height: r2(p.height * scale),
-        ...(p.fill ? { color: color(p.fill.color), opacity: p.fill.opacity } : {}),
-        ...(p.stroke
-          ? {
-              borderColor: color(p.stroke.color),
-              borderWidth: r2(p.stroke.width * scale),
-              ...(p.stroke.dash ? { borderDashArray: p.stroke.dash.map((d) => d * scale) } : {}),
-            }
-          : {}),
-      });
+      const rect = `${pdfNumber(p.x)} ${pdfNumber(p.y)} ${pdfNumber(p.width)} ${pdfNumber(p.height)} re`;
+      if (p.fill && p.fill.opacity < 1) {
+        out.push('q');
+        out.opacity(p.fill.opacity);
+      }
+      if (p.fill) out.fillColor(color(p.fill.color));
+      if (p.stroke) {
+        out.strokeColor(color(p.stroke.color));
+        out.push(`${pdfNumber(p.stroke.width)} w 0 J ${dashText(p.stroke.dash)}`);
+      }
+      out.push(`${rect} ${p.fill && p.stroke ? 'B' : p.fill ? 'f' : 'S'}`);
+      if (p.fill && p.fill.opacity < 1) out.push('Q');
       return;
+    }
     case 'circle':
       // The same path around the origin for every dot, moved into place: the page's numbers repeat and pack well.
-      page.drawSvgPath(circlePath(p.r), {
-        x: px(p.cx),
-        y: py(p.cy),
-        scale,
-        color: color(p.fill),
-        ...(p.stroke ? { borderColor: color(p.stroke.color), borderWidth: p.stroke.width } : {}),
-      });
+      out.fillColor(color(p.fill));
+      if (p.stroke) {
+        out.strokeColor(color(p.stroke.color));
+        out.push(`${pdfNumber(p.stroke.width)} w [] 0 d`);
+      }
+      out.push('q', `1 0 0 1 ${pdfNumber(p.cx)} ${pdfNumber(p.cy)} cm`, circleOperators(p.r), p.stroke ? 'B' : 'f', 'Q');
       return;
-    case 'text': {
-      if (p.text.trim() === '') return;
-      const size = r2(p.fontSize * scale);
-      const width = fonts.width(p.text, size, true);
-      const shift = p.anchor === 'start' ? 0 : p.anchor === 'middle' ? width / 2 : width;
-      fonts.draw(page, p.text, r2(px(p.x) - shift), py(p.y), size, true, color(p.color));
-    }
   }
 }
 
+/** A text of the chart, on the page's own upright axes. */
+function drawText(out: PageContent, fonts: ReportFonts, p: TextPrimitive, area: Box, scale: number): void {
+  if (p.text.trim() === '') return;
+  const size = p.fontSize * scale;
+  const width = fonts.width(p.text, size, true);
+  const shift = p.anchor === 'start' ? 0 : p.anchor === 'middle' ? width / 2 : width;
+  fonts.draw(out, p.text, area.x + p.x * scale - shift, PAGE.height - (area.y + p.y * scale), size, true, color(p.color));
+}
+
 /** The legend item at the right end of its row: a square, a gap, then the bold label. */
-function drawLegend(page: PDFPage, fonts: ReportFonts, block: ChartBlockLayout): void {
+function drawLegend(out: PageContent, fonts: ReportFonts, block: ChartBlockLayout): void {
   const { scale, legendRow, legend } = block;
   const size = indicatorLook.fontSize * scale;
   const square = indicatorLook.square * scale;
   const textWidth = fonts.width(legend.text, size, true);
   const right = legendRow.x + legendRow.width;
   const middle = PAGE.height - (legendRow.y + legendRow.height / 2);
-  page.drawRectangle({
-    x: right - textWidth - indicatorLook.gap * scale - square,
-    y: middle - square / 2,
-    width: square,
-    height: square,
-    color: color(legend.color),
-  });
+  out.fillColor(color(legend.color));
+  out.push(`${pdfNumber(right - textWidth - indicatorLook.gap * scale - square)} ${pdfNumber(middle - square / 2)} ${pdfNumber(square)} ${pdfNumber(square)} re f`);
   const baseline = middle - ((textMetrics.ascent - textMetrics.descent) / 2) * size;
-  fonts.draw(page, legend.text, right - textWidth, baseline, size, true, color(legend.textColor));
+  fonts.draw(out, legend.text, right - textWidth, baseline, size, true, color(legend.textColor));
 }
 
 /** Draws the chart block into the room left on the page, cut where it is taller than that room. */
-export function drawChartBlock(page: PDFPage, fonts: ReportFonts, space: Box, chart: ReportChart): void {
+export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box, chart: ReportChart): void {
   if (space.height <= 0) return;
   const block = chartBlockLayout(space, chart);
   const { model } = chartModel({ setDataFile: chart.setData ?? null });
-  const geometry = chartGeometry(model, chartStyles[block.mode], {
-    width: CHART_SCREEN_WIDTH,
-    height: block.area.height / block.scale,
-    hairline: HAIRLINE_POINTS / block.scale,
-  });
-  page.pushOperators(
-    pushGraphicsState(),
-    rectangle(space.x, PAGE.height - space.y - space.height, space.width, space.height),
-    clip(),
-    endPath(),
+  // Chart texts are measured in the report's own bold face, in logical pixels.
+  const measure = (text: string, fontSize: number) => fonts.width(text, fontSize, true);
+  const geometry = readableChart(
+    model,
+    chartStyles[block.mode],
+    { width: CHART_SCREEN_WIDTH, height: block.area.height / block.scale, hairline: HAIRLINE_POINTS / block.scale },
+    measure,
   );
-  for (const primitive of geometry.primitives) drawPrimitive(page, fonts, primitive, block.area, block.scale);
-  drawLegend(page, fonts, block);
-  page.pushOperators(popGraphicsState());
+  const { area, scale } = block;
+  out.push('q', `${pdfNumber(space.x)} ${pdfNumber(PAGE.height - space.y - space.height)} ${pdfNumber(space.width)} ${pdfNumber(space.height)} re W n`);
+  // Shapes in the chart's logical pixels: y grows downwards from the top of the chart area.
+  out.push('q', `${pdfNumber(scale, 6)} 0 0 ${pdfNumber(-scale, 6)} ${pdfNumber(area.x)} ${pdfNumber(PAGE.height - area.y)} cm`);
+  const texts: TextPrimitive[] = [];
+  for (const primitive of geometry.primitives) {
+    if (primitive.kind === 'text') texts.push(primitive);
+    else drawShape(out, primitive);
+  }
+  out.push('Q');
+  // Every text comes after every shape in the chart's drawing order.
+  for (const text of texts) drawText(out, fonts, text, area, scale);
+  drawLegend(out, fonts, block);
+  out.push('Q');
 }

@@ -227,7 +227,7 @@ describe('the report files', () => {
     appValues.projectArea = 'A';
     appValues.currentDriving!.drivEnd = '2023-05-17 14:03:09';
     const path = await new ChartPdf(run, undefined, env()).shareFile();
-    expect(path).toBe(`${ports.files.folders.external}/.._.._etc_P1_A_12_23-05-17_14_03_09.pdf`);
+    expect(path).toBe(`${ports.files.folders.external}/___.._etc_P1_A_12_23-05-17_14_03_09.pdf`);
   });
 
   test.each(['download', 'share'] as const)('a %s without its folder logs the failure and writes nothing', async (kind) => {

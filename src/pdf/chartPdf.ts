@@ -3,7 +3,7 @@ import type { Driving, SubDriving } from '@/models/dataModel';
 import type { FileStore, FontAsset, MediaStore, ReportPurpose } from '@/platform/types';
 
 import { reportFileName } from './fileName';
-import { reportPages, type ReportValues } from './reportContent';
+import { ReportDataError, reportPages, type ReportPage, type ReportValues } from './reportContent';
 import { buildReportDocument } from './reportDocument';
 import { dateText, timeText } from './timestamp';
 
@@ -54,7 +54,14 @@ export class ChartPdf {
 
   /** The PDF bytes: the sub-run's page first when there is one, then the run's page. */
   async generateDocument(): Promise<Uint8Array> {
-    const pages = reportPages(this.run, this.subRun, currentReportValues(this.env.values));
+    let pages: ReportPage[];
+    try {
+      pages = reportPages(this.run, this.subRun, currentReportValues(this.env.values));
+    } catch (error) {
+      // The worker reads the Korean sentence; the log keeps the English detail.
+      if (error instanceof ReportDataError) console.log(error.detail);
+      throw error;
+    }
     const font = await this.env.platform.fontAsset.reportFont();
     return buildReportDocument(pages, font);
   }

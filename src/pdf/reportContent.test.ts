@@ -97,26 +97,54 @@ describe('report pages', () => {
     expect(page.chart.setData).toBeUndefined();
   });
 
-  test.each<[string, () => void]>([
-    ['project name', () => (appValues.projectName = null)],
-    ['project area', () => (appValues.projectArea = null)],
-    ['supervisor', () => (appValues.supervisor = null)],
-    ['super_intendent', () => (appValues.currentDriving!.superIntendent = undefined)],
-    ['pile_number', () => (appValues.currentPile!.pileNumber = undefined)],
-    ['pile_type', () => (appValues.currentPile!.pileType = undefined)],
-    ['pile_length', () => (appValues.currentPile!.pileLength = undefined)],
-    ['hamm_type', () => (appValues.currentHammer!.hammType = undefined)],
-    ['hamm_type', () => (appValues.currentHammer = undefined)],
-    ['set_data', () => (appValues.currentDriving!.setData = undefined)],
-    ['driv_begin', () => (appValues.currentDriving!.drivBegin = undefined)],
-    ['driv_end', () => (appValues.currentDriving!.drivEnd = undefined)],
-    ['sub-run\'s "set_data"', () => (appValues.currentSubDriving!.setData = undefined)],
-    ['sub-run\'s "driv_end"', () => (appValues.currentSubDriving!.drivEnd = undefined)],
-  ])('without the %s no report is made', (what, remove) => {
+  test.each<[string, string, () => void]>([
+    ['프로젝트 이름(proj_nm)이 없습니다.', 'the project name', () => (appValues.projectName = null)],
+    ['프로젝트 구역(wf_nm)이 없습니다.', 'the project area', () => (appValues.projectArea = null)],
+    ['감리자(supervisor)가 없습니다.', 'the supervisor', () => (appValues.supervisor = null)],
+    ['현장 책임자(super_intendent)가 없습니다.', 'super_intendent', () => (appValues.currentDriving!.superIntendent = undefined)],
+    ['말뚝 번호(pile_number)가 없습니다.', 'pile_number', () => (appValues.currentPile!.pileNumber = undefined)],
+    ['말뚝 정보(pile_type)가 없습니다.', 'pile_type', () => (appValues.currentPile!.pileType = undefined)],
+    ['말뚝 길이(pile_length)가 없습니다.', 'pile_length', () => (appValues.currentPile!.pileLength = undefined)],
+    ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => (appValues.currentHammer!.hammType = undefined)],
+    ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => (appValues.currentHammer = undefined)],
+    ['관입량 값(set_data)이 없습니다.', 'set_data', () => (appValues.currentDriving!.setData = undefined)],
+    ['항타 시작 시각(driv_begin)이 없습니다.', 'driv_begin', () => (appValues.currentDriving!.drivBegin = undefined)],
+    ['항타 종료 시각(driv_end)이 없습니다.', 'driv_end', () => (appValues.currentDriving!.drivEnd = undefined)],
+    ['시험 항타의 관입량 값(set_data)이 없습니다.', 'sub-run\'s "set_data"', () => (appValues.currentSubDriving!.setData = undefined)],
+    ['시험 항타의 종료 시각(driv_end)이 없습니다.', 'sub-run\'s "driv_end"', () => (appValues.currentSubDriving!.drivEnd = undefined)],
+  ])('the worker reads "%s" (the log: %s) and no report is made', (korean, english, remove) => {
     const { run, sub } = reportFixture(appValues, { subRun: true });
     remove();
-    expect(() => reportPages(run, sub, values())).toThrow(ReportDataError);
-    expect(() => reportPages(run, sub, values())).toThrow(what);
+    const failure = (() => {
+      try {
+        reportPages(run, sub, values());
+      } catch (error) {
+        return error;
+      }
+      return undefined;
+    })();
+    expect(failure).toBeInstanceOf(ReportDataError);
+    expect((failure as ReportDataError).message).toBe(`보고서를 만들 수 없습니다: ${korean}`);
+    expect((failure as ReportDataError).detail).toContain(english);
+    expect((failure as ReportDataError).detail).not.toMatch(/[가-힣]/);
+  });
+
+  const withSets = (sets: string, diffs = '[]') =>
+    `{"super_intendent": "K", "driv_begin": "2023-05-17 14:03:09", "driv_end": "2023-05-17 14:09:41", "set_data": ${sets}, "set_data_diff": ${diffs}}`;
+
+  test.each([
+    ['[1e308, 2]', '[]', '관입량 값(set_data)이 차트에 그릴 수 있는 범위를 벗어났습니다.'],
+    ['[1e309]', '[]', '관입량 값(set_data)이 차트에 그릴 수 있는 범위를 벗어났습니다.'],
+    ['[-1e308, 1e308]', '[]', '관입량 값(set_data)이 차트에 그릴 수 있는 범위를 벗어났습니다.'],
+    ['[1, 2]', '[1e309]', '관입량 차이 값(set_data_diff)이 차트에 그릴 수 있는 범위를 벗어났습니다.'],
+  ])('set values %s with differences %s are refused: %s', (sets, diffs, korean) => {
+    const { run } = reportFixture(appValues, { run: withSets(sets, diffs) });
+    expect(() => reportPages(run, undefined, values())).toThrow(`보고서를 만들 수 없습니다: ${korean}`);
+  });
+
+  test('the largest set value an axis can hold still makes a report', () => {
+    const { run } = reportFixture(appValues, { run: withSets('[7505999378950826, -7505999378950826, 2500002]') });
+    expect(reportPages(run, undefined, values())[0].chart.setData?.setData).toHaveLength(3);
   });
 });
 

@@ -1,4 +1,4 @@
-import { valueLabelText } from '@/chart';
+import { MAX_SET_VALUE, undrawableList, valueLabelText } from '@/chart';
 import type { Driving, Hammer, Num, Pile, SubDriving, Whole } from '@/models/dataModel';
 import { isIntegerNumber } from '@/models/json';
 import { SetData } from '@/models/SetData';
@@ -37,15 +37,45 @@ export interface ReportPage {
   chart: ReportChart;
 }
 
+/** Why a report cannot be made: `message` is the Korean sentence the worker reads, `detail` the English one for the log. */
 export class ReportDataError extends Error {
-  constructor(what: string) {
-    super(`The report cannot be made without ${what}`);
+  constructor(
+    message: string,
+    readonly detail: string,
+  ) {
+    super(message);
     this.name = 'ReportDataError';
   }
 }
 
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value === undefined || value === null) throw new ReportDataError(what);
+const CANNOT = '보고서를 만들 수 없습니다: ';
+
+/** A value the report cannot do without: what the worker reads (Korean) and what the log says (English). */
+interface Needed {
+  korean: string;
+  english: string;
+}
+
+const NEEDED = {
+  projectName: { korean: '프로젝트 이름(proj_nm)이', english: 'the project name' },
+  projectArea: { korean: '프로젝트 구역(wf_nm)이', english: 'the project area' },
+  supervisor: { korean: '감리자(supervisor)가', english: 'the supervisor' },
+  superIntendent: { korean: '현장 책임자(super_intendent)가', english: 'the run\'s "super_intendent"' },
+  pileNumber: { korean: '말뚝 번호(pile_number)가', english: 'the pile\'s "pile_number"' },
+  pileType: { korean: '말뚝 정보(pile_type)가', english: 'the pile\'s "pile_type"' },
+  pileLength: { korean: '말뚝 길이(pile_length)가', english: 'the pile\'s "pile_length"' },
+  hammType: { korean: '해머 종류(hamm_type)가', english: 'the hammer\'s "hamm_type"' },
+  drivBegin: { korean: '항타 시작 시각(driv_begin)이', english: 'the run\'s "driv_begin"' },
+  drivEnd: { korean: '항타 종료 시각(driv_end)이', english: 'the run\'s "driv_end"' },
+  setData: { korean: '관입량 값(set_data)이', english: 'the run\'s "set_data"' },
+  subDrivEnd: { korean: '시험 항타의 종료 시각(driv_end)이', english: 'the sub-run\'s "driv_end"' },
+  subSetData: { korean: '시험 항타의 관입량 값(set_data)이', english: 'the sub-run\'s "set_data"' },
+} satisfies Record<string, Needed>;
+
+function required<T>(value: T | null | undefined, what: Needed): T {
+  if (value === undefined || value === null) {
+    throw new ReportDataError(`${CANNOT}${what.korean} 없습니다.`, `The report cannot be made without ${what.english}`);
+  }
   return value;
 }
 
@@ -57,9 +87,18 @@ export function shownNumber(value: Num | Whole | undefined): string {
   return valueLabelText(Number(value.value));
 }
 
-function chartOf(run: Driving | SubDriving, ratio: number, what: string): ReportChart {
-  const values = required(run.setData, what);
-  return { ratio, setData: values.length === 0 ? undefined : new SetData(values, run.setDataDiff ?? []) };
+function chartOf(run: Driving | SubDriving, ratio: number, sub: boolean): ReportChart {
+  const values = required(run.setData, sub ? NEEDED.subSetData : NEEDED.setData);
+  const setData = new SetData(values, run.setDataDiff ?? []);
+  const beyond = undrawableList(setData);
+  if (beyond) {
+    const [korean, english] = beyond === 'setData' ? ['관입량 값(set_data)', '"set_data"'] : ['관입량 차이 값(set_data_diff)', '"set_data_diff"'];
+    throw new ReportDataError(
+      `${CANNOT}${sub ? '시험 항타의 ' : ''}${korean}이 차트에 그릴 수 있는 범위를 벗어났습니다.`,
+      `The report cannot be made: the ${sub ? 'sub-run' : 'run'}'s ${english} holds a value beyond ±${MAX_SET_VALUE} or a double's range`,
+    );
+  }
+  return { ratio, setData: values.length === 0 ? undefined : setData };
 }
 
 /**
@@ -71,20 +110,20 @@ export function reportPages(run: Driving, subRun: SubDriving | undefined, values
   const pile = values.currentPile;
   const hammer = values.currentHammer;
   const table1 = [
-    ['Project Name', required(values.projectName, 'the project name'), 'Supervisor', required(values.supervisor, 'the supervisor')],
+    ['Project Name', required(values.projectName, NEEDED.projectName), 'Supervisor', required(values.supervisor, NEEDED.supervisor)],
     [
       'Project Area',
-      required(values.projectArea, 'the project area'),
+      required(values.projectArea, NEEDED.projectArea),
       'SuperIntendent',
-      required(driving?.superIntendent, 'the run\'s "super_intendent"'),
+      required(driving?.superIntendent, NEEDED.superIntendent),
     ],
   ];
-  const pileNumber = required(pile?.pileNumber, 'the pile\'s "pile_number"');
-  const pileType = required(pile?.pileType, 'the pile\'s "pile_type"');
-  const pileLength = required(pile?.pileLength, 'the pile\'s "pile_length"');
-  const hammType = required(hammer?.hammType, 'the hammer\'s "hamm_type"');
-  const drivBegin = required(driving?.drivBegin, 'the run\'s "driv_begin"');
-  const drivEnd = required(driving?.drivEnd, 'the run\'s "driv_end"');
+  const pileNumber = required(pile?.pileNumber, NEEDED.pileNumber);
+  const pileType = required(pile?.pileType, NEEDED.pileType);
+  const pileLength = required(pile?.pileLength, NEEDED.pileLength);
+  const hammType = required(hammer?.hammType, NEEDED.hammType);
+  const drivBegin = required(driving?.drivBegin, NEEDED.drivBegin);
+  const drivEnd = required(driving?.drivEnd, NEEDED.drivEnd);
 
   const table2 = (record: Driving | SubDriving | undefined): string[][] => [
     ['Pile Number', pileNumber, 'Hammer Weight(ton)', shownNumber(hammer?.hammWeight)],
@@ -95,11 +134,11 @@ export function reportPages(run: Driving, subRun: SubDriving | undefined, values
     ['Hammer Type', hammType, 'Standard Avg. Set(mm)', shownNumber(pile?.setStandAvg)],
   ];
 
-  const runChart = chartOf(run, 1.4, 'the run\'s "set_data"');
+  const runChart = chartOf(run, 1.4, false);
   const pages: ReportPage[] = [];
   if (subRun) {
     const sub = values.currentSubDriving;
-    const subEnd = required(sub?.drivEnd, 'the sub-run\'s "driv_end"');
+    const subEnd = required(sub?.drivEnd, NEEDED.subDrivEnd);
     pages.push({
       title: 'PILE DRIVING MONITOR',
       titleSize: 30,
@@ -109,7 +148,7 @@ export function reportPages(run: Driving, subRun: SubDriving | undefined, values
       table1,
       table2: table2(sub),
       table2Align: 'top',
-      chart: chartOf(subRun, 1.3, 'the sub-run\'s "set_data"'),
+      chart: chartOf(subRun, 1.3, true),
     });
   }
   pages.push({

@@ -1,11 +1,12 @@
-import { PDFDocument, rgb } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 
-import { drawChartBlock } from './chartBlock';
+import { chartNeed, drawChartBlock } from './chartBlock';
+import { PageContent, pdfNumber } from './pageContent';
 import type { ReportPage } from './reportContent';
 import { ReportFonts } from './reportFonts';
-import { layPage, PAGE, pdfColor, r2 } from './reportLayout';
+import { layPage, PAGE, type Rgb, TEXT_WIDTH } from './reportLayout';
 
-const black = rgb(0, 0, 0);
+const black: Rgb = { r: 0, g: 0, b: 0 };
 
 /** The PDF bytes of the report's pages, one A4 page each, in order. */
 export async function buildReportDocument(pages: readonly ReportPage[], fallbackFont: Uint8Array): Promise<Uint8Array> {
@@ -13,31 +14,27 @@ export async function buildReportDocument(pages: readonly ReportPage[], fallback
   doc.setTitle(pages[pages.length - 1]?.reportNumber ?? 'PDM REPORT');
   doc.setCreator('QEPA');
   const fonts = await ReportFonts.embed(doc, fallbackFont);
-  const top = (y: number) => r2(PAGE.height - y);
+  const top = (y: number) => pdfNumber(PAGE.height - y);
 
   for (const content of pages) {
     const page = doc.addPage([PAGE.width, PAGE.height]);
-    const layout = layPage(content, fonts);
+    const out = new PageContent(doc, page);
+    const layout = layPage(content, fonts, chartNeed(TEXT_WIDTH, content.chart));
     for (const fill of layout.fills) {
-      page.drawRectangle({
-        x: r2(fill.x),
-        y: top(fill.y + fill.height),
-        width: r2(fill.width),
-        height: r2(fill.height),
-        color: pdfColor(fill.color),
-      });
+      out.fillColor(fill.color);
+      out.push(`${pdfNumber(fill.x)} ${top(fill.y + fill.height)} ${pdfNumber(fill.width)} ${pdfNumber(fill.height)} re f`);
     }
+    out.strokeColor(black);
     for (const line of layout.lines) {
-      page.drawLine({
-        start: { x: r2(line.x1), y: top(line.y1) },
-        end: { x: r2(line.x2), y: top(line.y2) },
-        thickness: line.width,
-        color: black,
-        ...(line.dash ? { dashArray: line.dash } : {}),
-      });
+      out.push(
+        `${pdfNumber(line.width)} w [${(line.dash ?? []).join(' ')}] 0 d`,
+        `${pdfNumber(line.x1)} ${top(line.y1)} m ${pdfNumber(line.x2)} ${top(line.y2)} l S`,
+      );
     }
-    for (const text of layout.texts) fonts.draw(page, text.text, r2(text.x), top(text.baseline), text.size, text.bold, black);
-    drawChartBlock(page, fonts, layout.chartSpace, content.chart);
+    out.push('[] 0 d');
+    for (const text of layout.texts) fonts.draw(out, text.text, text.x, PAGE.height - text.baseline, text.size, text.bold, black);
+    drawChartBlock(out, fonts, layout.chartSpace, content.chart);
+    out.finish();
   }
   return doc.save();
 }

@@ -3,11 +3,11 @@ import { Animated, Easing, PixelRatio, StyleSheet, View, type LayoutChangeEvent 
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import {
-  chartGeometry,
   chartModel,
   chartStyles,
   interpolateModel,
   legends,
+  readableChart,
   transitionMs,
   type ChartGeometry,
   type ChartModel,
@@ -42,7 +42,7 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
     () =>
       areaWidth === null || areaHeight === null
         ? null
-        : chartGeometry(shown, style, {
+        : readableChart(shown, style, {
             width: areaWidth,
             height: areaHeight,
             hairline: StyleSheet.hairlineWidth,
