@@ -82,7 +82,7 @@ export function measured(value: number): LosslessNumber {
 }
 
 /** Small seeded generator so runs look alike from one test run to the next. */
-function seeded(seed: number): () => number {
+export function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -6,6 +6,7 @@ import type { Driving } from '../src/models/dataModel';
 
 import { appStaticApp } from './appServer';
 import { defaultTiming, type DeviceTiming } from './device';
+import { startFaultRelay, type FaultMode, type FaultRelay } from './faultRelay';
 import { isLoopbackHost } from './loopback';
 import { Relay } from './relay';
 import { restApp } from './rest';
@@ -15,6 +16,8 @@ import type { LogSink } from './trace';
 import { webApp } from './web/app';
 
 export type { CrashReport, DeviceTiming, LoginAttempt, LogSink, Scenario, SocketMessage };
+export type { Fault, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
+export { faultKinds, faultScenarios, isFaultScenario, randomFaults } from './faultRelay';
 export { scenarios } from './siteData';
 
 export const defaultPorts = { rest: 38001, socket: 38002, web: 38080, app: 8081 } as const;
@@ -38,6 +41,12 @@ export interface ServerSetOptions {
   timing?: Partial<DeviceTiming>;
   /** Folder of accounts.json, devices.json and site.json. */
   dataDir?: string;
+  /**
+   * Puts the fault relay on the socket port, between the app and the Socket.IO
+   * relay (which then listens on a free port): faults armed by the test, by a
+   * named scenario or at random from a seed.
+   */
+  faults?: FaultMode;
 }
 
 export interface ServerSet {
@@ -63,6 +72,8 @@ export interface ServerSet {
   setScenario(guid: string, scenario: Scenario, reason?: string): void;
   /** Returns a device number to its scenario in the data file. */
   clearScenario(guid: string): void;
+  /** The fault relay on the socket port, when the set was started with `faults`. */
+  readonly faults: FaultRelay | null;
   close(): Promise<void>;
 }
 
@@ -112,7 +123,9 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
   const socketServer = serve();
   const relay = new Relay(state, socketServer, timing);
 
+  let faults: FaultRelay | null = null;
   const closeAll = async () => {
+    await faults?.close();
     await relay.close();
     await Promise.all(servers.map(stop));
   };
@@ -120,11 +133,20 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
   try {
     const [rest, socket, web, app] = await Promise.all([
       listen(restServer, options.restPort ?? defaultPorts.rest, host, 'REST'),
-      listen(socketServer, options.socketPort ?? defaultPorts.socket, host, 'Socket.IO'),
+      listen(socketServer, options.faults ? 0 : (options.socketPort ?? defaultPorts.socket), host, 'Socket.IO'),
       listen(webServer, options.webPort ?? defaultPorts.web, host, 'web application'),
       appServer && appPort !== null ? listen(appServer, appPort, host, 'app') : Promise.resolve(null),
     ]);
-    ports = { rest, socket, web, app };
+    if (options.faults) {
+      faults = await startFaultRelay({
+        upstream: `http://${urlHost(host)}:${socket}`,
+        host,
+        port: options.socketPort ?? defaultPorts.socket,
+        mode: options.faults,
+        log: sink,
+      });
+    }
+    ports = { rest, socket: faults ? faults.port : socket, web, app };
   } catch (error) {
     await closeAll();
     throw error;
@@ -145,6 +167,7 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     dropConnection: (guid) => relay.dropConnection(guid),
     setScenario: (guid, scenario, reason) => relay.setScenario(guid, scenario, reason),
     clearScenario: (guid) => relay.clearScenario(guid),
+    faults,
     close: closeAll,
   };
   state.trace.line('sim', `REST ${set.restUrl}  Socket.IO ${set.socketUrl}  web ${set.webUrl}${set.appUrl ? `  app ${set.appUrl}` : ''}`);

@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { hashPassword } from './accounts';
-import { defaultAppDir, defaultPorts, startServerSet } from './index';
+import { defaultAppDir, defaultPorts, faultScenarios, isFaultScenario, startServerSet, type FaultMode } from './index';
 
 const usage = `npm run sim -- [options]          the local server set (loopback only)
   --rest-port N      REST (default ${defaultPorts.rest})
@@ -11,6 +11,9 @@ const usage = `npm run sim -- [options]          the local server set (loopback 
   --app-port N       also serve the app's browser build on N (e.g. ${defaultPorts.app})
   --app-dir DIR      where that build is (default dist/web)
   --quiet            no message trace
+  --faults WHAT      a fault relay on the socket port that spoils single messages: "random" (seeded
+                     faults, drawn again at every "usr_login") or a scenario: ${Object.keys(faultScenarios).join(', ')}
+  --fault-seed N     seed of the random faults (default 1)
 npm run sim -- hash-password       read a password on stdin, print its hash for sim/data/accounts.json`;
 
 function port(text: string | undefined, fallback: number, name: string): number {
@@ -18,6 +21,17 @@ function port(text: string | undefined, fallback: number, name: string): number 
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name}: not a port: ${text}`);
   return value;
+}
+
+function faultMode(what: string | undefined, seedText: string | undefined): FaultMode | undefined {
+  if (what === undefined) return undefined;
+  if (what === 'random') {
+    const seed = Number(seedText ?? '1');
+    if (!Number.isInteger(seed)) throw new Error(`--fault-seed: not a whole number: ${seedText}`);
+    return { kind: 'random', seed };
+  }
+  if (!isFaultScenario(what)) throw new Error(`--faults: unknown scenario ${what}\n${usage}`);
+  return { kind: 'scenario', name: what };
 }
 
 function webPortSetting(): number {
@@ -44,6 +58,8 @@ async function main(): Promise<void> {
       'app-port': { type: 'string' },
       'app-dir': { type: 'string' },
       quiet: { type: 'boolean' },
+      faults: { type: 'string' },
+      'fault-seed': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -61,7 +77,9 @@ async function main(): Promise<void> {
     appPort: values['app-port'] === undefined ? null : port(values['app-port'], defaultPorts.app, '--app-port'),
     appDir: values['app-dir'] ?? defaultAppDir,
     quiet: values.quiet,
+    faults: faultMode(values.faults, values['fault-seed']),
   });
+  if (set.faults) console.log(`Fault relay on the socket port ${set.ports.socket}: ${values.faults}`);
   console.log(`Local server set running. Start page: ${set.webUrl}project.do (the app opens it after sign-in)`);
   if (set.appUrl) console.log(`\n  Open ${set.appUrl}\n`);
   console.log('Demo accounts, device numbers and scenarios: README.md, "Local server set". Ctrl-C stops.');
