@@ -339,10 +339,11 @@ const faultMenu: Record<string, (random: () => number) => Fault> = {
     on: { direction: 'down', event: 'driv', nth: between(r, 1, 8) },
     action: { kind: 'cut', ms: 0 },
   }),
+  // Below the server's 15-s keep-alive watch: a later start reply lets the server end the run it has begun.
   'late reply': (r) => {
     const commands = ['user_login', 'subscribe', 'start_driv', 'stop_device'];
     const command = commands[Math.min(commands.length - 1, Math.floor(r() * commands.length))];
-    return { name: `late ${command}`, on: { direction: 'down', event: 'repy', command }, action: { kind: 'delay', ms: between(r, 2000, 20000) } };
+    return { name: `late ${command}`, on: { direction: 'down', event: 'repy', command }, action: { kind: 'delay', ms: between(r, 2000, 12000) } };
   },
   'driv lost': (r) => ({ name: 'driv lost', on: { direction: 'down', event: 'driv', nth: between(r, 1, 6) }, action: { kind: 'drop' } }),
   'checks reordered': () => ({
@@ -364,6 +365,13 @@ const faultMenu: Record<string, (random: () => number) => Fault> = {
 };
 
 export const faultKinds = Object.keys(faultMenu);
+
+/** One fault of the given kind, its values drawn from the seed. */
+export function faultOf(kind: string, seed: number): Fault {
+  const make = faultMenu[kind];
+  if (!make) throw new Error(`no fault kind ${kind}`);
+  return make(seeded(seed));
+}
 
 /** One to three different faults of the menu, the same ones for the same seed. */
 export function randomFaults(seed: number): Fault[] {
@@ -389,7 +397,7 @@ export const faultScenarios = {
   'finish-driv-lost': [fixed('finish_driv lost')],
   'cut-in-pre-check': [fixed('cut in pre-check')],
   'cut-in-run': [fixed('cut in run')],
-  'late-login-reply': [{ ...fixed('late reply', [0, 0.5]), name: 'late user_login' }],
+  'late-login-reply': [fixed('late reply', [0, 0.5])],
   'server-disconnect': [fixed('server disconnect in pre-check')],
   'checks-reordered': [fixed('checks reordered')],
 } satisfies Record<string, Fault[]>;

@@ -17,7 +17,7 @@ import { webApp } from './web/app';
 
 export type { CrashReport, DeviceTiming, LoginAttempt, LogSink, Scenario, SocketMessage };
 export type { Fault, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
-export { faultKinds, faultScenarios, isFaultScenario, randomFaults } from './faultRelay';
+export { faultKinds, faultOf, faultScenarios, isFaultScenario, randomFaults } from './faultRelay';
 export { scenarios } from './siteData';
 
 export const defaultPorts = { rest: 38001, socket: 38002, web: 38080, app: 8081 } as const;

@@ -1,0 +1,257 @@
+import type { Page } from 'playwright-core';
+
+import { faultKinds, faultOf, randomFaults, type Fault, type ServerSet } from '../../sim';
+import { seeded } from '../../sim/device';
+import { startRunOnWebApp, typeDeviceNumber, webApp } from './app';
+
+/** A run ends within this long after its last fault, or it stranded the worker. */
+export const END_WITHIN_MS = 60000;
+/** A worker who sees nothing change for this long gives up waiting and uses the way out. */
+const PATIENCE_MS = 25000;
+/** A tap repeated on the same screen waits this long first. */
+const RETAP_MS = 3000;
+const LOOK_EVERY_MS = 250;
+/** Blows the worker watches before "완료". */
+const BLOWS_BEFORE_FINISH = 8;
+
+/** The faults every series of runs must meet; each run takes one of them besides its random ones. */
+export const requiredFaults = ['set_device mid-run', 'finish_driv lost', 'cut in pre-check', 'cut in run', 'late reply'];
+
+/** The device numbers a run may use: the normal one, the failing size check, the dropping connection. */
+const devices = ['1000-000-001', '1000-000-001', '1000-000-002', '1000-000-007'];
+
+export interface RunPlan {
+  seed: number;
+  device: string;
+  faults: Fault[];
+}
+
+export type RunEnd = 'result page' | 'exit' | 'stranded';
+
+export interface RunOutcome {
+  plan: RunPlan;
+  ended: RunEnd;
+  /** Faults that fired, in order. */
+  fired: string[];
+  /** What the worker did, for the record of a failed run. */
+  steps: string[];
+  /** The worker asked for the run's end ("완료" or a confirmed back during the run). */
+  askedStop: boolean;
+  /** The server accepted a start during this run. */
+  started: boolean;
+  /** Since the last fault (or the start) until the run ended, in ms. */
+  endedAfterLastFaultMs: number;
+  /** "stop_device" messages that reached the server during the run. */
+  stopsAtServer: number;
+  /** Drivings the server made during the run. */
+  drivingsMade: number;
+  problems: string[];
+}
+
+/** The plan of run `index` of a series: one required fault in turn, random ones besides, a device by the seed. */
+export function planRun(index: number, seed: number): RunPlan {
+  const random = seeded(seed);
+  const required = requiredFaults[index % requiredFaults.length];
+  const others = randomFaults(seed).filter((f) => !f.name.startsWith(required.replace(/ reply$/, '')) && f.name !== required);
+  const device = devices[Math.floor(random() * devices.length)];
+  if (!faultKinds.includes(required)) throw new Error(`no fault kind ${required}`);
+  return { seed, device, faults: [faultOf(required, seed), ...others.slice(0, 2)] };
+}
+
+interface Look {
+  path: string;
+  dialogs: string[];
+  loading: boolean;
+  has: Record<string, boolean>;
+  notice: string;
+}
+
+const watched = ['confirmButton', 'readyButton', 'startButton', 'finishButton', 'connectedMark', 'readyDone'];
+
+async function look(page: Page): Promise<Look> {
+  return page.evaluate((ids) => {
+    const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+    const has: Record<string, boolean> = {};
+    for (const id of ids) has[id] = all(id).some((e) => e.offsetParent !== null);
+    return {
+      path: location.pathname,
+      dialogs: all('dialog').map((d) => d.innerText),
+      loading: all('loading-dialog').length > 0,
+      has,
+      notice: all('notice').map((n) => n.innerText).join(' / '),
+    };
+  }, watched);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A tap that may miss: the screen can change under the worker's finger. */
+async function tap(page: Page, testId: string): Promise<boolean> {
+  try {
+    await page.getByTestId(testId).last().click({ timeout: 2000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function pressDialog(page: Page, label: string): Promise<boolean> {
+  try {
+    await page.getByTestId('dialog').last().getByText(label, { exact: true }).click({ timeout: 2000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One run as a worker plays it, from "항타 시작" on the web page: the device
+ * number and "확인", "사전 검사 실행", "측정시작", some blows, "완료", closing
+ * every notice with "확인". A worker who sees nothing change for a while uses
+ * the way out (the back key; "확인" in the guard). The run ends on the
+ * reloaded web page after a finished run, or back on the web page after the way
+ * out; still elsewhere 60 s after the last fault, it stranded the worker.
+ */
+export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): Promise<RunOutcome> {
+  const relay = set.faults;
+  if (!relay) throw new Error('the server set runs without its fault relay');
+  const began = Date.now();
+  const firstEvent = relay.events.length;
+  const firstMessage = set.messages.length;
+  const drivingsBefore = set.drivings.length;
+  const steps: string[] = [];
+  const step = (text: string) => steps.push(`${((Date.now() - began) / 1000).toFixed(1)}s ${text}`);
+  const fired = () => relay.events.slice(firstEvent);
+  const lastFaultAt = () => Math.max(began, ...fired().map((e) => e.at.getTime()));
+  const messagesOfRun = () => set.messages.slice(firstMessage);
+  const serverStarted = () => messagesOfRun().some((m) => m.direction === 'out' && m.event === 'repy' && m.text.includes('"start_driv","result":true'));
+
+  let pageLoads = 0;
+  const onNavigated = (frame: { url(): string }) => {
+    if (frame !== page.mainFrame() && /\/project\.do\?/.test(frame.url())) pageLoads += 1;
+  };
+  page.on('framenavigated', onNavigated);
+
+  let askedStop = false;
+  let exits = 0;
+  let lastTapAt = 0;
+  let lastKey = '';
+  let changedAt = Date.now();
+  let liveSince: number | undefined;
+  let ended: RunEnd = 'stranded';
+  const problems: string[] = [];
+
+  relay.arm(plan.faults);
+  step(`faults ${plan.faults.map((f) => f.name).join(', ')} on ${plan.device}`);
+  try {
+    await startRunOnWebApp(page, await webApp(page));
+    step('항타 시작');
+    for (;;) {
+      const now = Date.now();
+      if (now > lastFaultAt() + END_WITHIN_MS) break;
+      const seen = await look(page);
+      const key = `${seen.path}|${seen.dialogs.join('|')}|${seen.loading}|${Object.entries(seen.has).filter(([, v]) => v).map(([k]) => k).join(',')}`;
+      if (key !== lastKey) {
+        lastKey = key;
+        changedAt = now;
+        step(`${seen.path}${seen.loading ? ' (loading)' : ''}${seen.dialogs.length ? ` [${seen.dialogs.join(' | ').replace(/\n/g, ' ')}]` : ''}`);
+      }
+      const retap = now - lastTapAt > RETAP_MS;
+      const dialog = seen.dialogs[seen.dialogs.length - 1];
+
+      if (seen.path.endsWith('/webtest') && !dialog && !seen.loading) {
+        if (askedStop || serverStarted()) {
+          // The finished run shows on the reloaded page: wait for the reload that follows the return.
+          if (pageLoads > 0) {
+            ended = 'result page';
+            break;
+          }
+        } else if (exits > 0) {
+          ended = 'exit';
+          break;
+        } else if (retap) {
+          lastTapAt = now;
+          step('항타 시작 again');
+          await startRunOnWebApp(page, await webApp(page)).catch(() => undefined);
+        }
+      } else if (dialog?.includes('작업을 취소하시겠습니까?')) {
+        if (seen.path.endsWith('/live') || serverStarted()) askedStop = true;
+        step('guard: 확인');
+        await pressDialog(page, '확인');
+      } else if (dialog) {
+        await sleep(plan.seed % 3 === 0 ? 1500 : 200);
+        step('notice: 확인');
+        await pressDialog(page, '확인');
+      } else if (seen.loading) {
+        // Waiting for the server; only the way out below ends this.
+      } else if (seen.path.includes('/connect/') && seen.has.confirmButton && retap) {
+        lastTapAt = now;
+        step('number, 확인');
+        await typeDeviceNumber(page, plan.device).catch(() => undefined);
+        await tap(page, 'confirmButton');
+      } else if (seen.path.endsWith('/setting') && seen.has.readyButton && retap) {
+        lastTapAt = now;
+        step('사전 검사 실행');
+        await tap(page, 'readyButton');
+      } else if (seen.path.endsWith('/ready') && seen.has.startButton && retap) {
+        lastTapAt = now;
+        step('측정시작');
+        await tap(page, 'startButton');
+      } else if (seen.path.endsWith('/live')) {
+        liveSince ??= now;
+        const blows = set.messages.slice(firstMessage).filter((m) => m.event === 'driv').length;
+        if (!askedStop && seen.has.finishButton && (blows >= BLOWS_BEFORE_FINISH || now - liveSince > 8000)) {
+          askedStop = true;
+          step('완료');
+          await tap(page, 'finishButton');
+        }
+      }
+
+      if (Date.now() - changedAt > PATIENCE_MS) {
+        exits += 1;
+        changedAt = Date.now();
+        step('the way out: back key');
+        await page.keyboard.press('Escape');
+      }
+      await sleep(LOOK_EVERY_MS);
+    }
+  } finally {
+    page.off('framenavigated', onNavigated);
+  }
+
+  const endedAfterLastFaultMs = Date.now() - lastFaultAt();
+  // What the worker asked for reaches the server, through a reconnection if need be.
+  const started = serverStarted();
+  const stops = () => messagesOfRun().filter((m) => m.direction === 'in' && m.event === 'stop_device').length;
+  if (askedStop && started) {
+    for (let i = 0; i < 80 && (stops() === 0 || set.drivings.length === drivingsBefore); i++) await sleep(250);
+  }
+  const stopsAtServer = stops();
+  const drivingsMade = set.drivings.length - drivingsBefore;
+  if (ended === 'stranded') problems.push(`the worker is stranded on ${page.url()}`);
+  if (!askedStop && stopsAtServer > 0) problems.push(`the app sent "stop_device" ${stopsAtServer} times without the worker asking`);
+  if (askedStop && started && stopsAtServer === 0) problems.push('the stop the worker asked for never reached the server');
+  if (askedStop && started && drivingsMade === 0) problems.push('the run the worker stopped made no driving on the server');
+  return {
+    plan,
+    ended,
+    fired: fired().map((e) => `${e.fault} (${e.action})`),
+    steps,
+    askedStop,
+    started,
+    endedAfterLastFaultMs,
+    stopsAtServer,
+    drivingsMade,
+    problems,
+  };
+}
+
+/** "12 runs: 9 on the result page, 2 by the way out, 1 stranded". */
+export function tally(outcomes: readonly RunOutcome[]): string {
+  const count = (end: RunEnd) => outcomes.filter((o) => o.ended === end).length;
+  const failed = outcomes.filter((o) => o.problems.length > 0).length;
+  return (
+    `${outcomes.length} runs: ${count('result page')} on the result page, ${count('exit')} back by the way out, ` +
+    `${count('stranded')} stranded; ${failed} with a problem`
+  );
+}
