@@ -1,30 +1,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
-
-import type { ServerSet } from '../sim';
 import { PIN, signInFresh, startMembers, worker } from './support/app';
-import { expectCleanConsole, launchBrowser, openSession } from './support/browser';
+import { expectCleanConsole, openSession } from './support/browser';
 import { planRun, playFaultRun, tally, type RunOutcome } from './support/faultRun';
-import { startLocalSet } from './support/serverSet';
+import { localSuite } from './support/signedIn';
 
 /** `npm run soak` sets more runs; the seeds follow one another from the first. */
 const RUNS = Number(process.env.QEPA_FAULT_RUNS ?? '10');
 const FIRST_SEED = Number(process.env.QEPA_FAULT_SEED ?? '1');
 const RECORD = 'test-results/fault-runs.json';
 
-let set: ServerSet;
-let browser: Browser;
+const local = localSuite({ faults: { kind: 'manual' }, timing: { drivIntervalMs: 250 } });
 const outcomes: RunOutcome[] = [];
 
-beforeAll(async () => {
-  set = await startLocalSet({ faults: { kind: 'manual' }, timing: { drivIntervalMs: 250 } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
+afterAll(() => {
   mkdirSync('test-results', { recursive: true });
   writeFileSync(RECORD, JSON.stringify({ summary: tally(outcomes), outcomes }, null, 2));
   console.log(tally(outcomes));
@@ -35,11 +24,11 @@ describe.skip('runs with faults on the socket, from the first "확인" to the en
     'run %i ends on the result page or back by the way out, and only the worker ends a run',
     async (index) => {
       const plan = planRun(index, FIRST_SEED + index);
-      const session = await openSession(browser, `${set.appUrl}/`);
+      const session = await openSession(local.browser, `${local.set.appUrl}/`);
       try {
         const frame = await signInFresh(session.page);
         const token = startMembers(frame).get('api_token') ?? '';
-        const outcome = await playFaultRun(session.page, set, plan);
+        const outcome = await playFaultRun(session.page, local.set, plan);
         outcomes.push(outcome);
         const record = `seed ${plan.seed}, ${outcome.ended}\n${outcome.fired.join(', ')}\n${outcome.steps.join('\n')}`;
         if (outcome.problems.length > 0) console.log(record);

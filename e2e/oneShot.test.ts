@@ -1,25 +1,11 @@
-import type { Browser } from 'playwright-core';
-
-import type { ServerSet } from '../sim';
 import { PIN, webApp, worker } from './support/app';
-import { expectCleanConsole, launchBrowser, openSession } from './support/browser';
-import { startLocalSet } from './support/serverSet';
+import { expectCleanConsole, openSession } from './support/browser';
+import { localSuite } from './support/signedIn';
 
-let set: ServerSet;
-let browser: Browser;
-
-beforeAll(async () => {
-  set = await startLocalSet();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
-});
+const local = localSuite();
 
 it.failing('acts once on two quick taps of "로그인" and of "설정완료"', async () => {
-  const session = await openSession(browser, `${set.appUrl}/`);
+  const session = await openSession(local.browser, `${local.set.appUrl}/`);
   const { page } = session;
   const startPageLoads: string[] = [];
   page.on('request', (request) => {
@@ -31,7 +17,7 @@ it.failing('acts once on two quick taps of "로그인" and of "설정완료"', a
   await page.getByTestId('loginButton').dblclick();
   await page.waitForURL('**/pin');
   await page.waitForTimeout(1000);
-  expect(set.logins.map((l) => l.usrAccount)).toEqual([worker.id]);
+  expect(local.set.logins.map((l) => l.usrAccount)).toEqual([worker.id]);
 
   const input = page.getByTestId('pinInput');
   await input.pressSequentially(PIN);

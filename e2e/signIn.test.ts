@@ -1,30 +1,16 @@
-import type { Browser } from 'playwright-core';
-
-import type { ServerSet } from '../sim';
 import { enterPin, PIN, setPin, signInWithForm, startMembers, webApp, worker } from './support/app';
-import { expectCleanConsole, launchBrowser, openSession } from './support/browser';
-import { startLocalSet } from './support/serverSet';
+import { expectCleanConsole, openSession } from './support/browser';
+import { localSuite } from './support/signedIn';
 
-let set: ServerSet;
-let browser: Browser;
-
-beforeAll(async () => {
-  set = await startLocalSet();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
-});
+const local = localSuite();
 
 describe('signing in', () => {
   it('goes from the empty form through PIN setting to the web page, then signs in by itself on the next start', async () => {
-    const session = await openSession(browser, `${set.appUrl}/`);
+    const session = await openSession(local.browser, `${local.set.appUrl}/`);
     const { page } = session;
     await page.getByTestId('loginForm').waitFor();
     expect(await page.getByText('아이디 또는 비밀번호가 일치하지 않습니다.').count()).toBe(0);
-    expect(set.logins).toHaveLength(0);
+    expect(local.set.logins).toHaveLength(0);
 
     await signInWithForm(page);
     await setPin(page);
@@ -39,17 +25,17 @@ describe('signing in', () => {
     await frame.getByText(worker.nick).first().waitFor();
 
     // A second start: the stored login signs in without the form, the stored PIN is asked for.
-    await page.goto(`${set.appUrl}/`);
+    await page.goto(`${local.set.appUrl}/`);
     await enterPin(page);
     expect(await page.getByTestId('loginForm').count()).toBe(0);
     await webApp(page);
-    expect(set.logins.map((l) => l.status)).toEqual([200, 200]);
+    expect(local.set.logins.map((l) => l.status)).toEqual([200, 200]);
     expectCleanConsole(session, [worker.password, PIN, token]);
     await session.context.close();
   });
 
   it('keeps the worker on the form with the error line after a wrong password', async () => {
-    const session = await openSession(browser, `${set.appUrl}/`);
+    const session = await openSession(local.browser, `${local.set.appUrl}/`);
     await signInWithForm(session.page, worker.id, 'wrong-password');
     await session.page.getByText('아이디 또는 비밀번호가 일치하지 않습니다.').waitFor();
     expect(session.page.url()).toMatch(/\/login$/);

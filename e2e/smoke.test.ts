@@ -1,25 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { expectCleanConsole, openSession } from './support/browser';
+import { localSuite } from './support/signedIn';
 
-import type { ServerSet } from '../sim';
-import { expectCleanConsole, launchBrowser, openSession } from './support/browser';
-import { startLocalSet } from './support/serverSet';
-
-let set: ServerSet;
-let browser: Browser;
-
-beforeAll(async () => {
-  set = await startLocalSet();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await set?.close();
-});
+const local = localSuite();
 
 it('opens on the login route under the title "제어 시스템", whatever address the app was opened at', async () => {
   for (const start of ['/', '/pin', '/webtest']) {
-    const session = await openSession(browser, `${set.appUrl}${start}`);
+    const session = await openSession(local.browser, `${local.set.appUrl}${start}`);
     await session.page.waitForURL('**/login');
     expect(await session.page.title()).toBe('제어 시스템');
     expectCleanConsole(session, []);
@@ -28,7 +14,7 @@ it('opens on the login route under the title "제어 시스템", whatever addres
 });
 
 it('logs an uncaught error and an unhandled rejection as ERROR records in the exported file, and stays on its screen', async () => {
-  const session = await openSession(browser, `${set.appUrl}/`);
+  const session = await openSession(local.browser, `${local.set.appUrl}/`);
   const { page } = session;
   await page.getByTestId('loginForm').waitFor();
   await page.evaluate(() => {

@@ -64,12 +64,7 @@ test.each<[string, Fault, (p: Peer) => Promise<void>]>([
     'a reordered check is overtaken by the next one',
     { name: 'swap', on: { direction: 'down', event: 'ctrl', command: 'ready_device' }, action: { kind: 'reorder' } },
     async (p) => {
-      await subscribeTo(p, token, normal);
-      p.send('resp_ctrl', m.connectDevice(normal, token));
-      await p.next('ctrl', 'set_device');
-      p.send('resp_ctrl', m.readyDevice(normal));
-      await p.next('ctrl', 'ready_device');
-      await p.next('ctrl', 'ready_device');
+      await signInAndCheck(p, token, normal);
       const checks = p.received.filter((r) => r.event === 'ctrl' && r.payload.command === 'ready_device');
       expect(checks.map((c) => c.payload.result)).toEqual(['공동점 검사통과', '사이즈 검사']);
     },

@@ -5,10 +5,31 @@ import { PIN, signInFresh, startMembers, worker } from './app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './browser';
 import { startLocalSet } from './serverSet';
 
-/** The parts of the running test: filled in by the suite's hooks. */
-export interface SignedInApp {
+/** The local server set and a browser for a whole suite: filled in by the suite's hooks. */
+export interface LocalApp {
   set: ServerSet;
   browser: Browser;
+}
+
+/** Registers the hooks that start the local server set and the browser before a suite and stop them after it. */
+export function localSuite(options?: Partial<ServerSetOptions>): LocalApp {
+  const app = {} as LocalApp;
+
+  beforeAll(async () => {
+    app.set = await startLocalSet(options);
+    app.browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.set?.close();
+  });
+
+  return app;
+}
+
+/** The parts of the running test: filled in by the suite's hooks. */
+export interface SignedInApp extends LocalApp {
   session: AppSession;
   page: Page;
   /** The hosted web application's frame after the sign-in. */
@@ -31,17 +52,7 @@ export interface SignedInOptions {
  * host, and ends with the console checked for secrets and uncaught errors.
  */
 export function signedInSuite(options: SignedInOptions = {}): SignedInApp {
-  const app = {} as SignedInApp;
-
-  beforeAll(async () => {
-    app.set = await startLocalSet(options.set);
-    app.browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await app.browser?.close();
-    await app.set?.close();
-  });
+  const app = localSuite(options.set) as SignedInApp;
 
   beforeEach(async () => {
     app.session = await openSession(app.browser, `${app.set.appUrl}/`);
