@@ -19,7 +19,7 @@ afterAll(() => {
   console.log(tally(outcomes));
 });
 
-describe.skip('runs with faults on the socket, from the first "확인" to the end', () => {
+describe('runs with faults on the socket, from the first "확인" to the end', () => {
   it.each(Array.from({ length: RUNS }, (_, i) => i))(
     'run %i ends on the result page or back by the way out, and only the worker ends a run',
     async (index) => {

@@ -42,7 +42,7 @@ function countPageLoads(): () => number {
 }
 
 describe('a run that never strands the worker', () => {
-  it.failing('keeps the live screen and the run when the device repeats its set-up mid-run', async () => {
+  it('keeps the live screen and the run when the device repeats its set-up mid-run', async () => {
     faults().arm([
       { name: 'set_device mid-run', on: { direction: 'down', event: 'driv', nth: 3 }, action: { kind: 'replay', event: 'ctrl', command: 'set_device', ms: 0 } },
     ]);
@@ -65,7 +65,7 @@ describe('a run that never strands the worker', () => {
     expect(arrived('stop_device')).toHaveLength(1);
   });
 
-  it.failing('returns to the reloaded web page with a notice when "finish_driv" never comes, and a late one changes nothing', async () => {
+  it('returns to the reloaded web page with a notice when "finish_driv" never comes, and a late one changes nothing', async () => {
     faults().arm([{ name: 'finish_driv lost', on: { direction: 'down', event: 'ctrl', command: 'finish_driv' }, action: { kind: 'delay', ms: 40000 } }]);
     await intoLive();
     const loads = countPageLoads();
@@ -86,7 +86,7 @@ describe('a run that never strands the worker', () => {
     expect(loads()).toBe(1);
   });
 
-  it.failing('goes on to the camera setting when the device reported its set-up while the failed-check notice was open', async () => {
+  it('goes on to the camera setting when the device reported its set-up while the failed-check notice was open', async () => {
     await connectTo(page, frame, SIZE_FAILS);
     await page.waitForURL('**/setting');
     await page.getByTestId('readyButton').click();
@@ -99,14 +99,14 @@ describe('a run that never strands the worker', () => {
     await page.waitForURL('**/setting', { timeout: 5000 });
   });
 
-  it.failing('reconnects the channel on "확인" after the server disconnected it, and the run goes on', async () => {
+  it('reconnects the channel on "확인" after the server disconnected it, and the run goes on', async () => {
     faults().serverDisconnect();
     await page.waitForTimeout(1500);
     await connectTo(page, frame, NORMAL);
     await page.waitForURL('**/setting', { timeout: 15000 });
   });
 
-  it.failing('ends the wait for an unanswered login on the channel with "연결이 취소 되었습니다."', async () => {
+  it('ends the wait for an unanswered login on the channel with "연결이 취소 되었습니다."', async () => {
     faults().arm([{ name: 'login reply lost', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'drop' } }]);
     await connectTo(page, frame, NORMAL);
     await page.getByText('촬영 기기 연결').waitFor();
@@ -116,11 +116,11 @@ describe('a run that never strands the worker', () => {
     await page.waitForURL('**/setting', { timeout: 15000 });
   });
 
-  it.failing('offers "닫기" on an unanswered "촬영 기기 연결" and a back control in the title bar, both without the back key', async () => {
+  it('offers "닫기" on an unanswered "촬영 기기 연결" and a back control in the title bar, both without the back key', async () => {
     faults().arm([{ name: 'login reply lost', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'drop' } }]);
     await connectTo(page, frame, NORMAL);
     await page.getByText('촬영 기기 연결').waitFor();
-    await page.getByTestId('loading-dialog').getByText('닫기', { exact: true }).click({ timeout: 10000 });
+    await page.getByTestId('loadingClose').getByText('닫기', { exact: true }).click({ timeout: 10000 });
     await page.getByText('연결이 취소 되었습니다.').waitFor();
     expect(await page.getByTestId('loading-dialog').count()).toBe(0);
     await page.getByTestId('titleBack').click();
@@ -130,7 +130,7 @@ describe('a run that never strands the worker', () => {
     expect(messages().filter((m) => m.direction === 'in' && m.text.includes('"back_device"'))).toHaveLength(1);
   });
 
-  it.failing('shows the form again when the page is reloaded at the logout address', async () => {
+  it('shows the form again when the page is reloaded at the logout address', async () => {
     await frame.getByText('로그아웃', { exact: true }).click();
     await page.waitForURL(/\/login\?arguments=logout$/);
     await page.getByTestId('loginForm').waitFor();

@@ -2,11 +2,12 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import { writeJson, type JsonValue } from '@/models/json';
-import { closeTopDialog, PopUp } from '@/models/PopUp';
+import { PopUp, type LoadingDialog } from '@/models/PopUp';
 import { Controller, type Registry } from '@/models/registry';
 
 import type { GlobalController } from './globalController';
 import {
+  CANCEL_REASONS,
   CANCELLED_NOTICE,
   CONNECTING_CAPTION,
   EMPTY_VALUES_MESSAGE,
@@ -16,6 +17,8 @@ import {
 } from './texts';
 
 export const GUID_KEY = 'guid';
+/** "촬영 기기 연결" waits this long for the server's answer to the subscription, then counts as cancelled. */
+export const CONNECT_WAIT_MS = 20000;
 
 /** The device connection screen: names the measuring device and subscribes to it. */
 export class ConnectController extends Controller {
@@ -32,6 +35,10 @@ export class ConnectController extends Controller {
   private attempts = 0;
   private readonly app: AppServices;
   private unsubscribe: (() => void) | undefined;
+  private loading: LoadingDialog | undefined;
+  private waitTimer: unknown;
+  /** The server refused "usr_login" during the current attempt. */
+  private loginRefused = false;
 
   /** `connected` is the route parameter; only the text "true" counts. */
   constructor(global: GlobalController, connected: string | undefined) {
@@ -44,7 +51,16 @@ export class ConnectController extends Controller {
 
   /** Also runs again whenever the scanner screen has closed. */
   override onInit(): void {
-    this.unsubscribe ??= this.global.eventController.on('subscribed', ({ ok, reason }) => this._onSubscribed(ok, reason));
+    if (!this.unsubscribe) {
+      const channel = this.global.eventController;
+      const stops = [
+        channel.on('subscribed', ({ ok, reason }) => this._onSubscribed(ok, reason)),
+        channel.on('loginReplied', ({ accepted }) => {
+          this.loginRefused = !accepted;
+        }),
+      ];
+      this.unsubscribe = () => stops.forEach((stop) => stop());
+    }
     if (this.openedConnected) {
       runInAction(() => {
         this.isConnected = true;
@@ -59,6 +75,7 @@ export class ConnectController extends Controller {
   override onClose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.app.clock.clearTimeout(this.waitTimer);
   }
 
   private async _loadStored(): Promise<void> {
@@ -105,23 +122,44 @@ export class ConnectController extends Controller {
     runInAction(() => {
       this.app.values.guid = number;
     });
-    const sent = await this.global.eventController.login(this.app.values.apiToken);
-    if (sent) void this._showLoadingDialog();
-    else this.isConnecting = false;
+    this.loginRefused = false;
+    const channel = this.global.eventController;
+    // A channel the server disconnected comes back only when asked.
+    const sent = (await channel.reconnect()) && (await channel.login(this.app.values.apiToken));
+    if (sent) {
+      void this._showLoadingDialog();
+      return;
+    }
+    this.isConnecting = false;
+    PopUp.showSnackBar(this.app, cancelledText(CANCEL_REASONS.noChannel));
   }
 
-  /** Closed by the worker before any answer came: the attempt counts as cancelled. */
+  /** Closed by the worker, or by the bounded wait, before any answer came: the attempt counts as cancelled. */
   async _showLoadingDialog(): Promise<void> {
-    await PopUp.showLoadingPopUp(this.app, CONNECTING_CAPTION);
+    const loading = PopUp.openLoadingPopUp(this.app, CONNECTING_CAPTION);
+    this.loading = loading;
+    this.waitTimer = this.app.clock.setTimeout(() => this._waitOver(loading), CONNECT_WAIT_MS);
+    await loading.closed;
+    this.app.clock.clearTimeout(this.waitTimer);
+    if (this.loading === loading) this.loading = undefined;
     if (this.isConnecting) {
       this.isConnecting = false;
       PopUp.showSnackBar(this.app, CANCELLED_NOTICE);
     }
   }
 
+  private _waitOver(loading: LoadingDialog): void {
+    if (!this.isConnecting || this.loading !== loading) return;
+    const connected = this.global.eventController.socket.connected;
+    const reason = !connected ? CANCEL_REASONS.disconnected : this.loginRefused ? CANCEL_REASONS.refused : undefined;
+    this.isConnecting = false;
+    loading.close();
+    PopUp.showSnackBar(this.app, cancelledText(reason));
+  }
+
   /** The server's answer to the subscription. */
   enter(ok: boolean): void {
-    if (this.isConnecting) closeTopDialog(this.app);
+    if (this.isConnecting) this.loading?.close();
     this.isConnecting = false;
     if (!ok) return;
     const guid = this.deviceGuid;
@@ -139,6 +177,10 @@ export class ConnectController extends Controller {
   openScanner(): void {
     this.app.nav.push('/scanner');
   }
+}
+
+function cancelledText(reason: string | undefined): string {
+  return reason ? `${CANCELLED_NOTICE}\n${reason}` : CANCELLED_NOTICE;
 }
 
 /** The scanner's first code: it becomes the device number exactly as read, is stored, and the scanner closes. */

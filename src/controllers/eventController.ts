@@ -9,7 +9,7 @@ import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import * as socketParser from '@/networks/socketParser';
 
-import { ERROR_TITLE, READY_FAIL_MESSAGE } from './texts';
+import { ERROR_TITLE, READY_FAIL_MESSAGE, RESULT_LATER_NOTICE } from './texts';
 
 type Socket = SocketIOClient.Socket;
 
@@ -18,6 +18,10 @@ type ChannelOptions = SocketIOClient.ConnectOpts & { parser: typeof socketParser
 
 export const KEEP_ALIVE_MS = 3000;
 export const COMMON_POINT = '15.0251,35.5492';
+/** After "완료" (or a forced end) the app waits this long for "finish_driv", then returns to the page by itself. */
+export const FINISH_WAIT_MS = 30000;
+/** How long "확인" on the connection screen waits for a disconnected channel to come back. */
+export const RECONNECT_WAIT_MS = 10000;
 
 /** What stands in a trace line for a token. */
 export const REDACTED = '<redacted>';
@@ -32,6 +36,8 @@ export type CheckStep = { passed: 'size' | 'commonPoint' } | { failed: string };
 export type ChannelEvents = {
   /** The server answered the subscription to the device ("Success" or its reason). */
   subscribed: { ok: boolean; reason: JsonValue | undefined };
+  /** The server answered "usr_login". */
+  loginReplied: { accepted: boolean };
   /** The device reported its set-up; the stored distance and QR size are already updated. */
   setUp: { drivDistance: string | null; qrSize: string | null };
   checkStep: CheckStep;
@@ -55,6 +61,11 @@ export class EventController extends Controller {
   live: object | undefined;
   _timer: unknown;
   private readonly events = mitt<ChannelEvents>();
+  /** Every "set_device" counts, so the failed pre-check's road sees one that came while its notice was open. */
+  private setUps = 0;
+  private finishTimer: unknown;
+  /** The run was closed here after the finish wait ran out: its late "finish_driv" changes nothing. */
+  private closedByWait = false;
 
   constructor(
     private readonly app: AppServices,
@@ -101,6 +112,23 @@ export class EventController extends Controller {
   /** Also stops a reconnection in progress, so a logout leaves the socket closed. */
   disconnect(): void {
     this.socket.disconnect();
+  }
+
+  /** A channel the server disconnected does not come back by itself: asks for it and waits a bounded time. */
+  reconnect(waitMs = RECONNECT_WAIT_MS): Promise<boolean> {
+    if (this.socket.connected) return Promise.resolve(true);
+    this.connect();
+    return new Promise((resolve) => {
+      const onConnect = () => {
+        this.app.clock.clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = this.app.clock.setTimeout(() => {
+        this.socket.off('connect', onConnect);
+        resolve(this.socket.connected);
+      }, waitMs);
+      this.socket.once('connect', onConnect);
+    });
   }
 
   async login(token: string | undefined | null): Promise<boolean> {
@@ -154,6 +182,10 @@ export class EventController extends Controller {
     this._stopKeepAlive();
     this.isFinished = true;
     this._send('stop_device', { guid: this.app.values.guid });
+    // Bounded from the first request: a "finish_driv" lost on the way must not keep the worker waiting.
+    if (this.isStart && this.finishTimer === undefined) {
+      this.finishTimer = this.app.clock.setTimeout(() => this._finishWaitOver(), FINISH_WAIT_MS);
+    }
   }
 
   /** The worker confirmed leaving a workflow screen: during a run that ends the run and the screen stays. */
@@ -168,8 +200,10 @@ export class EventController extends Controller {
 
   async notifyReadyFail(text: string): Promise<void> {
     this._send('resp_ctrl', { guid: this.app.values.guid, command: 'reset_device', sender: 'controllor', result: false });
+    const setUps = this.setUps;
     await PopUp.showOneButtonPopUp(this.app, text, READY_FAIL_MESSAGE);
-    this.app.nav.replace('/connect/true');
+    // The device may have reported its new set-up while the notice was open: it will not report it again.
+    this.app.nav.replace(this.setUps > setUps ? '/setting' : '/connect/true');
   }
 
   notifyDrivId(id: JsonValue | null): void {
@@ -221,6 +255,7 @@ export class EventController extends Controller {
     switch (data.command) {
       case 'user_login':
         if (data.result === true) this.subscribe();
+        this._publish('loginReplied', { accepted: data.result === true });
         return;
       case 'subscribe':
         this._publish('subscribed', { ok: data.reason === 'Success', reason: data.reason });
@@ -229,6 +264,8 @@ export class EventController extends Controller {
         if (data.result === true) {
           this.isStart = true;
           this.isFinished = false;
+          this.closedByWait = false;
+          this._stopFinishWait();
           this.app.nav.replace('/live');
           this._startKeepAlive();
         } else {
@@ -254,7 +291,9 @@ export class EventController extends Controller {
           this.app.values.drivDistance = setUp.drivDistance;
           this.app.values.qrSize = setUp.qrSize;
         });
-        this.app.nav.replace('/setting');
+        this.setUps += 1;
+        // A device repeating itself during a run changes the stored values only: the run and its screen stay.
+        if (!this.isStart) this.app.nav.replace('/setting');
         this._publish('setUp', setUp);
         return;
       }
@@ -288,11 +327,36 @@ export class EventController extends Controller {
 
   /** The live screen stops drawing and the page host reloads (both hear it) before the run's screens close. */
   private _onFinishDriv(): void {
+    if (this.closedByWait && !this.isStart) {
+      this._trace('finish_driv of a run already closed after the wait');
+      return;
+    }
+    this._closeRun();
+  }
+
+  /** What "finish_driv" does: the run's state cleared, back on the reloaded web page. */
+  private _closeRun(): void {
+    this._stopFinishWait();
     this.isStart = false;
     this._stopKeepAlive();
     this.isFinished = true;
     this._publish('runFinished', undefined);
     this.app.nav.closeUntil('/webtest');
+  }
+
+  private _finishWaitOver(): void {
+    this.finishTimer = undefined;
+    if (!this.isStart) return;
+    this._trace('no finish_driv: the run is closed on this side');
+    this._closeRun();
+    this.closedByWait = true;
+    PopUp.showSnackBar(this.app, RESULT_LATER_NOTICE);
+  }
+
+  private _stopFinishWait(): void {
+    if (this.finishTimer === undefined) return;
+    this.app.clock.clearTimeout(this.finishTimer);
+    this.finishTimer = undefined;
   }
 
   private _onDriv(data: JsonObject): void {

@@ -10,6 +10,12 @@ export const CONNECTING_CAPTION = '촬영 기기 연결';
 export const CANCELLED_NOTICE = '연결이 취소 되었습니다.';
 export const EMPTY_VALUES_MESSAGE = '빈 값을 모두 입력해주세요.';
 export const LINK_FAILED_TITLE = '연동 실패';
+/** Why an attempt was cancelled, on the line after "연결이 취소 되었습니다.". */
+export const CANCEL_REASONS = {
+  noChannel: '서버에 연결할 수 없습니다.',
+  refused: '서버가 로그인을 거부했습니다.',
+  disconnected: '서버 연결이 끊겼습니다.',
+};
 
 // The device channel
 export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요.';
@@ -17,6 +23,8 @@ export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요
 // The live screen
 export const RESULT_CAPTION = '결과 생성';
 export const FORCED_END_CAPTION = '강제 종료';
+/** The notice of a run whose "finish_driv" never came. */
+export const RESULT_LATER_NOTICE = '측정 결과는 서버에서 결과가 생성되면 웹 화면에 표시됩니다.';
 
 // The login screen
 export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';

@@ -29,7 +29,14 @@ export class PopUp {
 
   /** Completes when the dialog is closed, whoever closed it (the caller, or the system back). */
   static async showLoadingPopUp(ui: DialogServices, caption: string): Promise<void> {
-    await ui.nav.openDialog({ kind: 'loading', caption });
+    await PopUp.openLoadingPopUp(ui, caption).closed;
+  }
+
+  /** A loading dialog its caller closes by its own identity, whatever was opened above it since. */
+  static openLoadingPopUp(ui: DialogServices, caption: string): LoadingDialog {
+    const closed = ui.nav.openDialog<void>({ kind: 'loading', caption });
+    const entry = ui.nav.dialogs[ui.nav.dialogs.length - 1];
+    return { closed: closed.then(() => undefined), close: () => entry.close(undefined) };
   }
 
   /** A modal with two equal buttons along its bottom edge; completes with the value of the button pressed. */
@@ -44,7 +51,8 @@ export class PopUp {
   }
 }
 
-/** Closes the top dialog when it is the given loading dialog's; used by callers that own one. */
-export function closeTopDialog(ui: DialogServices): void {
-  if (ui.nav.dialogs.length > 0) ui.nav.back();
+export interface LoadingDialog {
+  /** Completes when the dialog has closed, whoever closed it. */
+  readonly closed: Promise<void>;
+  close(): void;
 }
