@@ -4,7 +4,7 @@ import { localSuite } from './support/signedIn';
 
 const local = localSuite();
 
-it.failing('acts once on two quick taps of "로그인" and of "설정완료"', async () => {
+it('acts once on two quick taps of "로그인" and of "설정완료"', async () => {
   const session = await openSession(local.browser, `${local.set.appUrl}/`);
   const { page } = session;
   const startPageLoads: string[] = [];

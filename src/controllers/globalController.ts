@@ -7,6 +7,8 @@ import { EventController } from './eventController';
 import { RestController } from './restController';
 import { ERROR_TITLE } from './texts';
 
+export type LoginOutcome = 'accepted' | 'refused' | 'failed';
+
 /** The one controller that lives for the whole run and owns the REST side and the device channel. */
 export class GlobalController extends Controller {
   private _restController: RestController | undefined;
@@ -45,11 +47,16 @@ export class GlobalController extends Controller {
 
   /** Any failure on the way is shown in the "오류" dialog (not waited for) and counts as no. */
   async login(id: string, password: string): Promise<boolean> {
+    return (await this.loginOutcome(id, password)) === 'accepted';
+  }
+
+  /** As `login`, telling the server's refusal apart from a failure on the way. */
+  async loginOutcome(id: string, password: string): Promise<LoginOutcome> {
     try {
-      return await this.restController.login(id, password);
+      return (await this.restController.login(id, password)) ? 'accepted' : 'refused';
     } catch (error) {
       void this._showErrorDialog(error);
-      return false;
+      return 'failed';
     }
   }
 

@@ -238,6 +238,49 @@ describe('start', () => {
   });
 });
 
+describe('what is stored survives what is not the server\'s refusal', () => {
+  it('an automatic login that fails on the way keeps the stored ID and password', async () => {
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.secure.entries.set('usrPwd', PASSWORD);
+    pointRestAt('http://127.0.0.1:9');
+    const controller = await startLogin();
+    expect(controller.showForm).toBe(true);
+    expect(controller.isLoginFailed).toBe(true);
+    expect(dialogTexts()).toEqual([expect.stringMatching(/^오류\|/)]);
+    expect(ports.kv.entries.get('usrId')).toBe('worker01');
+    expect(ports.secure.entries.get('usrPwd')).toBe(PASSWORD);
+  });
+
+  it('a credential store that cannot be read counts as empty: the form shows and the failure is logged', async () => {
+    ports.kv.entries.set('usrId', 'worker01');
+    jest.spyOn(ports.secure, 'get').mockRejectedValue(new Error('keystore locked'));
+    const controller = await startLogin();
+    await app.log.settled();
+    expect(controller.showForm).toBe(true);
+    expect(controller.isLoginFailed).toBe(false);
+    expect(restRequests()).toEqual([]);
+    expect(ports.logDb.records.map((record) => JSON.stringify(record)).join('\n')).toContain('keystore locked');
+  });
+
+  it('the "logout" argument on a fresh start sets the controllers up and shows the form', async () => {
+    ports.secure.entries.set('pin', '135790');
+    const controller = await startLogin('logout');
+    expect(controller.showForm).toBe(true);
+    expect(ports.secure.entries.size).toBe(0);
+    expect(globalController.restController.serverUrl).toBe(sim.restUrl);
+    expect((globalController.eventController as EventController & { connects: number }).connects).toBe(0);
+  });
+
+  it('two quick presses of "로그인" send one login', async () => {
+    const controller = await startLogin();
+    controller.onIdChanged('worker01');
+    controller.onPwChanged(PASSWORD);
+    await Promise.all([controller.login(false), controller.login(false)]);
+    expect(sim.logins).toHaveLength(1);
+    expect(driver.routes()).toEqual(['/pin']);
+  });
+});
+
 describe('the form', () => {
   it('a right login stores the entries and opens "/pin"', async () => {
     const controller = await startLogin();

@@ -4,6 +4,7 @@ import type { AppServices } from '@/models/appServices';
 import { ErrorReport } from '@/models/ErrorReport';
 import { Network } from '@/models/Network';
 import { Controller } from '@/models/registry';
+import { readOrAbsent } from '@/models/stored';
 import type { KeyValueStore } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
@@ -31,6 +32,8 @@ export class LoginController extends Controller {
   isLoginFailed = false;
   showForm = false;
   isLoggedIn = false;
+  /** A login of this screen is on its way: a second tap sends nothing. */
+  private loggingIn = false;
 
   constructor(
     globalController: GlobalController,
@@ -82,13 +85,17 @@ export class LoginController extends Controller {
       await this.store.clear();
       await this.app.platform.secure.remove(PASSWORD_KEY);
       await this.app.platform.secure.remove(PIN_KEY);
-      this.globalController.eventController.connect();
+      // A fresh start at the logout address (a reloaded page) has no channel yet to reconnect.
+      const channel = this.globalController.eventControllerIfSet;
+      if (channel) channel.connect();
+      else this.globalController.setting();
     } else {
       this.globalController.setting();
     }
 
-    this.userId = (await this.store.getString(ID_KEY)) ?? '';
-    this.userPw = (await this.app.platform.secure.get(PASSWORD_KEY)) ?? '';
+    const { crashGuard, platform } = this.app;
+    this.userId = await readOrAbsent(crashGuard, () => this.store.getString(ID_KEY));
+    this.userPw = await readOrAbsent(crashGuard, () => platform.secure.get(PASSWORD_KEY));
     if (this.userId === '' || this.userPw === '') {
       this.userId = '';
       this.userPw = '';
@@ -103,12 +110,21 @@ export class LoginController extends Controller {
   async login(automatic: boolean): Promise<void> {
     if (this.userId === '') this.userId = this.idController;
     if (this.userPw === '') this.userPw = this.pwController;
-    if (this.isLoggedIn) return;
+    if (this.isLoggedIn || this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.loginOnce(automatic);
+    } finally {
+      this.loggingIn = false;
+    }
+  }
 
+  private async loginOnce(automatic: boolean): Promise<void> {
     const id = this.userId;
     const password = this.userPw;
-    if (!(await this.globalController.login(id, password))) {
-      await this.rejected(automatic);
+    const outcome = await this.globalController.loginOutcome(id, password);
+    if (outcome !== 'accepted') {
+      await this.rejected(automatic && outcome === 'refused');
       return;
     }
 
@@ -152,7 +168,8 @@ export class LoginController extends Controller {
     });
   }
 
-  private async rejected(automatic: boolean): Promise<void> {
+  /** Stored credentials go only when the server refused them, never for a failure on the way. */
+  private async rejected(forgetStored: boolean): Promise<void> {
     this.userId = '';
     this.userPw = '';
     runInAction(() => {
@@ -160,7 +177,7 @@ export class LoginController extends Controller {
       this.isLoginFailed = true;
       this.showForm = true;
     });
-    if (automatic) {
+    if (forgetStored) {
       await this.store.remove(ID_KEY);
       await this.app.platform.secure.remove(PASSWORD_KEY);
     }

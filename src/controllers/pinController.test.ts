@@ -150,6 +150,28 @@ describe('setting mode', () => {
   });
 });
 
+describe('a PIN screen that acts once and survives its store', () => {
+  it('two quick taps of "설정완료" store once, tell once and open "/webtest" once', async () => {
+    const controller = await openPin();
+    type(controller, '246810');
+    type(controller, '246810');
+    const replace = jest.spyOn(driver, 'replace');
+    const set = jest.spyOn(ports.secure, 'set');
+    await Promise.all([controller.setting(), controller.setting()]);
+    expect(replace.mock.calls).toEqual([['/webtest', undefined]]);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['핀번호 설정이 완료되었습니다.']);
+  });
+
+  it('a stored PIN that cannot be read counts as none: setting mode, and the failure is logged', async () => {
+    jest.spyOn(ports.secure, 'get').mockRejectedValue(new Error('keystore locked'));
+    const controller = await openPin('999999');
+    expect(controller.isSetMode).toBe(true);
+    expect(controller.title).toBe('핀번호 설정');
+    expect(ports.logDb.records.map((record) => JSON.stringify(record)).join('\n')).toContain('keystore locked');
+  });
+});
+
 describe('entry mode', () => {
   it('a wrong PIN shows "유효하지 않습니다." and keeps the characters; the right one opens "/webtest"', async () => {
     const controller = await openPin('246810');

@@ -4,6 +4,7 @@ import type { AppServices } from '@/models/appServices';
 import { withinMs } from '@/models/clock';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
+import { readOrAbsent } from '@/models/stored';
 import type { SecureStore } from '@/platform/types';
 import { PIN_TEXTS } from './texts';
 
@@ -47,6 +48,8 @@ export class PinController extends Controller {
   isConfirmStep = false;
   isMatched = false;
   lastBackPressed: number | undefined;
+  /** "설정완료" has stored the PIN and opened the web page: later taps do nothing. */
+  private completed = false;
   private removeBackHandler: (() => void) | undefined;
 
   constructor(private readonly app: AppServices) {
@@ -76,7 +79,7 @@ export class PinController extends Controller {
   }
 
   async start(): Promise<void> {
-    const stored = (await this.store.get(PIN_KEY)) ?? '';
+    const stored = await readOrAbsent(this.app.crashGuard, () => this.store.get(PIN_KEY));
     runInAction(() => {
       this.storedPin = stored;
       if (stored === '') {
@@ -136,6 +139,8 @@ export class PinController extends Controller {
       PopUp.showSnackBar(this.app, PIN_TEXTS.checkInput);
       return;
     }
+    if (this.completed) return;
+    this.completed = true;
     await this.storePin(this.confirmPin);
     PopUp.showSnackBar(this.app, PIN_TEXTS.done);
     this.app.nav.replace('/webtest');

@@ -23,9 +23,10 @@ beforeEach(() => {
   mockParams = {};
   // The screen is under test here; the sign-in road itself runs against a real server in the controller's tests.
   jest.spyOn(GlobalController.prototype, 'setting').mockImplementation(() => {});
-  login = jest.spyOn(GlobalController.prototype, 'login').mockResolvedValue(false);
+  login = jest.spyOn(GlobalController.prototype, 'loginOutcome').mockResolvedValue('refused');
   connect = jest.fn();
   jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue({ connect } as never);
+  jest.spyOn(GlobalController.prototype, 'eventControllerIfSet', 'get').mockReturnValue({ connect } as never);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
