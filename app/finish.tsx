@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { FinishPage } from '@/views/finishPage';
 
 export default function Route() {
-  return <FinishPage />;
+  return (
+    <DrawBoundary>
+      <FinishPage />
+    </DrawBoundary>
+  );
 }

@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { LivePage } from '@/views/livePage';
 
 export default function Route() {
-  return <LivePage />;
+  return (
+    <DrawBoundary>
+      <LivePage />
+    </DrawBoundary>
+  );
 }

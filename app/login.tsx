@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { LoginPage } from '@/views/loginPage';
 
 export default function Route() {
-  return <LoginPage />;
+  return (
+    <DrawBoundary>
+      <LoginPage />
+    </DrawBoundary>
+  );
 }

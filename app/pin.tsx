@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { PinPage } from '@/views/pinPage';
 
 export default function Route() {
-  return <PinPage />;
+  return (
+    <DrawBoundary>
+      <PinPage />
+    </DrawBoundary>
+  );
 }

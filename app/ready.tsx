@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { ReadyPage } from '@/views/readyPage';
 
 export default function Route() {
-  return <ReadyPage />;
+  return (
+    <DrawBoundary>
+      <ReadyPage />
+    </DrawBoundary>
+  );
 }

@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { RootPage } from '@/views/rootPage';
 
 export default function Route() {
-  return <RootPage />;
+  return (
+    <DrawBoundary>
+      <RootPage />
+    </DrawBoundary>
+  );
 }

@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { QrScannerPage } from '@/views/qrScannerPage';
 
 export default function Route() {
-  return <QrScannerPage />;
+  return (
+    <DrawBoundary>
+      <QrScannerPage />
+    </DrawBoundary>
+  );
 }

@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { ScrollTest } from '@/views/scrollTest';
 
 export default function Route() {
-  return <ScrollTest />;
+  return (
+    <DrawBoundary>
+      <ScrollTest />
+    </DrawBoundary>
+  );
 }

@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { SettingPage } from '@/views/settingPage';
 
 export default function Route() {
-  return <SettingPage />;
+  return (
+    <DrawBoundary>
+      <SettingPage />
+    </DrawBoundary>
+  );
 }

@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { WebTest } from '@/views/web';
 
 export default function Route() {
-  return <WebTest />;
+  return (
+    <DrawBoundary>
+      <WebTest />
+    </DrawBoundary>
+  );
 }

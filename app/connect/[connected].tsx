@@ -1,5 +1,10 @@
+import { DrawBoundary } from '@/views/errorBoundary';
 import { ConnectPage } from '@/views/connectPage';
 
 export default function Route() {
-  return <ConnectPage />;
+  return (
+    <DrawBoundary>
+      <ConnectPage />
+    </DrawBoundary>
+  );
 }

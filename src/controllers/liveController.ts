@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import type { JsonValue } from '@/models/json';
@@ -13,6 +13,8 @@ import { FORCED_END_CAPTION, RESULT_CAPTION } from './texts';
 /** The live screen: each "driv" message's results replace the chart's data. */
 export class LiveController extends Controller {
   liveList: JsonValue[] = [];
+  /** The channel is connected; while it is not, the screen says so in one line. */
+  channelConnected = true;
   readonly global: GlobalController;
   isDrawing = false;
   private stopped = false;
@@ -25,7 +27,7 @@ export class LiveController extends Controller {
     super();
     this.global = global;
     this.app = global.app;
-    makeObservable(this, { liveList: observableRef });
+    makeObservable(this, { liveList: observableRef, channelConnected: observable });
   }
 
   override onInit(): void {
@@ -33,9 +35,17 @@ export class LiveController extends Controller {
     platform.wakeLock.keepScreenOn().catch(crashGuard.onUncaughtError);
     this.stopObserving = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     const channel = this.global.eventController;
+    runInAction(() => {
+      this.channelConnected = channel.socket.connected;
+    });
     this.unsubscribe.push(
       channel.on('liveData', (results) => this.draw(results)),
       channel.on('runFinished', () => this.stop()),
+      channel.on('connection', (connected) =>
+        runInAction(() => {
+          this.channelConnected = connected;
+        }),
+      ),
     );
   }
 

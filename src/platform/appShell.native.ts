@@ -4,6 +4,7 @@ import type { AppShell } from './types';
 
 /** The phone's own back key; iOS has none, and an app never closes itself there. */
 export const appShell: AppShell = {
+  hasBackKey: Platform.OS === 'android',
   onSystemBack(handler) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       handler();

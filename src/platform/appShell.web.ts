@@ -2,6 +2,8 @@ import type { AppShell } from './types';
 
 /** The browser has no back key of its own for the app: Escape plays that part. */
 export const appShell: AppShell = {
+  // Escape is no key a phone's browser has.
+  hasBackKey: false,
   onSystemBack(handler) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') handler();

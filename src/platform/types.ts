@@ -139,6 +139,8 @@ export interface AppLifecycle {
 
 /** The app's frame on the system: the back key, leaving the app, and the keyboard focus. */
 export interface AppShell {
+  /** The system has a back key (Android); elsewhere the screens offer their own way back. */
+  readonly hasBackKey: boolean;
   /** Calls `handler` on every press of the system back (the phone's back key, Escape in the browser); gives the unsubscribe. */
   onSystemBack(handler: () => void): () => void;
   /** Leaves the app where the system lets an app do that (Android, a browser window it opened). */

@@ -1,14 +1,34 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { pressButton, type DialogEntry } from '@/models/navigation';
 
 import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
+import { BACK_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText } from './ui';
 
 const okBackground = require('../../assets/btn_ok_bg.png');
+
+/** Without a back key a loading dialog offers "닫기" after this long; it plays what the back key plays. */
+export const LOADING_CLOSE_AFTER_MS = 5000;
+
+function LoadingClose() {
+  const { nav, clock } = useApp();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = clock.setTimeout(() => setShown(true), LOADING_CLOSE_AFTER_MS);
+    return () => clock.clearTimeout(timer);
+  }, [clock]);
+  if (!shown) return null;
+  return (
+    <Pressable accessibilityRole="button" style={styles.loadingClose} onPress={() => void nav.systemBack()} testID="loadingClose">
+      <AppText style={styles.loadingCloseLabel}>{BACK_TEXTS.close}</AppText>
+    </Pressable>
+  );
+}
 
 function MessageDialog({ entry }: { entry: DialogEntry }) {
   if (entry.content.kind !== 'message') return null;
@@ -61,6 +81,7 @@ function PermissionDialog({ entry }: { entry: DialogEntry }) {
 }
 
 function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const { platform } = useApp();
   const loading = entry.content.kind === 'loading';
   const closeOnOutside = entry.content.kind === 'message' ? entry.content.closeOnOutside : entry.content.kind === 'permission';
   return (
@@ -73,6 +94,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       />
       <View style={styles.center} pointerEvents="box-none">
         {entry.content.kind === 'loading' && <ProgressRing caption={entry.content.caption} />}
+        {loading && !platform.shell.hasBackKey && <LoadingClose />}
         {entry.content.kind === 'message' && <MessageDialog entry={entry} />}
         {entry.content.kind === 'permission' && <PermissionDialog entry={entry} />}
       </View>
@@ -106,4 +128,6 @@ const styles = StyleSheet.create({
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   textButton: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 14 },
   textButtonLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
+  loadingClose: { marginTop: 24, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: colors.white },
+  loadingCloseLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

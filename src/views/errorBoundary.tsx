@@ -1,17 +1,22 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useApp } from './appContext';
+import { DRAW_FAILED_TEXTS } from './texts';
 import { colors } from './theme';
+import { AppText } from './ui';
 
 interface Props {
   children: ReactNode;
-  /** Changing it (a new route) draws the children again after a failure. */
+  /** Changing it (a new route, new data) draws the children again after a failure. */
   resetKey: string;
   /** The crash guard's handling of a failure while drawing. */
   onError: (error: unknown, componentStack?: string) => void;
+  /** Shown in the failed part's place; without it an empty white page. */
+  failedText?: string;
 }
 
-/** A failure while drawing is logged; the app shows an empty page until the next route instead of ending. */
+/** A failure while drawing is logged; only this part shows its notice (or an empty page) instead of the app ending. */
 export class ScreenErrorBoundary extends Component<Props, { failedAt: string | null }> {
   override state = { failedAt: null as string | null };
 
@@ -30,6 +35,29 @@ export class ScreenErrorBoundary extends Component<Props, { failedAt: string | n
   }
 
   override render() {
-    return this.state.failedAt === null ? this.props.children : <View style={{ flex: 1, backgroundColor: colors.white }} />;
+    if (this.state.failedAt === null) return this.props.children;
+    const { failedText } = this.props;
+    if (failedText === undefined) return <View style={styles.blank} />;
+    return (
+      <View style={styles.failed} testID="drawFailed">
+        <AppText style={styles.failedText}>{failedText}</AppText>
+      </View>
+    );
   }
 }
+
+/** One boundary per screen, one around the live chart: a part that fails to draw leaves the rest working. */
+export function DrawBoundary({ children, resetKey = '', failedText = DRAW_FAILED_TEXTS.screen }: { children: ReactNode; resetKey?: string; failedText?: string }) {
+  const { crashGuard } = useApp();
+  return (
+    <ScreenErrorBoundary resetKey={resetKey} onError={crashGuard.onFrameworkError} failedText={failedText}>
+      {children}
+    </ScreenErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: colors.white },
+  failedText: { color: colors.grey, fontSize: 14, textAlign: 'center' },
+});

@@ -5,7 +5,10 @@ import type { LiveDatas } from '@/chart';
 import { LiveController } from '@/controllers/liveController';
 
 import { ChartPage } from './chartPage';
-import { LIVE_PAGE_TEXTS } from './texts';
+import { DrawBoundary } from './errorBoundary';
+import { AppText } from './ui';
+import { DRAW_FAILED_TEXTS, LIVE_PAGE_TEXTS } from './texts';
+import { colors } from './theme';
 import { useScreenController } from './useScreenController';
 import { PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
@@ -13,8 +16,22 @@ export const LIVE_CHART_RATIO = 0.65;
 
 /** Redrawn from the controller's list: every "driv" message gives a new one. */
 const LiveChart = observer(function LiveChart({ controller }: { controller: LiveController }) {
-  // The results go to the chart as they came; it skips any entry that is not a result object.
-  return <ChartPage chartRatio={LIVE_CHART_RATIO} liveDatas={controller.liveList as LiveDatas} />;
+  // The results go to the chart as they came; it skips any entry that is not a result object. After a failure the next message draws again.
+  return (
+    <DrawBoundary resetKey={String(controller.liveList.length)} failedText={DRAW_FAILED_TEXTS.chart}>
+      <ChartPage chartRatio={LIVE_CHART_RATIO} liveDatas={controller.liveList as LiveDatas} />
+    </DrawBoundary>
+  );
+});
+
+/** One line while the channel is down during the run; it goes when the channel is back. */
+const DisconnectedBanner = observer(function DisconnectedBanner({ controller }: { controller: LiveController }) {
+  if (controller.channelConnected) return null;
+  return (
+    <View style={styles.banner} testID="disconnectedBanner" accessibilityRole="alert">
+      <AppText style={styles.bannerText}>{LIVE_PAGE_TEXTS.disconnected}</AppText>
+    </View>
+  );
 });
 
 export const LivePage = observer(function LivePage() {
@@ -23,6 +40,7 @@ export const LivePage = observer(function LivePage() {
 
   return (
     <WorkflowScreen title={LIVE_PAGE_TEXTS.title} testID="livePage">
+      <DisconnectedBanner controller={controller} />
       <View style={styles.body} testID="liveChart">
         <LiveChart controller={controller} />
       </View>
@@ -34,4 +52,6 @@ export const LivePage = observer(function LivePage() {
 const styles = StyleSheet.create({
   // The top axis label reaches half a line above the drawing: keep it clear of the title bar.
   body: { flex: 1, paddingTop: 10 },
+  banner: { paddingVertical: 8, paddingHorizontal: 12, backgroundColor: colors.bannerBackground },
+  bannerText: { color: colors.bannerText, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
 });

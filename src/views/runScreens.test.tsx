@@ -44,6 +44,7 @@ beforeEach(() => {
   const channel = {
     isStart: true,
     isFinished: false,
+    socket: { connected: true },
     readyDevice: (guid: string) => calls.push(`readyDevice ${guid}`),
     startDriv: (...args: unknown[]) => calls.push(`startDriv ${args.map(String).join(' ')}`),
     finishDriv: () => calls.push('finishDriv'),

@@ -52,6 +52,21 @@ export const READY_PAGE_TEXTS = {
 export const LIVE_PAGE_TEXTS = {
   title: '측정중',
   finish: '완료',
+  disconnected: '서버 연결이 끊겼습니다. 다시 연결하는 중…',
+};
+
+/** In the place of a screen, or the live chart, that failed to draw. */
+export const DRAW_FAILED_TEXTS = {
+  screen: '화면을 표시할 수 없습니다.',
+  chart: '차트를 표시할 수 없습니다.',
+};
+
+/** The ways back where the system has no back key. */
+export const BACK_TEXTS = {
+  /** A loading dialog's action. */
+  close: '닫기',
+  /** What a screen reader says for the title bar's back control. */
+  titleBack: '뒤로',
 };
 
 export const FINISH_PAGE_TEXTS = {

@@ -18,4 +18,7 @@ export const colors = {
   /** A pre-check step passed, and one still waiting. */
   checkPassed: '#59BCF4',
   checkWaiting: '#BBBBBB',
+  /** The live screen's line while the channel is down. */
+  bannerBackground: '#FFF3CD',
+  bannerText: '#6B4E00',
 };

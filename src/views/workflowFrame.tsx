@@ -4,18 +4,32 @@ import { ImageBackground, Pressable, StyleSheet, View, type StyleProp, type View
 import { BackPopup } from '@/models/BackPopup';
 
 import { useApp } from './appContext';
+import { BACK_TEXTS } from './texts';
 import { colors } from './theme';
 import { AppText } from './ui';
 
 const buttonBackground = require('../../assets/login_button_bg.png');
 
-/** The title bar of the run's screens: the title centred. */
+/** The title bar of the run's screens: the title centred; without a back key, a back control that plays it. */
 export function TitleBar({ title }: { title: string }) {
+  const { platform, nav } = useApp();
   return (
     <View style={styles.titleBar} accessibilityRole="header">
       <AppText style={styles.title} testID="screenTitle">
         {title}
       </AppText>
+      {!platform.shell.hasBackKey && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={BACK_TEXTS.titleBack}
+          testID="titleBack"
+          style={styles.back}
+          hitSlop={8}
+          onPress={() => void nav.systemBack()}
+        >
+          <AppText style={styles.backMark}>‹</AppText>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -70,6 +84,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   titleBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 56, alignItems: 'center', justifyContent: 'center' },
+  backMark: { color: colors.white, fontSize: 34, lineHeight: 38, fontWeight: 'bold' },
   button: { height: 56, marginHorizontal: 20, marginVertical: 16 },
   buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Without a size the picture keeps its own (wider than the button) in the browser.

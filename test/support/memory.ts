@@ -210,6 +210,8 @@ export class MemoryMailComposer implements MailComposer {
 
 /** The system back pressed by the test; counts the app's attempts to leave. */
 export class MemoryAppShell implements AppShell {
+  /** Android's back key; iOS and the browser have none. */
+  constructor(readonly hasBackKey = true) {}
   private handlers = new Set<() => void>();
   exits = 0;
   focusReclaims = 0;

@@ -47,6 +47,6 @@ export function createTestPlatform(kind: PlatformKind = 'android'): TestPlatform
     wakeLock: new MemoryWakeLock(),
     appLifecycle: new MemoryAppLifecycle(),
     mail: new MemoryMailComposer(),
-    shell: new MemoryAppShell(),
+    shell: new MemoryAppShell(kind === 'android'),
   };
 }
