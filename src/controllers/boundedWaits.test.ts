@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
-import { connected, startApp, until, type AppHarness, type ScreenNavigationDriver } from '../../test/support/runHarness';
+import {
+  connected,
+  sendAndSettle as sendAndSettleOn,
+  startApp,
+  startedRun as startedRunOn,
+  until,
+  type AppHarness,
+  type ScreenNavigationDriver,
+} from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
 import type { TestApp } from '../../test/support/testApp';
 
@@ -64,27 +72,8 @@ function holdTimeouts(ms: number): { fire(): void; readonly pending: number } {
   };
 }
 
-async function startedRun(): Promise<LiveController> {
-  root.values.guid = GUID;
-  const before = root.registry.tryFind(LiveController);
-  root.nav.push('/ready');
-  server.send('repy', '{"command":"start_driv","result":true}');
-  await until(() => {
-    const live = root.registry.tryFind(LiveController);
-    return live !== undefined && live !== before && channel().live === live;
-  }, 'the live screen ready');
-  return root.registry.find(LiveController);
-}
-
-/** Sends an event and waits until the client has answered a probe sent after it: the event has been handled. */
-async function sendAndSettle(event: string, json: string): Promise<void> {
-  server.send(event, json);
-  const socket = channel().socket;
-  const probes = server.texts('probe_back').length;
-  socket.once('probe', () => socket.emit('probe_back', {}));
-  server.send('probe', '{}');
-  await server.until(() => server.texts('probe_back').length > probes, 'the probe');
-}
+const startedRun = () => startedRunOn(app, server, GUID);
+const sendAndSettle = (event: string, json: string) => sendAndSettleOn(app, server, event, json);
 
 describe('a "set_device" during a run', () => {
   test('updates the stored distance and QR size and keeps the live screen and the run', async () => {

@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
-import { connected, startApp, until, type AppHarness, type ScreenNavigationDriver } from '../../test/support/runHarness';
+import {
+  connected,
+  sendAndSettle as sendAndSettleOn,
+  startApp,
+  startedRun as startedRunOn,
+  until,
+  type AppHarness,
+  type ScreenNavigationDriver,
+} from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
 import type { TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
@@ -43,17 +51,8 @@ const channel = () => app.global.eventController;
 const liveValues = (live: LiveController) =>
   live.liveList.map((r) => ((r as { value: unknown[] }).value ?? []).map((v) => (isLosslessNumber(v) ? v.value : v)));
 
-/** The server has accepted a start: the live screen is open and ready for data. */
 async function startedRun(): Promise<LiveController> {
-  runInGuid(GUID);
-  const before = root.registry.tryFind(LiveController);
-  if (app.nav.current !== '/live') root.nav.push('/setting');
-  server.send('repy', '{"command":"start_driv","result":true}');
-  await until(() => {
-    const live = root.registry.tryFind(LiveController);
-    return live !== undefined && live !== before && channel().live === live;
-  }, 'the live screen ready');
-  return root.registry.find(LiveController);
+  return startedRunOn(app, server, GUID);
 }
 
 function runInGuid(guid: string): void {
@@ -66,17 +65,8 @@ async function drivDrawn(live: LiveController, json: string): Promise<void> {
   await until(() => live.liveList !== before, 'the redraw');
 }
 
-/**
- * Sends an event, then a probe the test itself answers: once the answer is
- * back, the client has handled the event and whatever it sent on it has arrived.
- */
-async function sendAndSettle(event: string, json: string): Promise<void> {
-  server.send(event, json);
-  const socket = channel().socket;
-  const probes = server.texts('probe_back').length;
-  socket.once('probe', () => socket.emit('probe_back', {}));
-  server.send('probe', '{}');
-  await server.until(() => server.texts('probe_back').length > probes, 'the probe');
+function sendAndSettle(event: string, json: string): Promise<void> {
+  return sendAndSettleOn(app, server, event, json);
 }
 
 describe('numbers cross the wire exactly', () => {

@@ -22,6 +22,7 @@ import { login, startTestSet } from '../../sim/testing';
 
 import { MemoryNavigationDriver, type ScreenEntry } from './memoryNavigation';
 import { MemoryWebView } from './memoryWebView';
+import type { ScriptedServer } from './scriptedServer';
 import { createTestApp, type TestApp } from './testApp';
 
 interface ReadyAware {
@@ -257,4 +258,30 @@ export async function until(condition: () => boolean, what: string, limitMs = 50
   }
 }
 
+/**
+ * Sends an event, then a probe the test itself answers: once the answer is
+ * back, the client has handled the event and whatever it sent on it has arrived.
+ */
+export async function sendAndSettle(app: AppHarness, server: ScriptedServer, event: string, json: string): Promise<void> {
+  server.send(event, json);
+  const socket = app.global.eventController.socket;
+  const probes = server.texts('probe_back').length;
+  socket.once('probe', () => socket.emit('probe_back', {}));
+  server.send('probe', '{}');
+  await server.until(() => server.texts('probe_back').length > probes, 'the probe');
+}
+
+/** The server has accepted a start for the device: a fresh live screen is open and ready for data. */
+export async function startedRun(app: AppHarness, server: ScriptedServer, guid: string): Promise<LiveController> {
+  const { registry, values, nav } = app.app;
+  values.guid = guid;
+  const before = registry.tryFind(LiveController);
+  if (app.nav.current !== '/live') nav.push('/setting');
+  server.send('repy', '{"command":"start_driv","result":true}');
+  await until(() => {
+    const live = registry.tryFind(LiveController);
+    return live !== undefined && live !== before && app.global.eventController.live === live;
+  }, 'the live screen ready');
+  return registry.find(LiveController);
+}
 
