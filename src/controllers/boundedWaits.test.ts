@@ -142,6 +142,35 @@ describe('the failed pre-check', () => {
   });
 });
 
+describe('a connection lost before the start', () => {
+  test.each(['/connect/true', '/setting', '/ready'])('ends the wait on %s: back to the unconnected screen with the reason', async (route) => {
+    root.values.guid = GUID;
+    root.nav.push(route);
+    server.dropTransport();
+    await until(() => app.nav.current === '/connect/false', 'the unconnected connection screen');
+    expect(app.nav.routes()).toEqual(['/webtest', '/connect/false']);
+    expect(notice()).toBe('연결이 취소 되었습니다.\n서버 연결이 끊겼습니다.');
+  });
+
+  test('after the failed pre-check\'s notice, and not during a run', async () => {
+    root.values.guid = GUID;
+    root.nav.push('/ready');
+    await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사실패"}');
+    server.dropTransport();
+    await until(() => !channel().socket.connected, 'the loss');
+    expect(app.nav.current).toBe('/ready');
+    await pressDialogButton(root.nav, '확인');
+    await until(() => app.nav.current === '/connect/false', 'the unconnected connection screen');
+
+    await until(() => channel().socket.connected, 'the reconnection');
+    await startedRun();
+    server.dropTransport();
+    await until(() => !channel().socket.connected, 'the loss in the run');
+    expect(app.nav.current).toBe('/live');
+    expect(channel().isStart).toBe(true);
+  });
+});
+
 describe('the connection screen', () => {
   async function confirmOn(): Promise<ConnectController> {
     root.nav.push('/connect/false');

@@ -8,6 +8,7 @@ import { Controller, type Registry } from '@/models/registry';
 import type { GlobalController } from './globalController';
 import {
   CANCEL_REASONS,
+  cancelledText,
   CANCELLED_NOTICE,
   CONNECTING_CAPTION,
   EMPTY_VALUES_MESSAGE,
@@ -177,10 +178,6 @@ export class ConnectController extends Controller {
   openScanner(): void {
     this.app.nav.push('/scanner');
   }
-}
-
-function cancelledText(reason: string | undefined): string {
-  return reason ? `${CANCELLED_NOTICE}\n${reason}` : CANCELLED_NOTICE;
 }
 
 /** The scanner's first code: it becomes the device number exactly as read, is stored, and the scanner closes. */

@@ -9,7 +9,7 @@ import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import * as socketParser from '@/networks/socketParser';
 
-import { ERROR_TITLE, READY_FAIL_MESSAGE, RESULT_LATER_NOTICE } from './texts';
+import { CANCEL_REASONS, cancelledText, ERROR_TITLE, READY_FAIL_MESSAGE, RESULT_LATER_NOTICE } from './texts';
 
 type Socket = SocketIOClient.Socket;
 
@@ -22,6 +22,13 @@ export const COMMON_POINT = '15.0251,35.5492';
 export const FINISH_WAIT_MS = 30000;
 /** How long "확인" on the connection screen waits for a disconnected channel to come back. */
 export const RECONNECT_WAIT_MS = 10000;
+
+/**
+ * The run's screens before a start, which wait for the device through the
+ * subscription; the server learns of the worker again only through the next
+ * login, so a lost connection ends these waits.
+ */
+const SUBSCRIBED_ROUTES = ['/connect/true', '/setting', '/ready'];
 
 /** What stands in a trace line for a token. */
 export const REDACTED = '<redacted>';
@@ -66,6 +73,8 @@ export class EventController extends Controller {
   private finishTimer: unknown;
   /** The run was closed here after the finish wait ran out: its late "finish_driv" changes nothing. */
   private closedByWait = false;
+  /** Counts lost connections, so the failed pre-check's road sees one that came while its notice was open. */
+  private losses = 0;
 
   constructor(
     private readonly app: AppServices,
@@ -201,7 +210,12 @@ export class EventController extends Controller {
   async notifyReadyFail(text: string): Promise<void> {
     this._send('resp_ctrl', { guid: this.app.values.guid, command: 'reset_device', sender: 'controllor', result: false });
     const setUps = this.setUps;
+    const losses = this.losses;
     await PopUp.showOneButtonPopUp(this.app, text, READY_FAIL_MESSAGE);
+    if (this.losses > losses) {
+      this._subscriptionLost();
+      return;
+    }
     // The device may have reported its new set-up while the notice was open: it will not report it again.
     this.app.nav.replace(this.setUps > setUps ? '/setting' : '/connect/true');
   }
@@ -232,7 +246,12 @@ export class EventController extends Controller {
     });
     this.socket.on('disconnect', (reason: unknown) => {
       this._trace(`수신 disconnect ${String(reason)}`);
+      this.losses += 1;
       this._publish('connection', false);
+      const route = this.app.nav.currentRoute();
+      // A notice open over the screen (the failed pre-check's) decides where to go once it is closed.
+      const noticeOpen = this.app.nav.dialogs.some((dialog) => dialog.content.kind === 'message');
+      if (!this.isStart && !noticeOpen && route !== undefined && SUBSCRIBED_ROUTES.includes(route)) this._subscriptionLost();
     });
     this.socket.on('repy', (...args: unknown[]) => this._handle('repy', args, (data) => this._onRepy(data)));
     this.socket.on('ctrl', (...args: unknown[]) => this._handle('ctrl', args, (data) => this._onCtrl(data)));
@@ -342,6 +361,12 @@ export class EventController extends Controller {
     this.isFinished = true;
     this._publish('runFinished', undefined);
     this.app.nav.closeUntil('/webtest');
+  }
+
+  /** The subscription went with the connection: back to the unconnected connection screen, whose "확인" subscribes again. */
+  private _subscriptionLost(): void {
+    this.app.nav.replace('/connect/false');
+    PopUp.showSnackBar(this.app, cancelledText(CANCEL_REASONS.disconnected));
   }
 
   private _finishWaitOver(): void {

@@ -17,6 +17,11 @@ export const CANCEL_REASONS = {
   disconnected: '서버 연결이 끊겼습니다.',
 };
 
+/** "연결이 취소 되었습니다." and, on the next line, why when it is known. */
+export function cancelledText(reason?: string): string {
+  return reason ? `${CANCELLED_NOTICE}\n${reason}` : CANCELLED_NOTICE;
+}
+
 // The device channel
 export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요.';
 
