@@ -1,6 +1,6 @@
-import { parse } from 'lossless-json';
 import { makeAutoObservable } from 'mobx';
 
+import { readJson } from '@/models/json';
 
 /** Fired on the page's window once the phone has defined `window.QepaBridge`. */
 export const BRIDGE_READY_EVENT = 'qepabridgeready';
@@ -57,7 +57,7 @@ export function readBridgeMessage(data: unknown): BridgeCallMessage | undefined 
   if (typeof data === 'string') {
     try {
       // Kept lossless so the numbers a page passes stay as written.
-      message = parse(data);
+      message = readJson(data);
     } catch {
       return undefined;
     }
