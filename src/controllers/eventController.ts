@@ -3,6 +3,8 @@ import { runInAction } from 'mobx';
 import io from 'socket.io-client';
 
 import type { AppServices } from '@/models/appServices';
+import { receivedText, sentText, traceLine } from '@/models/channelTrace';
+import { rejectedInputLine } from '@/models/logText';
 import { isJsonObject, isLosslessNumber, toDouble, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 import { Network } from '@/models/Network';
 import { PopUp } from '@/models/PopUp';
@@ -30,8 +32,7 @@ export const RECONNECT_WAIT_MS = 10000;
  */
 const SUBSCRIBED_ROUTES = ['/connect/true', '/setting', '/ready'];
 
-/** What stands in a trace line for a token. */
-export const REDACTED = '<redacted>';
+export { REDACTED, sentText } from '@/models/channelTrace';
 
 /** A pre-check step the device reported: one of the two passes, or a failure with its text. */
 export type CheckStep = { passed: 'size' | 'commonPoint' } | { failed: string };
@@ -256,6 +257,8 @@ export class EventController extends Controller {
     this.socket.on('repy', (...args: unknown[]) => this._handle('repy', args, (data) => this._onRepy(data)));
     this.socket.on('ctrl', (...args: unknown[]) => this._handle('ctrl', args, (data) => this._onCtrl(data)));
     this.socket.on('driv', (...args: unknown[]) => this._handle('driv', args, (data) => this._onDriv(data)));
+    // A frame the codec refused (too large, unreadable): dropped, with a line that says why.
+    this.socket.on('error', (reason: unknown) => this._trace(rejectedInputLine('socket', String(reason))));
   }
 
   /** Handlers read one JSON object; anything else is traced and left alone, and no failure escapes into the socket. */
@@ -427,7 +430,7 @@ export class EventController extends Controller {
   }
 
   private _trace(text: string): void {
-    if (this.app.trace.enabled) this.app.trace.write(`## 소켓 ${text}`);
+    traceLine(this.app.trace, text);
   }
 }
 
@@ -446,27 +449,4 @@ function textOrNull(value: JsonValue | undefined): string | null {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
   return textOf(value);
-}
-
-const tokenKeys = new Set(['access_token', 'api_token']);
-
-/** The payload as a trace shows it: tokens redacted. */
-export function sentText(event: string, payload: JsonObject): string {
-  const shown: JsonObject = {};
-  for (const [key, value] of Object.entries(payload)) {
-    const secret = tokenKeys.has(key) || (key === 'result' && payload.command === 'connect_device');
-    shown[key] = secret && value !== null ? REDACTED : value;
-  }
-  return writeJson(shown);
-}
-
-/** Live data are summed up, so a trace line stays short at ten messages a second. */
-function receivedText(event: string, data: JsonObject): string {
-  if (event !== 'driv') return sentText(event, data);
-  const results = Array.isArray(data.results) ? data.results : [];
-  const values = results.reduce<number>(
-    (sum, result) => sum + (isJsonObject(result) && Array.isArray(result.value) ? result.value.length : 0),
-    0,
-  );
-  return `driv_id=${writeJson(data.driv_id ?? null)} results=${results.length} values=${values}`;
 }

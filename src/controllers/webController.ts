@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import type { AppValues } from '@/models/appValues';
-import { BRIDGE_TITLES, bridgeLogText, decodeBridgeCall, type BridgeCall, type BridgeStep } from '@/models/bridge';
+import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep } from '@/models/bridge';
 import { withinMs } from '@/models/clock';
 import type { ServerAddresses } from '@/models/common';
 import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
@@ -107,9 +107,8 @@ export class WebController extends Controller {
         this.connectedNetwork(false);
         return null;
       }
-      const payload = args[0];
-      console.log('toapp ' + bridgeLogText(payload));
-      const call = decodeBridgeCall(payload);
+      const { logText, call } = readBridgeCall(args[0]);
+      console.log('toapp ' + logText);
       if (call.broken) console.log(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
       this.handleCall(call);
     } catch (error) {

@@ -1,15 +1,7 @@
 import { Driving, Hammer, Pile, RecordTypeError, type SubDriving } from './dataModel';
-import {
-  isIntegerNumber,
-  isJsonObject,
-  isLosslessNumber,
-  JsonReadError,
-  readJsonObject,
-  writeJson,
-  type JsonObject,
-  type JsonValue,
-  type LosslessNumber,
-} from './json';
+import { checkInputSize, MAX_BRIDGE_TEXT_CHARS } from './inputLimits';
+import { isIntegerNumber, isJsonObject, isLosslessNumber, readJson, type JsonObject, type JsonValue, type LosslessNumber } from './json';
+import { reasonOf, shownJson } from './logText';
 
 /**
  * The web application's "toapp" requests, decoded into the ordered effects
@@ -215,20 +207,26 @@ function readRequest(root: Members, title: string, steps: BridgeStep[]): void {
   }
 }
 
-/** Decodes the one argument of a "toapp" call. */
-export function decodeBridgeCall(payload: unknown): BridgeCall {
+/** The argument of a "toapp" call read as JSON once, or why it could not be. */
+type ReadPayload = { json: JsonValue; refused?: undefined } | { json?: undefined; refused: string };
+
+function readPayload(payload: unknown): ReadPayload {
+  if (typeof payload !== 'string') return { refused: 'JSON text expected' };
+  try {
+    checkInputSize('bridge', payload, MAX_BRIDGE_TEXT_CHARS);
+    return { json: readJson(payload) };
+  } catch (error) {
+    return { refused: reasonOf(error) };
+  }
+}
+
+function decodeRead(read: ReadPayload): BridgeCall {
   const steps: BridgeStep[] = [];
   let title: string | undefined;
   try {
-    if (typeof payload !== 'string') throw new Break('payload', 'JSON text expected');
-    let json: JsonObject;
-    try {
-      json = readJsonObject(payload);
-    } catch (error) {
-      if (error instanceof JsonReadError) throw new Break('payload', error.message);
-      throw error;
-    }
-    const root = new Members(json, '');
+    if (read.refused !== undefined) throw new Break('payload', read.refused);
+    if (!isJsonObject(read.json)) throw new Break('payload', 'JSON object expected');
+    const root = new Members(read.json, '');
     title = root.text('title');
     readRequest(root, title, steps);
     return { title, steps, broken: undefined };
@@ -238,18 +236,33 @@ export function decodeBridgeCall(payload: unknown): BridgeCall {
   }
 }
 
-/** The payload as the debug log may show it: a PIN change without its PIN. */
-export function bridgeLogText(payload: unknown): string {
-  if (typeof payload !== 'string') return `(${typeof payload})`;
-  if (!payload.includes(BRIDGE_TITLES.changePin)) return payload;
-  try {
-    const json = readJsonObject(payload);
-    if (json.title !== BRIDGE_TITLES.changePin) return payload;
-    const { [BRIDGE_TITLES.changePin]: request, ...others } = json;
-    if (!isJsonObject(request)) return writeJson(others);
-    const { pin: _pin, ...rest } = request;
-    return writeJson({ ...others, [BRIDGE_TITLES.changePin]: rest });
-  } catch {
-    return `(unreadable ${BRIDGE_TITLES.changePin})`;
+/** Decodes the one argument of a "toapp" call. */
+export function decodeBridgeCall(payload: unknown): BridgeCall {
+  return decodeRead(readPayload(payload));
+}
+
+/** The decoded payload as the debug log may show it: secrets redacted, and a PIN change without its PIN. */
+function logTextOf(payload: unknown, read: ReadPayload): string {
+  if (read.refused !== undefined) return typeof payload === 'string' ? `(unreadable: ${read.refused})` : `(${typeof payload})`;
+  let shown = read.json;
+  if (isJsonObject(shown) && shown.title === BRIDGE_TITLES.changePin) {
+    const { [BRIDGE_TITLES.changePin]: request, ...others } = shown;
+    if (isJsonObject(request)) {
+      const { pin: _pin, ...rest } = request;
+      shown = { ...others, [BRIDGE_TITLES.changePin]: rest };
+    } else {
+      shown = others;
+    }
   }
+  return shownJson(shown);
+}
+
+export function bridgeLogText(payload: unknown): string {
+  return logTextOf(payload, readPayload(payload));
+}
+
+/** One "toapp" argument read once: its log line's text and the decoded call (a refused text breaks off at "payload"). */
+export function readBridgeCall(payload: unknown): { logText: string; call: BridgeCall } {
+  const read = readPayload(payload);
+  return { logText: logTextOf(payload, read), call: decodeRead(read) };
 }

@@ -2,6 +2,7 @@ import { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosRe
 
 import { SERVER, type CommonAddresses } from '@/models/common';
 import { Hammer, User } from '@/models/dataModel';
+import { checkInputSize, MAX_REST_BODY_CHARS } from '@/models/inputLimits';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 
 /** The authenticated REST calls; the first argument is always the whole "Authorization" value. */
@@ -29,10 +30,16 @@ export function restFailure(error: unknown): unknown {
   return new Error(`Request failed\nNo reply from the server\nReason: ${error.message}`);
 }
 
+/** A reply body read as JSON; one over the size bound or not JSON fails with an `InputTooLargeError` or a `JsonReadError`. */
+export function readReply(body: string): JsonValue {
+  checkInputSize('rest', body, MAX_REST_BODY_CHARS);
+  return readJson(body);
+}
+
 function replyMessage(body: unknown): string {
   if (typeof body !== 'string') return '(no message)';
   try {
-    const reply = readJson(body);
+    const reply = readReply(body);
     if (isJsonObject(reply) && typeof reply.message === 'string') return reply.message;
   } catch {
     // a reply that is not JSON has no message to show
@@ -41,9 +48,11 @@ function replyMessage(body: unknown): string {
 }
 
 /** Bodies stay text so the lossless reader sees every number as it was written. */
-export const textReply: Pick<AxiosRequestConfig, 'responseType' | 'transformResponse'> = {
+export const textReply: Pick<AxiosRequestConfig, 'responseType' | 'transformResponse' | 'maxContentLength'> = {
   responseType: 'text',
   transformResponse: [(data: unknown) => data],
+  // Stops a huge body while it arrives where the adapter can (Node); the reader's bound covers the rest.
+  maxContentLength: MAX_REST_BODY_CHARS * 4,
 };
 
 function recordsOf<T>(reply: JsonValue, read: (json: JsonObject) => T): T[] {
@@ -63,12 +72,12 @@ class GeneratedRestClient implements RestClient {
 
   async getUser(authorization: string, usrAccount: string): Promise<User[]> {
     const reply = await this.send({ method: 'GET', url: '/user', params: { usr_account: usrAccount } }, authorization);
-    return recordsOf(readJson(reply), (json) => User.fromJson(json));
+    return recordsOf(readReply(reply), (json) => User.fromJson(json));
   }
 
   async getHammer(authorization: string, id: bigint): Promise<Hammer[]> {
     const reply = await this.send({ method: 'GET', url: '/hammer', params: { id: id.toString() } }, authorization);
-    return recordsOf(readJson(reply), (json) => Hammer.fromJson(json));
+    return recordsOf(readReply(reply), (json) => Hammer.fromJson(json));
   }
 
   async postAppCrash(authorization: string, report: JsonObject): Promise<JsonValue> {
@@ -83,7 +92,7 @@ class GeneratedRestClient implements RestClient {
     );
     // The reply is not read by anyone; a body that is not JSON is handed back as its text.
     try {
-      return readJson(reply);
+      return readReply(reply);
     } catch {
       return reply;
     }

@@ -1,12 +1,15 @@
 import axios, { create, type AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 
+import type { TraceSink } from '@/models/appServices';
 import type { AppValues } from '@/models/appValues';
 import type { CommonAddresses } from '@/models/common';
 import type { Hammer, User } from '@/models/dataModel';
-import { readJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
+import { InputTooLargeError } from '@/models/inputLimits';
+import { isJsonObject, JsonReadError, writeJson, type JsonObject, type JsonValue } from '@/models/json';
+import { reasonOf, rejectedInputLine, writeLineSafely } from '@/models/logText';
 
-import { API_PREFIX, generatedClientFor, restFailure, textReply, type RestClient } from './rest_client';
+import { API_PREFIX, generatedClientFor, readReply, restFailure, textReply, type RestClient } from './rest_client';
 
 /** Both time-outs of the authenticated calls. */
 export const REST_TIMEOUT_MS = 60000;
@@ -17,6 +20,8 @@ export interface RestShared {
   readonly values: AppValues;
   /** The generated client of the newest service built for one of the three server sets. */
   client: RestClient | undefined;
+  /** Where a reply refused by the reader or a bound is announced (never its content). */
+  readonly trace?: TraceSink;
 }
 
 /** The REST calls of the selected server set. */
@@ -55,12 +60,14 @@ export class RestService {
       throw restFailure(error);
     }
 
-    let reply: JsonObject;
+    let reply: JsonValue;
     try {
-      reply = readJsonObject(text);
-    } catch {
+      reply = readReply(text);
+    } catch (error) {
+      this.announceRefused(error);
       throw new Error(`Login reply could not be read (status ${status})`);
     }
+    if (!isJsonObject(reply)) throw new Error(`Login reply could not be read (status ${status})`);
     if (status === 200) {
       const token = reply.access_token;
       if (typeof token !== 'string') throw new Error('Login reply without "access_token"');
@@ -79,13 +86,13 @@ export class RestService {
   /** The first user record for the ID, or nothing when the server has none. */
   async getUser(id: string): Promise<User | undefined> {
     const authorization = this.authorization();
-    const users = await this.chosenClient().getUser(authorization, id);
+    const users = await this.announcingRefused(this.chosenClient().getUser(authorization, id));
     return users[0];
   }
 
   async getHammer(id: bigint): Promise<Hammer[]> {
     const authorization = this.authorization();
-    return this.chosenClient().getHammer(authorization, id);
+    return this.announcingRefused(this.chosenClient().getHammer(authorization, id));
   }
 
   async postAppCrash(report: JsonObject): Promise<JsonValue> {
@@ -96,6 +103,22 @@ export class RestService {
   /** Nothing to tell the server. */
   async logout(): Promise<boolean> {
     return false;
+  }
+
+  /** A reply the reader or a bound refused is dropped and announced; the failure goes on to the caller. */
+  private announceRefused(error: unknown): void {
+    const trace = this.shared.trace;
+    if (!trace?.enabled || !(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
+    writeLineSafely((line) => trace.write(line), () => rejectedInputLine('rest', reasonOf(error)));
+  }
+
+  private async announcingRefused<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call;
+    } catch (error) {
+      this.announceRefused(error);
+      throw error;
+    }
   }
 
   private authorization(): string {

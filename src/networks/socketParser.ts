@@ -1,4 +1,6 @@
+import { checkInputSize, MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
 import { readJson, writeJson, type JsonValue } from '@/models/json';
+import { reasonOf } from '@/models/logText';
 
 /**
  * The Socket.IO packet codec (protocol 4, text packets) for the device
@@ -79,11 +81,17 @@ export class Decoder {
   destroy(): void {}
 }
 
+/** A refused frame becomes this error packet, which the socket hands to its "error" listeners; its text names why, never the frame. */
 function parserError(reason: string): Packet {
   return { type: PacketType.ERROR, nsp: '/', data: `parser error: ${reason}` };
 }
 
 export function decodePacket(text: string): Packet {
+  try {
+    checkInputSize('socket', text, MAX_SOCKET_FRAME_CHARS);
+  } catch (error) {
+    return parserError(reasonOf(error));
+  }
   const type = text.charCodeAt(0) - 48;
   if (!(type >= PacketType.CONNECT && type <= PacketType.BINARY_ACK)) return parserError('unknown packet type');
   if (type === PacketType.BINARY_EVENT || type === PacketType.BINARY_ACK) {
@@ -110,8 +118,8 @@ export function decodePacket(text: string): Packet {
   let data: JsonValue;
   try {
     data = readJson(text.substring(i));
-  } catch {
-    return parserError('invalid payload');
+  } catch (error) {
+    return parserError(`invalid payload (${reasonOf(error)})`);
   }
   if (type !== PacketType.ERROR && !Array.isArray(data)) return parserError('invalid payload');
   if (type === PacketType.EVENT && (!Array.isArray(data) || typeof data[0] !== 'string')) return parserError('invalid payload');

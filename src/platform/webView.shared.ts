@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { readJson } from '@/models/json';
+import { readJson } from './json';
 
 /** Fired on the page's window once the phone has defined `window.QepaBridge`. */
 export const BRIDGE_READY_EVENT = 'qepabridgeready';

@@ -1,0 +1,342 @@
+/**
+ * Every JSON that enters the app is read here and every JSON that leaves is
+ * written here, so integers and reals keep their form ("3" vs "3.0") and
+ * 64-bit integers stay exact end to end.
+ *
+ * It sits with the platform's ports because the web view's envelope is read
+ * with it too.
+ *
+ * Hand-written: no maintained reader keeps each number's text at near native
+ * speed on Hermes and Node 20 (neither has JSON.parse's source-text access,
+ * and lossless-json is about 50-100× slower than JSON.parse).
+ */
+
+/** Deeper nesting than this is refused; real payloads nest fewer than ten levels. */
+export const MAX_JSON_DEPTH = 512;
+
+// Shared with lossless-json, so its own isLosslessNumber recognises these numbers too.
+const losslessNumberMarker = Symbol.for('lossless-json.LosslessNumber');
+
+const numberPattern = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+// Set while the reader builds numbers it has already checked, so it skips the pattern test.
+let trustedText = false;
+
+/** A JSON number kept as the text it was written with. */
+export class LosslessNumber {
+  readonly value: string;
+
+  constructor(value: string) {
+    if (!trustedText && !numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
+    this.value = value;
+  }
+
+  /** The nearest double; never fails (1e400 gives Infinity). */
+  valueOf(): number {
+    return Number(this.value);
+  }
+
+  toString(): string {
+    return this.value;
+  }
+
+  get [losslessNumberMarker](): boolean {
+    return true;
+  }
+
+  /** Kept for code written against lossless-json; read-only on the prototype, so a JSON member cannot fake it. */
+  get isLosslessNumber(): true {
+    return true;
+  }
+}
+
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return value instanceof LosslessNumber;
+}
+
+export type JsonValue =
+  | null
+  | boolean
+  | string
+  | LosslessNumber
+  | bigint
+  | number
+  | JsonValue[]
+  | JsonObject;
+
+export interface JsonObject {
+  [key: string]: JsonValue | undefined;
+}
+
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+export class JsonWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonWriteError';
+  }
+}
+
+// ---- reading ----
+
+// The reader's state; reading is synchronous and never re-entered.
+let text = '';
+let at = 0;
+let depth = 0;
+
+// A run of string characters that need no decoding.
+const plainRun = /[^"\\\u0000-\u001f]*/y;
+
+// The message names the place, never the text there (it may be a secret).
+function fail(what: string): never {
+  throw new JsonReadError(`${what} expected at position ${at}${at < text.length ? '' : ' (end of text)'}`);
+}
+
+function skipSpace(): number {
+  let c = text.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+  return c;
+}
+
+function readValue(): JsonValue {
+  const c = skipSpace();
+  if (c === 0x22) return readString();
+  if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return readNumber();
+  if (c === 0x7b) return readObject();
+  if (c === 0x5b) return readArray();
+  if (c === 0x74 && text.startsWith('true', at)) {
+    at += 4;
+    return true;
+  }
+  if (c === 0x66 && text.startsWith('false', at)) {
+    at += 5;
+    return false;
+  }
+  if (c === 0x6e && text.startsWith('null', at)) {
+    at += 4;
+    return null;
+  }
+  return fail('JSON value');
+}
+
+function readNumber(): LosslessNumber {
+  const start = at;
+  let c = text.charCodeAt(at);
+  if (c === 0x2d) c = text.charCodeAt(++at);
+  if (c === 0x30) c = text.charCodeAt(++at);
+  else {
+    if (!(c >= 0x31 && c <= 0x39)) fail('digit');
+    do c = text.charCodeAt(++at);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  if (c === 0x2e) {
+    c = text.charCodeAt(++at);
+    if (!(c >= 0x30 && c <= 0x39)) fail('digit');
+    do c = text.charCodeAt(++at);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  if (c === 0x65 || c === 0x45) {
+    c = text.charCodeAt(++at);
+    if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++at);
+    if (!(c >= 0x30 && c <= 0x39)) fail('digit');
+    do c = text.charCodeAt(++at);
+    while (c >= 0x30 && c <= 0x39);
+  }
+  return new LosslessNumber(text.slice(start, at));
+}
+
+function readString(): string {
+  const start = ++at;
+  plainRun.lastIndex = start;
+  plainRun.test(text);
+  at = plainRun.lastIndex;
+  if (text.charCodeAt(at) === 0x22) {
+    at++;
+    return text.slice(start, at - 1);
+  }
+  // Escapes: find the end, then let the native reader decode (and check) exactly this string.
+  for (;;) {
+    const c = text.charCodeAt(at);
+    if (c === 0x22) break;
+    if (c === 0x5c) at += 2;
+    else if (at >= text.length) fail('closing quote');
+    else at++;
+  }
+  at++;
+  try {
+    return JSON.parse(text.slice(start - 1, at)) as string;
+  } catch {
+    at = start - 1;
+    return fail('valid string');
+  }
+}
+
+function enter(): void {
+  if (++depth > MAX_JSON_DEPTH) throw new JsonReadError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  at++;
+}
+
+function readArray(): JsonValue[] {
+  enter();
+  const array: JsonValue[] = [];
+  if (skipSpace() === 0x5d) {
+    at++;
+    depth--;
+    return array;
+  }
+  for (;;) {
+    array.push(readValue());
+    const c = skipSpace();
+    if (c === 0x2c) {
+      at++;
+      continue;
+    }
+    if (c === 0x5d) break;
+    fail("',' or ']'");
+  }
+  at++;
+  depth--;
+  return array;
+}
+
+function readObject(): JsonObject {
+  enter();
+  const object: JsonObject = {};
+  let c = skipSpace();
+  if (c === 0x7d) {
+    at++;
+    depth--;
+    return object;
+  }
+  for (;;) {
+    if (c !== 0x22) fail('member name');
+    const key = readString();
+    if (skipSpace() !== 0x3a) fail("':'");
+    at++;
+    const value = readValue();
+    // An own member, as JSON.parse makes it: never the object's prototype.
+    if (key === '__proto__') Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+    else object[key] = value; // a repeated name keeps its last value
+    c = skipSpace();
+    if (c === 0x2c) {
+      at++;
+      c = skipSpace();
+      continue;
+    }
+    if (c === 0x7d) break;
+    fail("',' or '}'");
+  }
+  at++;
+  depth--;
+  return object;
+}
+
+/** Reads JSON text; every number becomes a `LosslessNumber` holding its text as written. */
+export function readJson(source: string): JsonValue {
+  if (typeof source !== 'string') throw new JsonReadError('JSON text expected');
+  text = source;
+  at = 0;
+  depth = 0;
+  trustedText = true;
+  try {
+    const value = readValue();
+    skipSpace();
+    if (at < text.length) fail('end of text');
+    return value;
+  } finally {
+    trustedText = false;
+    text = '';
+  }
+}
+
+/** Reads JSON text that must hold an object. */
+export function readJsonObject(source: string): JsonObject {
+  const value = readJson(source);
+  if (!isJsonObject(value)) throw new JsonReadError('JSON object expected');
+  return value;
+}
+
+// ---- writing ----
+
+function writeNumber(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+function writeValue(value: unknown, level: number): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return writeNumber(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    case 'object':
+      break;
+    default:
+      // undefined, functions and symbols: left out of objects, null in arrays, as JSON.stringify does
+      return undefined;
+  }
+  if (value === null) return 'null';
+  if (value instanceof LosslessNumber) return value.value;
+  if (level >= MAX_JSON_DEPTH) throw new JsonWriteError(`value nested deeper than ${MAX_JSON_DEPTH} levels (or circular)`);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += writeValue(value[i], level + 1) ?? 'null';
+    }
+    return out + ']';
+  }
+  const json = (value as { toJSON?: unknown }).toJSON;
+  if (typeof json === 'function') return writeValue((json as () => unknown).call(value), level + 1);
+  let out = '{';
+  let first = true;
+  for (const key of Object.keys(value)) {
+    const member = writeValue((value as Record<string, unknown>)[key], level + 1);
+    if (member === undefined) continue;
+    out += (first ? '' : ',') + JSON.stringify(key) + ':' + member;
+    first = false;
+  }
+  return out + '}';
+}
+
+/** Writes JSON text; a `LosslessNumber` is written as its own text. Fails only on values nested beyond the limit. */
+export function writeJson(value: JsonValue | undefined): string {
+  return writeValue(value ?? null, 0) ?? 'null';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof LosslessNumber);
+}
+
+const integerText = /^-?(0|[1-9]\d*)$/;
+
+/** A JSON number written without fraction or exponent. */
+export function isIntegerNumber(value: LosslessNumber): boolean {
+  return integerText.test(value.value);
+}
+
+/** A number as its double value (for drawing and arithmetic). */
+export function toDouble(value: LosslessNumber | bigint | number): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return Number(value.value);
+}
+
+/** A number written as its JSON text, so "3.0" stays "3.0" and 127 stays "127". */
+export function numberText(value: LosslessNumber | bigint | number): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return String(value);
+  return value.value;
+}
+
+export function jsonNumber(value: number | string): LosslessNumber {
+  return new LosslessNumber(String(value));
+}
