@@ -5,6 +5,7 @@ import { SetData } from '@/models/SetData';
 
 import {
   chartGeometry,
+  seriesPath,
   type ChartGeometry,
   type CirclePrimitive,
   type PathPrimitive,
@@ -13,7 +14,8 @@ import {
   type TextPrimitive,
 } from './geometry';
 import { liveData, mainData, subData } from './model';
-import { coord } from './pathText';
+import { coord, PathText } from './pathText';
+import { picker } from '../../test/support/seeded';
 import { chartStyles, finishedStyle, liveStyle } from './style';
 
 const run = (values: number[], diffs: number[] = []) =>
@@ -203,6 +205,28 @@ test('series paths read exactly as d3 writes them at two decimals', () => {
       .digits(2)(flipped);
   expect(ours('stepped')).toBe(d3(curveStep));
   expect(ours('curved')).toBe(d3(curveMonotoneX));
+});
+
+test('the curve drawn over pixel arrays is d3\'s monotone curve, path for path, whatever the points', () => {
+  const pick = picker(16);
+  for (let round = 0; round < 500; round++) {
+    const n = pick.int(12);
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    let x = pick() * 100;
+    for (let i = 0; i < n; i++) {
+      // Repeated, coincident, falling and flat points as well as ordinary ones.
+      x = pick.chance(0.2) ? x : pick.chance(0.1) ? x - pick() * 5 : x + pick() * 5;
+      xs[i] = x;
+      ys[i] = pick.chance(0.2) && i > 0 ? ys[i - 1] : pick() * 300 - 100;
+    }
+    const path = new PathText();
+    const curve = curveMonotoneX(path);
+    curve.lineStart();
+    for (let i = 0; i < n; i++) curve.point(xs[i], ys[i]);
+    curve.lineEnd();
+    expect([Array.from(xs), Array.from(ys), seriesPath(xs, ys, 'curved')]).toEqual([Array.from(xs), Array.from(ys), path.toString()]);
+  }
 });
 
 test.each([

@@ -8,7 +8,7 @@
  * commands; dash patterns restart at every M, as in SVG and PDF.
  */
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
-import { curveMonotoneX, curveStep, type CurveFactory } from 'd3-shape';
+import { curveStep } from 'd3-shape';
 
 import type { ChartModel, Point, SeriesModel, Spacing } from './model';
 import { PathText } from './pathText';
@@ -293,6 +293,27 @@ interface Pixels {
   readonly ys: Float64Array;
 }
 
+/** A d3 linear scale's own arithmetic, taken out of the scale so a loop over thousands of points pays no call. */
+interface LinearMap {
+  readonly from: number;
+  readonly span: number;
+  readonly to0: number;
+  readonly to1: number;
+}
+
+function linearMap(scale: ScaleLinear<number, number>): LinearMap {
+  // As d3's bimap: a reversed domain is read from its low end with the range turned round.
+  const [d0, d1] = scale.domain();
+  const [r0, r1] = scale.range();
+  return d1 < d0 ? { from: d1, span: d0 - d1, to0: r1, to1: r0 } : { from: d0, span: d1 - d0, to0: r0, to1: r1 };
+}
+
+/** Exactly what the scale gives for a number: (x - a) / b normalised, then a·(1 - t) + b·t. */
+function mapped(map: LinearMap, x: number): number {
+  const t = map.span ? (x - map.from) / map.span : Number.isNaN(map.span) ? NaN : 0.5;
+  return map.to0 * (1 - t) + map.to1 * t;
+}
+
 /** The pixel points a series is drawn through; dense curved series are reduced to what each pixel column shows. */
 function seriesPixels(
   series: SeriesModel,
@@ -304,9 +325,12 @@ function seriesPixels(
   const n = points.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
+  const mx = linearMap(sx);
+  const my = linearMap(sy);
   for (let i = 0; i < n; i++) {
-    xs[i] = sx(points[i].x);
-    ys[i] = sy(points[i].y);
+    const p = points[i];
+    xs[i] = mapped(mx, p.x);
+    ys[i] = mapped(my, p.y);
   }
   const columns = n > 0 ? Math.abs(xs[n - 1] - xs[0]) * pixelRatio + 1 : 0;
   if (series.curve !== 'curved' || n <= KEEP_PER_COLUMN * columns) return { xs, ys };
@@ -353,12 +377,75 @@ function columnExtremes(xs: Float64Array, ys: Float64Array, pixelRatio: number):
   return keep;
 }
 
-// Monotone: smooth through every point without overshooting the measured highs and lows.
-const curves: Record<'stepped' | 'curved', CurveFactory> = { stepped: curveStep, curved: curveMonotoneX };
+const sign = (x: number) => (x < 0 ? -1 : 1);
 
-function seriesPath(xs: Float64Array, ys: Float64Array, curve: 'stepped' | 'curved'): string {
+/**
+ * d3-shape's curveMonotoneX (Steffen 1990: smooth through every point without
+ * overshooting the measured highs and lows), step for step, over the pixel
+ * arrays: the generic curve costs a call and a context dispatch per point,
+ * which is most of a live chart's time at ten messages a second.
+ */
+function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText): void {
+  let x0 = NaN;
+  let y0 = NaN;
+  let x1 = NaN;
+  let y1 = NaN;
+  let t0 = NaN;
+  let state = 0;
+  const slope3 = (x2: number, y2: number): number => {
+    const h0 = x1 - x0;
+    const h1 = x2 - x1;
+    const s0 = (y1 - y0) / (h0 || (h1 < 0 ? -0 : 0));
+    const s1 = (y2 - y1) / (h1 || (h0 < 0 ? -0 : 0));
+    const p = (s0 * h1 + s1 * h0) / (h0 + h1);
+    return (sign(s0) + sign(s1)) * Math.min(Math.abs(s0), Math.abs(s1), 0.5 * Math.abs(p)) || 0;
+  };
+  const slope2 = (t: number): number => {
+    const h = x1 - x0;
+    return h ? (3 * (y1 - y0) / h - t) / 2 : t;
+  };
+  const segment = (ta: number, tb: number): void => {
+    const dx = (x1 - x0) / 3;
+    path.bezierCurveTo(x0 + dx, y0 + dx * ta, x1 - dx, y1 - dx * tb, x1, y1);
+  };
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i];
+    const y = ys[i];
+    let t1 = NaN;
+    // Coincident points are ignored.
+    if (x === x1 && y === y1) continue;
+    if (state === 0) {
+      state = 1;
+      path.moveTo(x, y);
+    } else if (state === 1) {
+      state = 2;
+    } else if (state === 2) {
+      state = 3;
+      t1 = slope3(x, y);
+      segment(slope2(t1), t1);
+    } else {
+      t1 = slope3(x, y);
+      segment(t0, t1);
+    }
+    x0 = x1;
+    x1 = x;
+    y0 = y1;
+    y1 = y;
+    t0 = t1;
+  }
+  if (state === 2) path.lineTo(x1, y1);
+  else if (state === 3) segment(t0, slope2(t0));
+  // A line of one point closes on itself, as d3 draws it.
+  if (state === 1) path.closePath();
+}
+
+export function seriesPath(xs: Float64Array, ys: Float64Array, curve: 'stepped' | 'curved'): string {
   const path = new PathText();
-  const draw = curves[curve](path);
+  if (curve === 'curved') {
+    monotonePath(xs, ys, path);
+    return path.toString();
+  }
+  const draw = curveStep(path);
   draw.lineStart();
   for (let i = 0; i < xs.length; i++) draw.point(xs[i], ys[i]);
   draw.lineEnd();

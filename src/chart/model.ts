@@ -182,6 +182,22 @@ export interface LiveSpots extends LiveBounds {
   readonly points: Point[];
 }
 
+// Room for one result's values, reused from call to call (live messages come ten a second).
+let scratch = new Float64Array(64);
+
+/** The list's values as doubles into `scratch`, or false when one is not a finite chart number. */
+function finiteValues(list: readonly unknown[]): boolean {
+  if (scratch.length < list.length) scratch = new Float64Array(Math.max(list.length, 2 * scratch.length));
+  for (let j = 0; j < list.length; j++) {
+    const value = list[j];
+    const y = typeof value === 'number' ? value : isChartNumber(value) ? toDouble(value) : NaN;
+    // A value beyond a double's range (1e400) has no place on the chart: such an object adds nothing either.
+    if (!Number.isFinite(y)) return false;
+    scratch[j] = y;
+  }
+  return true;
+}
+
 /** The live series, x counting every value of the run from 0; the running bounds widen to every value seen. */
 export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialLiveBounds): LiveSpots {
   let { liveMaxY, liveMinY } = bounds;
@@ -189,12 +205,9 @@ export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialL
   let s = 0;
   for (const item of liveDatas) {
     const list = typeof item === 'object' && item !== null ? item.value : undefined;
-    if (!Array.isArray(list) || !list.every(isChartNumber)) continue;
-    const ys = doubles(list);
-    // A value beyond a double's range (1e400) has no place on the chart: such an object adds nothing either.
-    if (!ys.every(Number.isFinite)) continue;
-    for (let j = 0; j < ys.length; j++) {
-      const y = ys[j];
+    if (!Array.isArray(list) || !finiteValues(list)) continue;
+    for (let j = 0; j < list.length; j++) {
+      const y = scratch[j];
       if (y > liveMaxY) liveMaxY = y;
       if (y < liveMinY) liveMinY = y;
       points.push({ x: s + j, y });

@@ -103,6 +103,18 @@ describe('reading', () => {
     expect(() => readJson('{"a":'.repeat(100_000))).toThrow(JsonReadError);
   });
 
+  test('each number read gives the same double as Number() of its text', () => {
+    const pick = picker(7);
+    const texts = ['0', '-0', '0.1', '0.30000000000000004', '123456789012345', '1234567890123456', '9007199254740993', '1e-7', '5e-324', '1e400'];
+    for (let i = 0; i < 5000; i++) {
+      const whole = String(pick.int(10 ** pick.int(10)));
+      const fraction = pick.chance(0.7) ? `.${String(pick.int(10 ** 8)).padStart(pick.int(9) + 1, '0')}` : '';
+      texts.push(`${pick.chance(0.3) ? '-' : ''}${whole}${fraction}`);
+    }
+    const read = readJson(`[${texts.join(',')}]`) as LosslessNumber[];
+    expect(read.map((n, i) => [texts[i], n.valueOf()])).toEqual(texts.map((t) => [t, Number(t)]));
+  });
+
   test('a text that is not a string is refused', () => {
     expect(() => readJson(undefined as unknown as string)).toThrow(JsonReadError);
   });

@@ -21,19 +21,30 @@ const numberPattern = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 // Set while the reader builds numbers it has already checked, so it skips the pattern test.
 let trustedText = false;
+// The double the reader worked out while scanning the number it is building (NaN: none).
+let scannedDouble = NaN;
 
 /** A JSON number kept as the text it was written with. */
 export class LosslessNumber {
   readonly value: string;
+  // The nearest double, once known (NaN: not yet); the chart reads every live value as one.
+  private double: number;
 
   constructor(value: string) {
-    if (!trustedText && !numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
+    if (trustedText) {
+      this.double = scannedDouble;
+    } else {
+      if (!numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
+      this.double = NaN;
+    }
     this.value = value;
   }
 
   /** The nearest double; never fails (1e400 gives Infinity). */
   valueOf(): number {
-    return Number(this.value);
+    const known = this.double;
+    if (known === known) return known;
+    return (this.double = Number(this.value));
   }
 
   toString(): string {
@@ -124,28 +135,50 @@ function readValue(): JsonValue {
   return fail('JSON value');
 }
 
+// Powers of ten that are exact doubles.
+const exactPowers = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
 function readNumber(): LosslessNumber {
   const start = at;
+  // Up to 15 digits and no exponent, digits / 10^k is the correctly rounded double (both exact, one division).
+  let digits = 0;
+  let decimals = 0;
+  let mantissa = 0;
   let c = text.charCodeAt(at);
-  if (c === 0x2d) c = text.charCodeAt(++at);
+  const negative = c === 0x2d;
+  if (negative) c = text.charCodeAt(++at);
   if (c === 0x30) c = text.charCodeAt(++at);
   else {
     if (!(c >= 0x31 && c <= 0x39)) fail('digit');
-    do c = text.charCodeAt(++at);
-    while (c >= 0x30 && c <= 0x39);
+    do {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      c = text.charCodeAt(++at);
+    } while (c >= 0x30 && c <= 0x39);
   }
   if (c === 0x2e) {
     c = text.charCodeAt(++at);
     if (!(c >= 0x30 && c <= 0x39)) fail('digit');
-    do c = text.charCodeAt(++at);
-    while (c >= 0x30 && c <= 0x39);
+    do {
+      mantissa = mantissa * 10 + (c - 0x30);
+      decimals++;
+      c = text.charCodeAt(++at);
+    } while (c >= 0x30 && c <= 0x39);
   }
+  let exact = digits + decimals <= 15;
   if (c === 0x65 || c === 0x45) {
+    exact = false;
     c = text.charCodeAt(++at);
     if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++at);
     if (!(c >= 0x30 && c <= 0x39)) fail('digit');
     do c = text.charCodeAt(++at);
     while (c >= 0x30 && c <= 0x39);
+  }
+  if (exact) {
+    const magnitude = mantissa / exactPowers[decimals];
+    scannedDouble = negative ? -magnitude : magnitude;
+  } else {
+    scannedDouble = NaN;
   }
   return new LosslessNumber(text.slice(start, at));
 }
@@ -327,7 +360,7 @@ export function isIntegerNumber(value: LosslessNumber): boolean {
 export function toDouble(value: LosslessNumber | bigint | number): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
-  return Number(value.value);
+  return value.valueOf();
 }
 
 /** A number written as its JSON text, so "3.0" stays "3.0" and 127 stays "127". */
