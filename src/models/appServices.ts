@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform';
 
 import { AppValues } from './appValues';
+import { afterFrameTrace } from './channelTrace';
 import { systemClock, type Clock } from './clock';
 import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
@@ -43,10 +44,11 @@ export interface AppServicesOptions {
   trace?: TraceSink;
 }
 
-const consoleTrace: TraceSink = {
+// Written after each frame: the console must cost a live message's drawing nothing.
+const consoleTrace: TraceSink = afterFrameTrace({
   enabled: process.env.NODE_ENV !== 'test',
   write: (line) => console.log(line),
-};
+});
 
 export function createAppServices({
   platform,

@@ -2,11 +2,11 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
-import { chartGeometry, chartStyles, liveData, mainData, subData, type ChartGeometry, type PathPrimitive } from '@/chart';
+import { chartGeometry, chartStyles, liveData, mainData, subData, type ChartGeometry, type PathPrimitive, type Primitive } from '@/chart';
 import { jsonNumber } from '@/models/json';
 import { SetData } from '@/models/SetData';
 
-import { ChartPage } from './chartPage';
+import { ChartPage, sameLook } from './chartPage';
 
 const run = (values: number[], diffs: number[] = []) =>
   new SetData(
@@ -122,5 +122,29 @@ describe('a new model', () => {
     const next = live([1, 2], [3, -1]);
     rerender(<ChartPage chartRatio={0.65} width={390} liveDatas={next} />);
     expect(drawnPaths()).toEqual(expect.arrayContaining(seriesPaths(chartGeometry(liveData(next), chartStyles.live, box(390, 0.65)))));
+  });
+});
+
+describe('what is drawn again', () => {
+  const band: Primitive = { kind: 'rect', role: 'grid', x: 39.5347, y: 0, width: 350.9305, height: 5, fill: { color: '#E0E0E0', opacity: 1 }, stroke: null };
+  const curve: PathPrimitive = {
+    kind: 'path',
+    role: 'series',
+    d: 'M0,1C1,2,3,4,5,6',
+    stroke: { color: '#EF9A9A', width: 3, dash: null, cap: 'round' },
+    points: [{ x: 0, y: 1 }],
+    curve: 'curved',
+    segments: null,
+  };
+  test.each<[string, Primitive, boolean]>([
+    ['a band that crept by a thousandth of a pixel', { ...band, x: 39.5344, width: 350.9311 }, true],
+    ['a band moved by a tenth of a pixel', { ...band, x: 39.6347 }, false],
+    ['another fill opacity', { ...band, fill: { color: '#E0E0E0', opacity: 0.5 } }, false],
+    ['a series with other points but the same path', { ...curve, points: [{ x: 9, y: 9 }] }, true],
+    ['a series with another path', { ...curve, d: 'M0,1C1,2,3,4,5,7' }, false],
+    ['another dash', { ...curve, stroke: { ...curve.stroke, dash: [5, 10] } }, false],
+  ])('%s: unchanged %p', (_what, after, same) => {
+    const before = after.kind === 'rect' ? band : curve;
+    expect(sameLook(before, after)).toBe(same);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
 
@@ -80,17 +80,53 @@ export function ChartDrawing({ geometry }: { geometry: ChartGeometry }) {
   return (
     // Axis labels at the top and bottom of the range reach half a line beyond the box.
     <Svg width={geometry.width} height={geometry.height} testID="chartDrawing" style={{ overflow: 'visible' }}>
-      {geometry.primitives.map(drawPrimitive)}
+      {geometry.primitives.map((p, key) => (
+        <DrawnPrimitive key={key} p={p} />
+      ))}
     </Svg>
   );
 }
 
-function drawPrimitive(p: Primitive, key: number) {
+// Positions closer than this (in logical pixels) draw the same picture on any screen.
+const UNSEEN_SHIFT = 0.01;
+
+const sameValue = (x: unknown, y: unknown): boolean =>
+  x === y || (typeof x === 'number' && typeof y === 'number' && Math.abs(x - y) <= UNSEEN_SHIFT);
+
+function sameFields(a: object | null, b: object | null, skip: (key: string) => boolean): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key of Object.keys(x)) {
+    if (skip(key)) continue;
+    const u = x[key];
+    const v = y[key];
+    if (sameValue(u, v)) continue;
+    if (typeof u !== 'object' || typeof v !== 'object' || !sameFields(u, v, () => false)) return false;
+  }
+  return true;
+}
+
+/**
+ * Same drawing: every field that reaches the SVG alike, positions within a hundredth of a pixel (a live
+ * chart's band of grid lines creeps by less at every message); a series' points and a grid's segments only
+ * repeat its `d`.
+ */
+export function sameLook(a: Primitive, b: Primitive): boolean {
+  return a.kind === b.kind && sameFields(a, b, (key) => key === 'points' || key === 'segments');
+}
+
+// Ten live messages a second redraw the chart, but mostly only its curve changes: the rest is left as drawn.
+const DrawnPrimitive = memo(function DrawnPrimitive({ p }: { p: Primitive }) {
+  return drawPrimitive(p);
+}, (before, after) => sameLook(before.p, after.p));
+
+function drawPrimitive(p: Primitive) {
   switch (p.kind) {
     case 'path':
       return (
         <Path
-          key={key}
           d={p.d}
           fill="none"
           stroke={p.stroke.color}
@@ -102,7 +138,6 @@ function drawPrimitive(p: Primitive, key: number) {
     case 'rect':
       return (
         <Rect
-          key={key}
           x={p.x}
           y={p.y}
           width={p.width}
@@ -116,11 +151,11 @@ function drawPrimitive(p: Primitive, key: number) {
       );
     case 'circle':
       return (
-        <Circle key={key} cx={p.cx} cy={p.cy} r={p.r} fill={p.fill} stroke={p.stroke?.color} strokeWidth={p.stroke?.width} />
+        <Circle cx={p.cx} cy={p.cy} r={p.r} fill={p.fill} stroke={p.stroke?.color} strokeWidth={p.stroke?.width} />
       );
     case 'text':
       return (
-        <SvgText key={key} x={p.x} y={p.y} textAnchor={p.anchor} fontFamily={labelFont} fontSize={p.fontSize} fontWeight={p.fontWeight} fill={p.color}>
+        <SvgText x={p.x} y={p.y} textAnchor={p.anchor} fontFamily={labelFont} fontSize={p.fontSize} fontWeight={p.fontWeight} fill={p.color}>
           {p.text}
         </SvgText>
       );
