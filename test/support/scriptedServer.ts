@@ -65,6 +65,12 @@ export class ScriptedServer {
     this.client.emit(event, readJsonObject(json));
   }
 
+  /** Sends one Socket.IO packet as given ('2["ctrl",{…}]'), even one no encoder would write. */
+  sendFrame(text: string): void {
+    if (!this.client) throw new Error('no client connected');
+    (this.client as unknown as { conn: { write(data: string): void } }).conn.write(text);
+  }
+
   /** Sends an event with arguments other than one object. */
   sendArgs(event: string, ...args: unknown[]): void {
     if (!this.client) throw new Error('no client connected');

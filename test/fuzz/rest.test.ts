@@ -1,0 +1,113 @@
+/** @jest-environment node */
+import { RestController } from '@/controllers/restController';
+import { appValues } from '@/models/appValues';
+import { Common, SERVER } from '@/models/common';
+import { MAX_REST_BODY_CHARS } from '@/models/inputLimits';
+import { FLog } from '@/models/log';
+import { rejectedInputs } from '@/models/logText';
+import { Nav } from '@/models/navigation';
+import { overrideRestAddress } from '@/networks/rest_client';
+
+import { captureConsole, leaksOf } from '../support/consoleCapture';
+import { FUZZ_CASES, mutatePayload, prototypeNames, runCases, SECRET, secretsOf, standardRead } from '../support/fuzz';
+import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
+import { installTestPlatform, type TestPlatform } from '../support/testPlatform';
+
+jest.setTimeout(900_000);
+
+const PASSWORD = `pw-${SECRET}`;
+const TOKEN = `token-${SECRET}`;
+
+type Call = 'login' | 'getUser' | 'getHammer';
+
+/** Valid reply bodies of each call, by status. */
+const valid: [Call, number, unknown][] = [
+  ['login', 200, { access_token: TOKEN }],
+  ['login', 401, { message: '아이디 또는 비밀번호가 틀렸습니다.' }],
+  ['getUser', 200, [{ ID: 101, comp_id: 7, usr_nick: '김항타' }]],
+  ['getUser', 200, []],
+  ['getUser', 401, { message: '인증 만료' }],
+  ['getHammer', 200, [{ ID: 4, hamm_nm: '유압', hamm_type: '웹 해머', hamm_weight: '#7.5' }]],
+  ['getHammer', 500, { message: '서버 오류' }],
+];
+
+// Failures a call may end in: the HTTP layer's, a record read that failed, the reader's, a bound.
+const clearFailures = new Set(['Error', 'RecordTypeError', 'JsonReadError', 'InputTooLargeError', 'AxiosError']);
+
+let server: RecordingServer;
+let ports: TestPlatform;
+let rest: RestController;
+const rejected: string[] = [];
+
+beforeAll(async () => {
+  ports = installTestPlatform();
+  server = await startRecordingServer();
+  overrideRestAddress(SERVER.Test, server.address);
+  Object.assign(Common, { serverRest: server.address });
+  rest = new RestController(server.address);
+  server.routes['POST /api/v1/login'] = { status: 200, body: JSON.stringify({ access_token: TOKEN }) };
+  await rest.login('worker01', PASSWORD);
+  Object.assign(rejectedInputs, { enabled: true, write: (line: string) => rejected.push(line) });
+});
+
+afterAll(async () => {
+  Object.assign(rejectedInputs, { enabled: false });
+  overrideRestAddress(SERVER.Test, undefined);
+  await server.close();
+});
+
+/** The token a login reply gives, as a standard reader sees it. */
+function tokenOf(status: number, body: string): string | undefined {
+  if (status !== 200) return undefined;
+  const reply = standardRead(body, MAX_REST_BODY_CHARS) as { access_token?: unknown } | undefined;
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && typeof reply.access_token === 'string' ? reply.access_token : undefined;
+}
+
+test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a clear failure, only a login sets the token, no secret shown`, async () => {
+  const prototype = prototypeNames();
+  const plan: { call: Call; status: number }[] = [];
+  await runCases(
+    'rest',
+    1509,
+    FUZZ_CASES,
+    (pick, index) => {
+      const [call, status, body] = pick.one(valid);
+      plan[index] = { call, status: pick.chance(0.1) ? pick.one([200, 400, 401, 404, 500]) : status };
+      return pick.chance(0.03) ? pick.one(['', '<html>오류</html>', 'null', `"${'x'.repeat(MAX_REST_BODY_CHARS + 1)}"`]) : mutatePayload(pick, body, MAX_REST_BODY_CHARS + 10);
+    },
+    async ({ index, text }) => {
+      const { call, status } = plan[index];
+      const reply = { status, body: text };
+      server.routes['POST /api/v1/login'] = reply;
+      server.routes['GET /api/v1/user?usr_account=worker01'] = reply;
+      server.routes['GET /api/v1/hammer?id=4'] = reply;
+      server.seen.length = 0;
+      const tokenBefore = appValues.apiToken;
+      const console = captureConsole();
+      let failure: unknown;
+      try {
+        if (call === 'login') await rest.login('worker01', PASSWORD);
+        else if (call === 'getUser') await rest.getUser('worker01');
+        else await rest.getHammer(4n);
+      } catch (error) {
+        failure = error;
+      } finally {
+        console.restore();
+      }
+      if (failure !== undefined) expect(failure instanceof Error && clearFailures.has(failure.name) ? 'clear' : failure).toBe('clear');
+      // getUser shows its failures instead of passing them on.
+      if (call === 'getUser') expect(failure).toBeUndefined();
+      await FLog.settled();
+      expect(await ports.logDb.all()).toEqual([]);
+      // A lone surrogate does not survive UTF-8: the reply carries U+FFFD in its place.
+      const token = call === 'login' ? tokenOf(status, Buffer.from(text, 'utf8').toString('utf8')) : undefined;
+      expect(appValues.apiToken).toBe(token ?? tokenBefore);
+      const shown = [...console.lines, ...rejected.splice(0)];
+      const held = tokenBefore !== undefined && !text.includes(tokenBefore) ? [tokenBefore] : [];
+      expect(leaksOf(shown, [...secretsOf(text), PASSWORD, TOKEN, ...held])).toEqual([]);
+      expect(prototypeNames()).toEqual(prototype);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      Nav.closeAllDialogs();
+    },
+  );
+});
