@@ -91,5 +91,5 @@ export type InputSource = 'socket' | 'bridge' | 'rest';
 
 /** The line that announces a refused input: which input, and why, never its content. */
 export function rejectedInputLine(source: InputSource, reason: string): string {
-  return `## 입력 거부 ${source}: ${shortText(reason, 300)}`;
+  return `입력 거부 ${source}: ${shortText(reason, 300)}`;
 }

@@ -1,21 +1,14 @@
 import { runInAction } from 'mobx';
 
-import { GlobalController } from '@/controllers/globalController';
 import { WebController } from '@/controllers/webController';
-import { appValues } from '@/models/appValues';
 import { Pile } from '@/models/dataModel';
-import { FLog } from '@/models/log';
 import { MAX_BRIDGE_TEXT_CHARS } from '@/models/inputLimits';
-import { Nav } from '@/models/navigation';
-import { notices } from '@/models/notices';
-import { Registry } from '@/models/registry';
 import { readBridgeMessage } from '@/platform/webView.shared';
 
 import { captureConsole, leaksOf } from '../support/consoleCapture';
 import { FUZZ_CASES, mutatePayload, prototypeNames, runCases, SECRET, secretsOf, standardRead } from '../support/fuzz';
-import { MemoryNavigationDriver } from '../support/memoryNavigation';
 import { MemoryWebView } from '../support/memoryWebView';
-import { installTestPlatform, type TestPlatform } from '../support/testPlatform';
+import { createTestApp, type TestApp } from '../support/testApp';
 
 jest.setTimeout(600_000);
 
@@ -61,18 +54,15 @@ function titleOf(text: string): string | undefined {
   return typeof value === 'object' && value !== null && typeof value.title === 'string' ? value.title : undefined;
 }
 
-let ports: TestPlatform;
-let nav: MemoryNavigationDriver;
+let app: TestApp;
 let web: WebController;
 let view: MemoryWebView;
 
 function resetState(): void {
-  Nav.closeAllDialogs();
-  notices.reset();
-  nav = new MemoryNavigationDriver('/webtest');
-  Nav.install(nav);
+  app.nav.closeAllDialogs();
+  app.router.stack = [{ path: '/webtest' }];
   runInAction(() => {
-    Object.assign(appValues, {
+    Object.assign(app.values, {
       apiToken: `token-${SECRET}`,
       usrAccount: 'worker01',
       usrNick: '이전',
@@ -90,12 +80,10 @@ function resetState(): void {
 }
 
 beforeAll(() => {
-  ports = installTestPlatform();
-  Registry.reset();
-  const global = Registry.put(new GlobalController(), { name: 'GlobalController' });
+  app = createTestApp();
   // The logout's own steps are the channel's and the REST service's, which this run has not built.
-  jest.spyOn(global, 'logout').mockResolvedValue(undefined);
-  web = Registry.put(new WebController(), { name: 'WebController' });
+  jest.spyOn(app.global, 'logout').mockResolvedValue(undefined);
+  web = app.registry.put(new WebController(app.global));
   // The report itself is another area's: here only what the request takes over counts.
   jest.spyOn(web, 'downloadPDF').mockResolvedValue(undefined);
   jest.spyOn(web, 'sendEmail').mockResolvedValue(undefined);
@@ -112,7 +100,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
     (pick) => mutatePayload(pick, pick.one(valid), MAX_BRIDGE_TEXT_CHARS + 10),
     async ({ text, index }) => {
       resetState();
-      const before = watched.map((key) => appValues[key]);
+      const before = watched.map((key) => app.values[key]);
       const console = captureConsole();
       let answer: unknown = 'unanswered';
       try {
@@ -125,13 +113,13 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
         console.restore();
       }
       expect(answer).toBeNull();
-      await FLog.settled();
-      expect(await ports.logDb.all()).toEqual([]);
+      await app.log.settled();
+      expect(await app.ports.logDb.all()).toEqual([]);
       const title = titleOf(text);
       const allowed = title === 'request_logout' ? watched : (mayChange[title ?? ''] ?? []);
-      const changed = watched.filter((key, i) => appValues[key] !== before[i]);
+      const changed = watched.filter((key, i) => app.values[key] !== before[i]);
       expect(changed.filter((key) => !allowed.includes(key))).toEqual([]);
-      if (title !== 'request_logout' && title !== 'request_start_driv') expect(nav.routes()).toEqual(['/webtest']);
+      if (title !== 'request_logout' && title !== 'request_start_driv') expect(app.router.routes()).toEqual(['/webtest']);
       expect(leaksOf(console.lines, [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();

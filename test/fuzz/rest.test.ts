@@ -1,17 +1,12 @@
 /** @jest-environment node */
 import { RestController } from '@/controllers/restController';
-import { appValues } from '@/models/appValues';
-import { Common, SERVER } from '@/models/common';
+import { SERVER } from '@/models/common';
 import { MAX_REST_BODY_CHARS } from '@/models/inputLimits';
-import { FLog } from '@/models/log';
-import { rejectedInputs } from '@/models/logText';
-import { Nav } from '@/models/navigation';
-import { overrideRestAddress } from '@/networks/rest_client';
 
 import { captureConsole, leaksOf } from '../support/consoleCapture';
 import { FUZZ_CASES, mutatePayload, prototypeNames, runCases, SECRET, secretsOf, standardRead } from '../support/fuzz';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
-import { installTestPlatform, type TestPlatform } from '../support/testPlatform';
+import { createTestApp, type TestApp } from '../support/testApp';
 
 jest.setTimeout(900_000);
 
@@ -35,24 +30,21 @@ const valid: [Call, number, unknown][] = [
 const clearFailures = new Set(['Error', 'RecordTypeError', 'JsonReadError', 'InputTooLargeError', 'AxiosError']);
 
 let server: RecordingServer;
-let ports: TestPlatform;
+let app: TestApp;
 let rest: RestController;
-const rejected: string[] = [];
+const traced: string[] = [];
 
 beforeAll(async () => {
-  ports = installTestPlatform();
   server = await startRecordingServer();
-  overrideRestAddress(SERVER.Test, server.address);
-  Object.assign(Common, { serverRest: server.address });
-  rest = new RestController(server.address);
+  app = createTestApp({ trace: { enabled: true, write: (line) => traced.push(line) } });
+  app.common.placeAt(SERVER.Test, { serverRest: server.address });
+  Object.assign(app.common, { serverRest: server.address });
+  rest = new RestController(app, server.address, { common: app.common, values: app.values, client: undefined, trace: app.trace });
   server.routes['POST /api/v1/login'] = { status: 200, body: JSON.stringify({ access_token: TOKEN }) };
   await rest.login('worker01', PASSWORD);
-  Object.assign(rejectedInputs, { enabled: true, write: (line: string) => rejected.push(line) });
 });
 
 afterAll(async () => {
-  Object.assign(rejectedInputs, { enabled: false });
-  overrideRestAddress(SERVER.Test, undefined);
   await server.close();
 });
 
@@ -82,7 +74,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       server.routes['GET /api/v1/user?usr_account=worker01'] = reply;
       server.routes['GET /api/v1/hammer?id=4'] = reply;
       server.seen.length = 0;
-      const tokenBefore = appValues.apiToken;
+      const tokenBefore = app.values.apiToken;
       const console = captureConsole();
       let failure: unknown;
       try {
@@ -97,17 +89,23 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       if (failure !== undefined) expect(failure instanceof Error && clearFailures.has(failure.name) ? 'clear' : failure).toBe('clear');
       // getUser shows its failures instead of passing them on.
       if (call === 'getUser') expect(failure).toBeUndefined();
-      await FLog.settled();
-      expect(await ports.logDb.all()).toEqual([]);
+      await app.log.settled();
+      expect(await app.ports.logDb.all()).toEqual([]);
       // A lone surrogate does not survive UTF-8: the reply carries U+FFFD in its place.
       const token = call === 'login' ? tokenOf(status, Buffer.from(text, 'utf8').toString('utf8')) : undefined;
-      expect(appValues.apiToken).toBe(token ?? tokenBefore);
-      const shown = [...console.lines, ...rejected.splice(0)];
+      expect(app.values.apiToken).toBe(token ?? tokenBefore);
+      const shown = [...console.lines, ...traced.splice(0)];
+      // A body the app reads but its reader or a bound refuses is dropped with a line that says so
+      // (a token from an earlier hostile login may be too long for the server to answer at all).
+      const read = server.seen.length > 0 && (call === 'login' || (status >= 200 && status < 300));
+      if (read && standardRead(Buffer.from(text, 'utf8').toString('utf8'), MAX_REST_BODY_CHARS) === undefined) {
+        expect(shown.filter((line) => line.startsWith('## 입력 거부 rest: '))).toHaveLength(1);
+      }
       const held = tokenBefore !== undefined && !text.includes(tokenBefore) ? [tokenBefore] : [];
       expect(leaksOf(shown, [...secretsOf(text), PASSWORD, TOKEN, ...held])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-      Nav.closeAllDialogs();
+      app.nav.closeAllDialogs();
     },
   );
 });

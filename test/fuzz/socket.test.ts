@@ -1,15 +1,10 @@
 /** @jest-environment node */
-import { appValues } from '@/models/appValues';
 import { MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
-import { FLog } from '@/models/log';
-import { rejectedInputs } from '@/models/logText';
-import { Nav } from '@/models/navigation';
 
 import { captureConsole, leaksOf } from '../support/consoleCapture';
 import { FUZZ_CASES, mutatePayload, prototypeNames, runCases, SECRET, secretsOf, standardRead } from '../support/fuzz';
 import { connected, startApp, type AppHarness } from '../support/runHarness';
 import { ScriptedServer } from '../support/scriptedServer';
-import { installTestPlatform, type TestPlatform } from '../support/testPlatform';
 
 jest.setTimeout(900_000);
 
@@ -51,20 +46,15 @@ const watched = ['apiToken', 'guid', 'usrNick', 'pinCode', 'currentPile', 'drivI
 
 let server: ScriptedServer;
 let app: AppHarness;
-let ports: TestPlatform;
-const rejected: string[] = [];
 
 beforeAll(async () => {
-  ports = installTestPlatform();
   server = await ScriptedServer.start();
   app = startApp(server.url, TOKEN);
   await connected(app.global);
   await server.until(() => server.connections === 1, 'the connection');
-  Object.assign(rejectedInputs, { enabled: true, write: (line: string) => rejected.push(line) });
 });
 
 afterAll(async () => {
-  Object.assign(rejectedInputs, { enabled: false });
   await app.close();
   await server.close();
 });
@@ -93,9 +83,9 @@ test(`${FUZZ_CASES} hostile socket frames: none escapes, the channel keeps deliv
       return `${head}[${JSON.stringify(pick.chance(0.05) ? pick.one(['repy', 'ctrl', 'driv', 'other', '__proto__']) : event)},${text}${tail}]`;
     },
     async ({ text }) => {
-      const before = watched.map((key) => appValues[key]);
+      const values = app.app.values;
+      const before = watched.map((key) => values[key]);
       const traced = app.trace.length;
-      const rejections = rejected.length;
       const console = captureConsole();
       try {
         server.sendFrame(text);
@@ -103,17 +93,21 @@ test(`${FUZZ_CASES} hostile socket frames: none escapes, the channel keeps deliv
       } finally {
         console.restore();
       }
-      await FLog.settled();
-      expect(await ports.logDb.all()).toEqual([]);
+      await app.app.log.settled();
+      expect(await app.app.ports.logDb.all()).toEqual([]);
       const allowed = text.startsWith('2[') ? mayChange(text) : [];
-      const changed = watched.filter((key, i) => appValues[key] !== before[i]);
+      const changed = watched.filter((key, i) => values[key] !== before[i]);
       expect(changed.filter((key) => !allowed.includes(key))).toEqual([]);
-      const shown = [...console.lines, ...app.trace.slice(traced), ...rejected.slice(rejections)];
+      const shown = [...console.lines, ...app.trace.slice(traced)];
+      // A frame the reader or a bound refuses is dropped with a line that says so.
+      if (text.startsWith('2[') && standardRead(text.slice(1), MAX_SOCKET_FRAME_CHARS) === undefined) {
+        expect(shown.filter((line) => line.startsWith('## 소켓 입력 거부 socket: parser error: '))).toHaveLength(1);
+      }
       expect(leaksOf(shown, [...secretsOf(text.slice(text.indexOf('['))), TOKEN])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       // Dialogs a case opened (a refused start, a failed check) would wait for a tap: the next case starts without them.
-      Nav.closeAllDialogs();
+      app.app.nav.closeAllDialogs();
       if (app.trace.length > 10_000) app.trace.splice(0);
     },
   );

@@ -3,6 +3,9 @@
  * replies): valid payloads turned into hostile ones, and a loop that runs the
  * cases, names the slowest and, under `npm run fuzz`, reports the heap.
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { MAX_JSON_DEPTH } from '@/models/json';
 
 import { mutateText, picker, type Pick } from './seeded';
@@ -181,6 +184,12 @@ export function standardRead(text: string, maxChars: number): unknown {
 
 export const prototypeNames = () => Object.getOwnPropertyNames(Object.prototype).sort();
 
+/** A full collection, so the heap reported is what the cases left behind. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 export interface FuzzCase {
   index: number;
   text: string;
@@ -208,6 +217,7 @@ export async function runCases(
     const ms = performance.now() - started;
     if (ms > slowest.ms) slowest = { ms, index, text };
     if (REPORT && (index + 1) % 1000 === 0) {
+      collectGarbage();
       const heap = process.memoryUsage().heapUsed / 1024 / 1024;
       process.stdout.write(`fuzz ${target}: ${index + 1} cases, heap ${heap.toFixed(1)} MB\n`);
     }
