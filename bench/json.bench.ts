@@ -8,15 +8,7 @@ import { parse as losslessParse, stringify as losslessStringify } from 'lossless
 import { Bench } from 'tinybench';
 
 import { readJson, writeJson, type JsonValue } from '../src/models/json';
-
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded as random } from '../test/support/seeded';
 
 /** A "driv" frame's JSON as the device writes it: samples of 50 two-decimal values, ".0" kept on whole ones. */
 function drivFrame(values: number): string {
