@@ -3,10 +3,10 @@
  * the axis ranges, the grid and label spacing, the label texts and the
  * value labels that stay on screen. Pure functions of their inputs.
  */
-import { toDouble } from '@/models/json';
+import { LosslessNumber, toDouble } from '@/models/json';
 
 import { undrawableList } from './limits';
-import { doubles, fixedText, isChartNumber, round2, valueLabelText, wholeText, type ChartNumber } from './numbers';
+import { doubles, fixedText, round2, valueLabelText, wholeText, type ChartNumber } from './numbers';
 import type { ChartMode, SeriesRole } from './style';
 import { trace } from './trace';
 
@@ -182,6 +182,9 @@ export interface LiveSpots extends LiveBounds {
   readonly points: Point[];
 }
 
+// Bound once: in the bundled module form every use of an imported (re-exported) name is a getter call.
+const ExactNumber = LosslessNumber;
+
 // Room for one result's values, reused from call to call (live messages come ten a second).
 let scratch = new Float64Array(64);
 
@@ -190,7 +193,7 @@ function finiteValues(list: readonly unknown[]): boolean {
   if (scratch.length < list.length) scratch = new Float64Array(Math.max(list.length, 2 * scratch.length));
   for (let j = 0; j < list.length; j++) {
     const value = list[j];
-    const y = typeof value === 'number' ? value : isChartNumber(value) ? toDouble(value) : NaN;
+    const y = typeof value === 'number' ? value : value instanceof ExactNumber ? value.valueOf() : NaN;
     // A value beyond a double's range (1e400) has no place on the chart: such an object adds nothing either.
     if (!Number.isFinite(y)) return false;
     scratch[j] = y;
