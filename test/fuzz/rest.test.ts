@@ -102,7 +102,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
         expect(shown.filter((line) => line.startsWith('## 입력 거부 rest: '))).toHaveLength(1);
       }
       // A hostile login may have left a huge token: searching a huge body for it would cost the test minutes.
-      const held = tokenBefore !== undefined && tokenBefore.length <= 1000 && !text.includes(tokenBefore) ? [tokenBefore] : [];
+      const held = tokenBefore !== undefined && tokenBefore.includes(SECRET) && tokenBefore.length <= 1000 && !text.includes(tokenBefore) ? [tokenBefore] : [];
       expect(leaksOf(shown, [...secretsOf(text), PASSWORD, TOKEN, ...held])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();

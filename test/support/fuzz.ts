@@ -132,7 +132,11 @@ export function mutatePayload(pick: Pick, valid: unknown, overLimit: number): st
   return pick.chance(0.15) ? mutateText(pick, text) : text;
 }
 
-/** Texts shown of a decoded payload may hold a secret only where it is not under a secret's name. */
+/**
+ * The case's secrets (texts holding `SECRET`) that sit under a secret's name and nowhere else in the
+ * decoded payload: no line may show them. (A short text such as "}" under a secret's name would be
+ * found in any line, so only marked ones count.)
+ */
 export function secretsOf(text: string): string[] {
   let value: unknown;
   try {
@@ -156,7 +160,7 @@ export function secretsOf(text: string): string[] {
     }
   };
   walk(value, false, 0);
-  return [...underSecretName].filter((s) => s.length > 0 && !elsewhere.has(s));
+  return [...underSecretName].filter((s) => s.includes(SECRET) && !elsewhere.has(s));
 }
 
 /** JSON.parse of a text within the app's bounds (size and nesting), or undefined where the app refuses it. */
