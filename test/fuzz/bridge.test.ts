@@ -93,6 +93,9 @@ beforeAll(() => {
 
 test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its request may, shows no secret`, async () => {
   const prototype = prototypeNames();
+  // One capture for the whole run: a spy per case would keep every case's lines alive.
+  const printed = captureConsole();
+  let calls = 0;
   await runCases(
     'bridge',
     1507,
@@ -101,7 +104,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
     async ({ text, index }) => {
       resetState();
       const before = watched.map((key) => app.values[key]);
-      const console = captureConsole();
+      printed.lines.length = 0;
       let answer: unknown = 'unanswered';
       try {
         // The page's message as the web view hands it over, envelope and all.
@@ -110,7 +113,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
         answer = await view.call('toapp', ...(message?.args ?? []));
         for (let i = 0; i < 10; i++) await Promise.resolve();
       } finally {
-        console.restore();
+        calls++;
       }
       expect(answer).toBeNull();
       await app.log.settled();
@@ -120,9 +123,11 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
       const changed = watched.filter((key, i) => app.values[key] !== before[i]);
       expect(changed.filter((key) => !allowed.includes(key))).toEqual([]);
       if (title !== 'request_logout' && title !== 'request_start_driv') expect(app.router.routes()).toEqual(['/webtest']);
-      expect(leaksOf(console.lines, [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
+      expect(leaksOf(printed.lines, [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     },
   );
+  printed.restore();
+  expect(calls).toBe(FUZZ_CASES);
 });

@@ -57,6 +57,9 @@ function tokenOf(status: number, body: string): string | undefined {
 
 test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a clear failure, only a login sets the token, no secret shown`, async () => {
   const prototype = prototypeNames();
+  // One capture for the whole run: a spy per case would keep every case's lines alive.
+  const printed = captureConsole();
+  let calls = 0;
   const plan: { call: Call; status: number }[] = [];
   await runCases(
     'rest',
@@ -75,7 +78,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       server.routes['GET /api/v1/hammer?id=4'] = reply;
       server.seen.length = 0;
       const tokenBefore = app.values.apiToken;
-      const console = captureConsole();
+      printed.lines.length = 0;
       let failure: unknown;
       try {
         if (call === 'login') await rest.login('worker01', PASSWORD);
@@ -84,7 +87,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       } catch (error) {
         failure = error;
       } finally {
-        console.restore();
+        calls++;
       }
       if (failure !== undefined) expect(failure instanceof Error && clearFailures.has(failure.name) ? 'clear' : failure).toBe('clear');
       // getUser shows its failures instead of passing them on.
@@ -94,7 +97,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       // A lone surrogate does not survive UTF-8: the reply carries U+FFFD in its place.
       const token = call === 'login' ? tokenOf(status, Buffer.from(text, 'utf8').toString('utf8')) : undefined;
       expect(app.values.apiToken).toBe(token ?? tokenBefore);
-      const shown = [...console.lines, ...traced.splice(0)];
+      const shown = [...printed.lines, ...traced.splice(0)];
       // A body the app reads but its reader or a bound refuses is dropped with a line that says so
       // (a token from an earlier hostile login may be too long for the server to answer at all).
       const read = server.seen.length > 0 && (call === 'login' || (status >= 200 && status < 300));
@@ -109,4 +112,6 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       app.nav.closeAllDialogs();
     },
   );
+  printed.restore();
+  expect(calls).toBe(FUZZ_CASES);
 });

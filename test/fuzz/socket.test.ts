@@ -70,6 +70,9 @@ async function settled(): Promise<void> {
 
 test(`${FUZZ_CASES} hostile socket frames: none escapes, the channel keeps delivering, state changes only as allowed, no secret shown`, async () => {
   const prototype = prototypeNames();
+  // One capture for the whole run: a spy per case would keep every case's lines alive.
+  const printed = captureConsole();
+  let calls = 0;
   await runCases(
     'socket',
     1508,
@@ -86,19 +89,19 @@ test(`${FUZZ_CASES} hostile socket frames: none escapes, the channel keeps deliv
       const values = app.app.values;
       const before = watched.map((key) => values[key]);
       const traced = app.trace.length;
-      const console = captureConsole();
+      printed.lines.length = 0;
       try {
         server.sendFrame(text);
         await settled();
       } finally {
-        console.restore();
+        calls++;
       }
       await app.app.log.settled();
       expect(await app.app.ports.logDb.all()).toEqual([]);
       const allowed = text.startsWith('2[') ? mayChange(text) : [];
       const changed = watched.filter((key, i) => values[key] !== before[i]);
       expect(changed.filter((key) => !allowed.includes(key))).toEqual([]);
-      const shown = [...console.lines, ...app.trace.slice(traced)];
+      const shown = [...printed.lines, ...app.trace.slice(traced)];
       // A frame the reader or a bound refuses is dropped with a line that says so.
       if (text.startsWith('2[') && standardRead(text.slice(1), MAX_SOCKET_FRAME_CHARS) === undefined) {
         expect(shown.filter((line) => line.startsWith('## 소켓 입력 거부 socket: parser error: '))).toHaveLength(1);
@@ -111,4 +114,6 @@ test(`${FUZZ_CASES} hostile socket frames: none escapes, the channel keeps deliv
       if (app.trace.length > 10_000) app.trace.splice(0);
     },
   );
+  printed.restore();
+  expect(calls).toBe(FUZZ_CASES);
 });
