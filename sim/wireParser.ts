@@ -4,7 +4,7 @@ import { readJson, writeJson, type JsonValue } from '../src/models/json';
 
 /**
  * Socket.IO packet codec (protocol 4, text packets only) that reads and writes
- * the JSON with lossless-json, so 3.0 stays 3.0 and 3 stays 3 on both sides.
+ * the JSON with the app's exact reader and writer, so 3.0 stays 3.0 and 3 stays 3 on both sides.
  * The stock codec uses JSON.parse/JSON.stringify, which loses that difference.
  */
 

@@ -8,7 +8,7 @@
  *
  * Hand-written: no maintained reader keeps each number's text at near native
  * speed on Hermes and Node 20 (neither has JSON.parse's source-text access,
- * and lossless-json is about 50-100× slower than JSON.parse).
+ * and lossless-json is some 100× slower than JSON.parse on long strings).
  */
 
 /** Deeper nesting than this is refused; real payloads nest fewer than ten levels. */
