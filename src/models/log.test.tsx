@@ -54,6 +54,19 @@ describe('the crash guard and its log', () => {
     expect(text.match(/\[LogLevel\.ERROR\]/g)).toHaveLength(2);
   });
 
+  it('writes a record for whatever was thrown, even a value that cannot be turned into text', async () => {
+    const unprintable = Object.create(null) as object;
+    const liar = new Error('x');
+    Object.defineProperty(liar, 'stack', { get: () => { throw new Error('no stack'); } });
+    app.crashGuard.onUncaughtError(unprintable);
+    app.crashGuard.onUncaughtError(liar);
+    await exported();
+    expect(ports.logDb.records.map((r) => [r.exception, r.stacktrace])).toEqual([
+      ['(unprintable failure)', 'null'],
+      ['Error: x', 'null'],
+    ]);
+  });
+
   it('turns an uncaught error and an unhandled rejection on the phone into ERROR records', async () => {
     type Tracker = { onUnhandled: (id: number, error: unknown) => void };
     const hermes = { tracker: undefined as Tracker | undefined, enablePromiseRejectionTracker: (t: Tracker) => (hermes.tracker = t) };

@@ -23,13 +23,23 @@ export function formatTimestamp(date: Date): string {
 
 /** The text form of a failure object. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  if (error === undefined || error === null) return 'null';
-  return String(error);
+  // Whatever was thrown (an object without a prototype, a failing toString), the record is still written.
+  try {
+    if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+    if (error === undefined || error === null) return 'null';
+    return String(error);
+  } catch {
+    return '(unprintable failure)';
+  }
 }
 
 export function stackText(error: unknown, extra?: string): string {
-  const stack = error instanceof Error && error.stack ? error.stack : '';
+  let stack = '';
+  try {
+    stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+  } catch {
+    // a stack that cannot be read is left out
+  }
   const text = extra ? `${stack}${stack ? '\n' : ''}${extra}` : stack;
   return text === '' ? 'null' : text;
 }
