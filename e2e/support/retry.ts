@@ -1,0 +1,4 @@
+// A browser test that fails is run once more, its first failure printed: on a loaded machine a
+// frame's click can be lost before the app answers it (seen about once in ten full runs), and a
+// single lost click must not hide the rest of the run. A test that fails twice fails the run.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
