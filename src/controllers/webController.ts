@@ -7,9 +7,8 @@ import { withinMs } from '@/models/clock';
 import type { ServerAddresses } from '@/models/common';
 import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
 import { numberText, toDouble } from '@/models/json';
-import type { DialogEntry } from '@/models/navigation';
 import { Network } from '@/models/Network';
-import { PopUp } from '@/models/PopUp';
+import { PopUp, type LoadingDialog } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { ChartPdf } from '@/pdf/chartPdf';
 import { PullToRefreshController } from '@/platform/webView.shared';
@@ -60,7 +59,7 @@ export class WebController extends Controller {
   lastBackPressed: number | undefined = undefined;
   private readonly app: AppServices;
   /** The loading dialog opened last. */
-  private loadingDialog: DialogEntry | undefined;
+  private loadingDialog: LoadingDialog | undefined;
   private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly globalController: GlobalController) {
@@ -258,9 +257,9 @@ export class WebController extends Controller {
 
   /** Shows the loading dialog; closed by the worker before the work ended, it frees the controller. */
   async _showLoadingDialog(caption: string): Promise<void> {
-    const closed = PopUp.showLoadingPopUp(this.app, caption);
-    this.loadingDialog = this.app.nav.dialogs[this.app.nav.dialogs.length - 1];
-    await closed;
+    const loading = PopUp.openLoadingPopUp(this.app, caption);
+    this.loadingDialog = loading;
+    await loading.closed;
     if (this.isBusy) {
       this.setBusy(false);
       PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
@@ -343,7 +342,7 @@ export class WebController extends Controller {
   }
 
   /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
-  private reportFailed(error: unknown, dialog: DialogEntry | undefined): void {
+  private reportFailed(error: unknown, dialog: LoadingDialog | undefined): void {
     console.log('report failed: ' + errorText(error));
     this.setBusy(false);
     dialog?.close();
