@@ -79,12 +79,8 @@ function instrumentPage(): void {
     watch() {
       let shown = '';
       const series = (): string => {
-        // The one curve of the live chart; grid lines are straight.
-        for (const path of document.querySelectorAll('[data-testid="liveChart"] path')) {
-          const d = path.getAttribute('d') ?? '';
-          if (d.includes('C')) return d;
-        }
-        return '';
+        // The one series of the live chart.
+        return document.querySelector('[data-testid="liveChart"] [data-testid="chartSeries"]')?.getAttribute('d') ?? '';
       };
       new MutationObserver(() => {
         const committed = clock();

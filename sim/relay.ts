@@ -122,7 +122,7 @@ export class Relay {
       const event = String(args[0]);
       const text = wireParser.argumentTextOf(args) ?? '';
       this.log({ direction: 'in', clientId: client.id, event, text, at: new Date() });
-      this.state.trace.line('socket', `← ${client.id} ${event} ${this.state.trace.json(text)}`);
+      this.state.trace.line('socket', () => `← ${client.id} ${event} ${this.state.trace.json(text)}`);
       // Every message is one JSON object and asks for no acknowledgement.
       if (args.length !== 2 || !isJsonObject(args[1])) {
         this.state.trace.line('socket', `ignored ${event}: one JSON object expected`);
@@ -306,7 +306,7 @@ export class Relay {
   private send(client: Client, event: string, payload: JsonObject): void {
     const text = writeJson(payload);
     this.log({ direction: 'out', clientId: client.id, event, text, at: new Date() });
-    this.state.trace.line('socket', `→ ${client.id} ${event} ${this.state.trace.json(text)}`);
+    this.state.trace.line('socket', () => `→ ${client.id} ${event} ${this.state.trace.json(text)}`);
     client.socket.emit(event, payload);
   }
 

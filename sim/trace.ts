@@ -13,8 +13,9 @@ export class Trace {
     private readonly secrets: () => Iterable<string>,
   ) {}
 
-  line(channel: string, text: string): void {
-    if (this.sink) this.sink(`[${channel}] ${this.blankSecrets(text)}`);
+  /** A line given as a function is only written out when the trace goes somewhere. */
+  line(channel: string, text: string | (() => string)): void {
+    if (this.sink) this.sink(`[${channel}] ${this.blankSecrets(typeof text === 'function' ? text() : text)}`);
   }
 
   /** A JSON text made fit for the console: secret members blanked, long lists and texts shortened. */

@@ -163,8 +163,9 @@ describe('live', () => {
     expect(bands).toHaveLength(40);
     expect(bands.map((b) => b.y).slice(0, 3)).toEqual([0, 15, 30]);
     expect(bands.every((b) => b.height === 5 && b.fill?.color === '#E0E0E0' && b.fill.opacity === 1)).toBe(true);
-    expect(bands[0].x).toBeCloseTo(40 + 350 / 36000 - 1 / 6, 9);
-    expect(bands[0].x + bands[0].width).toBeCloseTo(390 - 350 / 36000 + 1 / 6, 9);
+    // From the first inner line (40 + 350/36000) to the last, half a line wider each side, on the nearest device pixel edges.
+    expect(bands[0].x).toBeCloseTo(40, 9);
+    expect(bands[0].x + bands[0].width).toBeCloseTo(390, 9);
   });
 });
 
@@ -192,7 +193,8 @@ test('series paths read exactly as d3 writes them at two decimals', () => {
           series: [{ role: 'live', points, curve, dots: false, marked: [] }],
         },
         { ...liveStyle, leftLabels: { ...liveStyle.leftLabels, reserved: 0 } },
-        { width: 1, height: 1 },
+        // Fine enough a screen that no piece of this curve is narrower than one of its pixels.
+        { width: 1, height: 1, pixelRatio: 100 },
       ).primitives.find((p) => p.kind === 'path' && p.role === 'series') as PathPrimitive
     ).d;
   // y is flipped by the plot (1 - y), x maps to itself
@@ -227,6 +229,51 @@ test('the curve drawn over pixel arrays is d3\'s monotone curve, path for path, 
     curve.lineEnd();
     expect([Array.from(xs), Array.from(ys), seriesPath(xs, ys, 'curved')]).toEqual([Array.from(xs), Array.from(ys), path.toString()]);
   }
+});
+
+test('pieces of the curve narrower than a device pixel are drawn as straight lines to the same points', () => {
+  const pick = picker(23);
+  const pieces = (d: string) => d.match(/[MLCZ][^MLCZ]*/g) ?? [];
+  const end = (piece: string) => piece.slice(1).split(',').slice(-2).map(Number);
+  let lines = 0;
+  for (let round = 0; round < 200; round++) {
+    const n = 2 + pick.int(30);
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    let x = pick() * 10;
+    for (let i = 0; i < n; i++) {
+      // Steps well below or well above the chord width of 1, so rounding cannot blur which side a piece is on.
+      x += pick.chance(0.5) ? pick() * 0.4 : 2 + pick() * 3;
+      xs[i] = x;
+      ys[i] = pick() * 200;
+    }
+    const curve = pieces(seriesPath(xs, ys, 'curved'));
+    const chorded = pieces(seriesPath(xs, ys, 'curved', 1));
+    expect(chorded).toHaveLength(curve.length);
+    chorded.forEach((piece, i) => {
+      if (piece === curve[i]) return;
+      lines++;
+      // Only a curve piece may turn into a line, and only one less than a pixel wide; both end on the same point.
+      expect([piece[0], curve[i][0]]).toEqual(['L', 'C']);
+      expect(end(piece)).toEqual(end(curve[i]));
+      expect(end(curve[i])[0] - end(curve[i - 1])[0]).toBeLessThan(1);
+    });
+    // Every wide piece stays a curve.
+    curve.forEach((piece, i) => {
+      if (i > 0 && piece[0] === 'C' && end(piece)[0] - end(curve[i - 1])[0] > 1.5) expect(chorded[i]).toBe(piece);
+    });
+  }
+  expect(lines).toBeGreaterThan(500);
+});
+
+test('a live chart\'s band of grid lines stays put while its lines creep by fractions of a pixel', () => {
+  const phone = { width: 390, height: 600, hairline: 1 / 3, pixelRatio: 3 };
+  const bandsOf = (count: number) => {
+    const model = liveData([{ value: Array.from({ length: count }, (_, i) => Math.sin(i / 50)) }]);
+    return (pick(chartGeometry(model, liveStyle, phone), 'rect', 'grid') as RectPrimitive[]).map((b) => [b.x, b.width]);
+  };
+  const first = bandsOf(5600);
+  for (let count = 5604; count < 5700; count += 4) expect(bandsOf(count)).toEqual(first);
 });
 
 test.each([

@@ -133,9 +133,9 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
     model.horizontalGrid === 'auto'
       ? { at: autoTicks(sy, plot.height).filter((y) => y > model.minY && y < model.maxY).map(sy) }
       : gridLines(model.minY, model.maxY, model.horizontalGrid, sy);
-  gridPrimitives(out, 'y', rows, style.horizontalGrid, widthOf(style.horizontalGrid.width), plot);
+  gridPrimitives(out, 'y', rows, style.horizontalGrid, widthOf(style.horizontalGrid.width), plot, pixelRatio);
   const columns = gridLines(model.minX, model.maxX, model.verticalGrid, sx);
-  gridPrimitives(out, 'x', columns, style.verticalGrid, widthOf(style.verticalGrid.width), plot);
+  gridPrimitives(out, 'x', columns, style.verticalGrid, widthOf(style.verticalGrid.width), plot, pixelRatio);
 
   out.push({
     kind: 'rect',
@@ -158,7 +158,7 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
     out.push({
       kind: 'path',
       role: 'series',
-      d: seriesPath(xs, ys, series.curve),
+      d: seriesPath(xs, ys, series.curve, 1 / pixelRatio),
       stroke: stroke({ color: look.color, width: look.width, dash: null }, widthOf(look.width), look.cap),
       points,
       curve: series.curve,
@@ -253,14 +253,24 @@ function stroke(look: LineLook, width: number, cap: 'butt' | 'round'): Stroke {
 }
 
 /** Grid lines across the plot; x lines run top to bottom, y lines left to right, so their dashes start there. */
-function gridPrimitives(out: Primitive[], axis: 'x' | 'y', grid: GridLines, look: LineLook, width: number, plot: PlotArea): void {
+function gridPrimitives(
+  out: Primitive[],
+  axis: 'x' | 'y',
+  grid: GridLines,
+  look: LineLook,
+  width: number,
+  plot: PlotArea,
+  pixelRatio: number,
+): void {
   const start = axis === 'x' ? plot.top : plot.left;
   const end = axis === 'x' ? plot.bottom : plot.right;
   if ('band' in grid) {
     // Lines closer than a pixel cannot be told apart: draw the dashed band they merge into, as dense as they cover.
     const { from, to, spacing } = grid.band;
-    const low = Math.min(from, to) - width / 2;
-    const size = Math.abs(to - from) + width;
+    // On device pixel edges: the band covers whole pixels, and stays put while a live chart's lines creep by fractions of one.
+    const onPixel = (v: number) => Math.round(v * pixelRatio) / pixelRatio;
+    const low = onPixel(Math.min(from, to) - width / 2);
+    const size = onPixel(Math.max(from, to) + width / 2) - low;
     const fill = { color: look.color, opacity: Math.min(1, width / spacing) };
     const [on, off] = look.dash && look.dash.length >= 2 ? look.dash : [end - start, 0];
     for (let p = start; p < end; p += on + off) {
@@ -385,7 +395,7 @@ const sign = (x: number) => (x < 0 ? -1 : 1);
  * arrays: the generic curve costs a call and a context dispatch per point,
  * which is most of a live chart's time at ten messages a second.
  */
-function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText): void {
+function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText, chordWidth: number): void {
   let x0 = NaN;
   let y0 = NaN;
   let x1 = NaN;
@@ -405,7 +415,13 @@ function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText): void 
     return h ? (3 * (y1 - y0) / h - t) / 2 : t;
   };
   const segment = (ta: number, tb: number): void => {
-    const dx = (x1 - x0) / 3;
+    const width = x1 - x0;
+    // A piece is monotone between its ends, and x runs linearly along it: one narrower than a device pixel covers the pixels its chord does.
+    if (width >= 0 && width < chordWidth) {
+      path.lineTo(x1, y1);
+      return;
+    }
+    const dx = width / 3;
     path.bezierCurveTo(x0 + dx, y0 + dx * ta, x1 - dx, y1 - dx * tb, x1, y1);
   };
   for (let i = 0; i < xs.length; i++) {
@@ -439,10 +455,14 @@ function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText): void 
   if (state === 1) path.closePath();
 }
 
-export function seriesPath(xs: Float64Array, ys: Float64Array, curve: 'stepped' | 'curved'): string {
+/**
+ * A series' path text. Curved: d3's monotone curve, except that pieces narrower than `chordWidth`
+ * (one device pixel, when drawn) are written as straight lines, which draw the same pixels for less.
+ */
+export function seriesPath(xs: Float64Array, ys: Float64Array, curve: 'stepped' | 'curved', chordWidth = 0): string {
   const path = new PathText();
   if (curve === 'curved') {
-    monotonePath(xs, ys, path);
+    monotonePath(xs, ys, path, chordWidth);
     return path.toString();
   }
   const draw = curveStep(path);

@@ -56,7 +56,7 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
   return (
     <View style={styles.column} testID="chartPage">
       <View
-        style={width !== undefined ? { width, height: width / chartRatio } : { width: '100%', aspectRatio: chartRatio }}
+        style={[styles.drawingArea, width !== undefined ? { width, height: width / chartRatio } : { width: '100%', aspectRatio: chartRatio }]}
         onLayout={onLayout}
         testID="chartArea"
       >
@@ -127,6 +127,7 @@ function drawPrimitive(p: Primitive) {
     case 'path':
       return (
         <Path
+          testID={p.role === 'series' ? 'chartSeries' : undefined}
           d={p.d}
           fill="none"
           stroke={p.stroke.color}
@@ -211,5 +212,7 @@ function useModelTransition(model: ChartModel, durationMs: number): ChartModel {
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'center' },
+  // The chart takes no touches: nothing has to find which of its shapes lies under a finger or pointer.
+  drawingArea: { pointerEvents: 'none' },
   legendRow: { flexDirection: 'row', justifyContent: 'flex-end' },
 });
