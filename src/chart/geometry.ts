@@ -331,16 +331,24 @@ function seriesPixels(
   sy: ScaleLinear<number, number>,
   pixelRatio: number,
 ): Pixels {
-  const points = series.points;
-  const n = points.length;
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
   const mx = linearMap(sx);
   const my = linearMap(sy);
-  for (let i = 0; i < n; i++) {
-    const p = points[i];
-    xs[i] = mapped(mx, p.x);
-    ys[i] = mapped(my, p.y);
+  const heights = series.heights;
+  const n = heights ? heights.length : series.points.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  if (heights) {
+    for (let i = 0; i < n; i++) {
+      xs[i] = mapped(mx, i);
+      ys[i] = mapped(my, heights[i]);
+    }
+  } else {
+    const points = series.points;
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      xs[i] = mapped(mx, p.x);
+      ys[i] = mapped(my, p.y);
+    }
   }
   const columns = n > 0 ? Math.abs(xs[n - 1] - xs[0]) * pixelRatio + 1 : 0;
   if (series.curve !== 'curved' || n <= KEEP_PER_COLUMN * columns) return { xs, ys };

@@ -16,7 +16,8 @@ import {
   type LiveDatas,
 } from './model';
 import { round2, valueLabelText } from './numbers';
-import { finishedStyle } from './style';
+import { finishedStyle, liveStyle } from './style';
+import { interpolateModel } from './transition';
 
 const nums = (values: number[]) => values.map((v) => jsonNumber(v));
 const pts = (...pairs: [number, number][]) => pairs.map(([x, y]) => ({ x, y }));
@@ -149,7 +150,7 @@ describe('live', () => {
     expect([model.maxY, model.minY]).toEqual([maxY, minY]);
     expect(model.leftLabels.interval).toBeCloseTo(interval, 12);
     expect(model.horizontalGrid).toEqual({ interval: model.leftLabels.interval, origin: minY });
-    expect(model.series).toEqual([{ role: 'live', points: expect.any(Array), curve: 'curved', dots: false, marked: [] }]);
+    expect(model.series).toEqual([{ role: 'live', points: expect.any(Array), heights: expect.any(Float64Array), curve: 'curved', dots: false, marked: [] }]);
     expect(model.bottomLabels).toBeNull();
     expect(model.valueLabels).toEqual([]);
   });
@@ -157,6 +158,8 @@ describe('live', () => {
   test('x counts every value of the run from 0 and the line keeps the left 1/1.8', () => {
     const model = liveData(live([4, 5], [6, 7, 8], [9]));
     expect(model.series[0].points).toEqual(pts([0, 4], [1, 5], [2, 6], [3, 7], [4, 8], [5, 9]));
+    // The packed form the drawing reads holds the same points.
+    expect(Array.from(model.series[0].heights!)).toEqual([4, 5, 6, 7, 8, 9]);
     expect([model.minX, model.maxX]).toEqual([0, 10.8]);
     expect([liveData([]).minX, liveData([]).maxX]).toEqual([0, 0]);
   });
@@ -166,6 +169,17 @@ describe('live', () => {
     const spots = makeLiveSpot(fromJson as LiveDatas);
     expect(spots).toEqual({ points: pts([0, 1.5], [1, 2], [2, -3]), liveMaxY: 2, liveMinY: -3 });
     expect(makeLiveSpot([null, { value: [0.1] }] as unknown as LiveDatas).points).toEqual(pts([0, 0.1]));
+  });
+
+  test('a live model on its way to another is drawn through its moving points, not the packed ones of the target', () => {
+    const from = liveData(live([0, 0, 0, 0]));
+    const to = liveData(live([4, 4, 4, 4]));
+    const halfway = interpolateModel(from, to, 0.5);
+    const box = { width: 390, height: 600 };
+    const series = (model: typeof to) => chartGeometry(model, liveStyle, box).primitives.find((p) => p.kind === 'path' && p.role === 'series');
+    const plain = { ...halfway, series: [{ ...halfway.series[0], heights: undefined, points: pts([0, 2], [1, 2], [2, 2], [3, 2]) }] };
+    expect(series(halfway)).toEqual(series(plain));
+    expect(series(halfway)).not.toEqual(series(to));
   });
 
   test('left labels show two decimals', () => {

@@ -23,6 +23,8 @@ export interface SeriesModel {
   readonly dots: boolean;
   /** Indices of points that get a mark (a thin line up from the bottom and a small dot). */
   readonly marked: readonly number[];
+  /** The same points packed, where they lie at x = 0, 1, 2, …: point i is (i, heights[i]). */
+  readonly heights?: Float64Array;
 }
 
 /** Values at origin + k × interval (k whole) that lie in the axis range. */
@@ -201,10 +203,20 @@ function finiteValues(list: readonly unknown[]): boolean {
   return true;
 }
 
-/** The live series, x counting every value of the run from 0; the running bounds widen to every value seen. */
-export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialLiveBounds): LiveSpots {
+interface LiveHeights extends LiveBounds {
+  /** Every value of the run in order: the height at x = 0, 1, 2, …. */
+  readonly heights: Float64Array;
+}
+
+/** The run's values packed; the running bounds widen to every value seen. */
+function liveHeights(liveDatas: LiveDatas, bounds: LiveBounds): LiveHeights {
   let { liveMaxY, liveMinY } = bounds;
-  const points: Point[] = [];
+  let room = 0;
+  for (const item of liveDatas) {
+    const list = typeof item === 'object' && item !== null ? item.value : undefined;
+    if (Array.isArray(list)) room += list.length;
+  }
+  const heights = new Float64Array(room);
   let s = 0;
   for (const item of liveDatas) {
     const list = typeof item === 'object' && item !== null ? item.value : undefined;
@@ -213,25 +225,48 @@ export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialL
       const y = scratch[j];
       if (y > liveMaxY) liveMaxY = y;
       if (y < liveMinY) liveMinY = y;
-      points.push({ x: s + j, y });
+      heights[s + j] = y;
     }
     s += list.length;
   }
-  return { points, liveMaxY, liveMinY };
+  return { heights: heights.subarray(0, s), liveMaxY, liveMinY };
+}
+
+/** The live series, x counting every value of the run from 0; the running bounds widen to every value seen. */
+export function makeLiveSpot(liveDatas: LiveDatas, bounds: LiveBounds = initialLiveBounds): LiveSpots {
+  const { heights, liveMaxY, liveMinY } = liveHeights(liveDatas, bounds);
+  return { points: pointsAt(heights), liveMaxY, liveMinY };
+}
+
+const pointsAt = (heights: Float64Array): Point[] => Array.from(heights, (y, x) => ({ x, y }));
+
+/** The live curve: drawn from its packed heights; its point objects are made only for whoever asks for them. */
+function liveSeries(heights: Float64Array): SeriesModel {
+  let points: Point[] | undefined;
+  return {
+    role: 'live',
+    curve: 'curved',
+    dots: false,
+    marked: [],
+    heights,
+    get points() {
+      return (points ??= pointsAt(heights));
+    },
+  };
 }
 
 /** The live chart: the y range cut into five bands, the line in the left 1/1.8 of the width. */
 export function liveData(liveDatas: LiveDatas): ChartModel {
-  const { points, liveMaxY, liveMinY } = makeLiveSpot(liveDatas);
+  const { heights, liveMaxY, liveMinY } = liveHeights(liveDatas, initialLiveBounds);
   const maxY = liveMaxY >= 1 ? 5 * Math.ceil(liveMaxY / 5) : liveMaxY;
   const minY = liveMinY <= -1 ? 5 * Math.floor(liveMinY / 5) : liveMinY;
   const interval = (maxY + Math.abs(minY)) / 5;
-  trace(() => `## chart live maxY: ${maxY}, minY: ${minY}, interval: ${interval}, points: ${points.length}`);
+  trace(() => `## chart live maxY: ${maxY}, minY: ${minY}, interval: ${interval}, points: ${heights.length}`);
   const bands: Spacing = { interval, origin: minY };
   return {
-    series: [{ role: 'live', points, curve: 'curved', dots: false, marked: [] }],
+    series: [liveSeries(heights)],
     minX: 0,
-    maxX: 1.8 * points.length,
+    maxX: 1.8 * heights.length,
     minY,
     maxY,
     verticalGrid: { interval: 1, origin: 0 },
