@@ -44,7 +44,7 @@ describe('finished run', () => {
   test('reserves 32 on the left and 50 below for labels', () => {
     expect(g.plot).toEqual({ left: 32, top: 0, right: 390, bottom: 390 / 1.4 - 50, width: 358, height: 390 / 1.4 - 50 });
     expect(pick(g, 'rect', 'border')).toEqual([
-      { kind: 'rect', role: 'border', x: 32, y: 0, width: 358, height: g.plot.height, fill: null, stroke: { color: '#E0E0E0', width: 1, dash: null, cap: 'butt' } },
+      { kind: 'rect', role: 'border', x: 32, y: 0, width: 358, height: g.plot.height, fill: null, stroke: { color: '#E0E0E0', width: 1, dash: null, cap: 'butt', join: 'miter' } },
     ]);
   });
 
@@ -101,7 +101,7 @@ describe('finished run', () => {
     expectClose(bottom.map((t) => t.x), [1, 1.5, 2, 2.5, 3, 3.5, 4].map(xOf));
     expect(bottom.every((t) => t.y > g.plot.bottom + 2 && t.y < g.plot.bottom + 50 && t.color === '#68737D' && t.fontSize === 16)).toBe(true);
     const [rows, columns] = pick(g, 'path', 'grid') as PathPrimitive[];
-    expect(columns.stroke).toEqual({ color: '#E0E0E0', width: 1, dash: [5, 10], cap: 'butt' });
+    expect(columns.stroke).toEqual({ color: '#E0E0E0', width: 1, dash: [5, 10], cap: 'butt', join: 'miter' });
     expectClose(columns.segments!.flatMap((s) => [s.x1, s.y1, s.x2, s.y2]), [2, 3].flatMap((x) => [xOf(x), 0, xOf(x), g.plot.bottom]));
     expect(rows.stroke.dash).toBeNull();
     const rowValues = rows.segments!.map((s) => Math.round(((g.plot.bottom - s.y1) / g.plot.height) * 13 + 2));
@@ -135,7 +135,7 @@ describe('live', () => {
     const values = [0.5, 2, -0.5, 1.5];
     const g = chartGeometry(liveData([{ value: values }]), liveStyle, box);
     const [series] = pick(g, 'path', 'series') as PathPrimitive[];
-    expect(series).toMatchObject({ curve: 'curved', stroke: { color: '#EF9A9A', width: 3, cap: 'butt' } });
+    expect(series).toMatchObject({ curve: 'curved', stroke: { color: '#EF9A9A', width: 3, cap: 'butt', join: 'round' } });
     expect(series.points).toHaveLength(4);
     expect(series.points![3].x).toBeCloseTo(40 + (3 / 7.2) * 350, 9);
     const [, columns] = pick(g, 'path', 'grid') as PathPrimitive[];

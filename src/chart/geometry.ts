@@ -39,6 +39,8 @@ export interface Stroke {
   /** Dash and gap lengths, or null for solid. */
   readonly dash: readonly number[] | null;
   readonly cap: 'butt' | 'round';
+  /** Where pieces of the path meet: a curve's smooth, a step's and a frame's corners sharp. */
+  readonly join: 'miter' | 'round';
 }
 
 export interface Segment {
@@ -159,7 +161,8 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
       kind: 'path',
       role: 'series',
       d: seriesPath(xs, ys, series.curve, 1 / pixelRatio),
-      stroke: stroke({ color: look.color, width: look.width, dash: null }, widthOf(look.width), look.cap),
+      // Round where a curve is written as short straight pieces: their meeting points keep its edge smooth.
+      stroke: stroke({ color: look.color, width: look.width, dash: null }, widthOf(look.width), look.cap, series.curve === 'curved' ? 'round' : 'miter'),
       points,
       curve: series.curve,
       segments: null,
@@ -248,8 +251,8 @@ function gridLines(min: number, max: number, spacing: Spacing, scale: ScaleLinea
   return { at };
 }
 
-function stroke(look: LineLook, width: number, cap: 'butt' | 'round'): Stroke {
-  return { color: look.color, width, dash: look.dash, cap };
+function stroke(look: LineLook, width: number, cap: 'butt' | 'round', join: Stroke['join'] = 'miter'): Stroke {
+  return { color: look.color, width, dash: look.dash, cap, join };
 }
 
 /** Grid lines across the plot; x lines run top to bottom, y lines left to right, so their dashes start there. */

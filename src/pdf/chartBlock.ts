@@ -101,7 +101,11 @@ function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>): void
   switch (p.kind) {
     case 'path':
       out.strokeColor(color(p.stroke.color));
-      out.push(`${pdfNumber(p.stroke.width)} w ${p.stroke.cap === 'round' ? 1 : 0} J ${dashText(p.stroke.dash)}`, svgPathOperators(p.d), 'S');
+      out.push(
+        `${pdfNumber(p.stroke.width)} w ${p.stroke.cap === 'round' ? 1 : 0} J ${p.stroke.join === 'round' ? 1 : 0} j ${dashText(p.stroke.dash)}`,
+        svgPathOperators(p.d),
+        'S',
+      );
       return;
     case 'rect': {
       if (!p.fill && !p.stroke) return;

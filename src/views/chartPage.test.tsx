@@ -131,7 +131,7 @@ describe('what is drawn again', () => {
     kind: 'path',
     role: 'series',
     d: 'M0,1C1,2,3,4,5,6',
-    stroke: { color: '#EF9A9A', width: 3, dash: null, cap: 'round' },
+    stroke: { color: '#EF9A9A', width: 3, dash: null, cap: 'round', join: 'round' },
     points: [{ x: 0, y: 1 }],
     curve: 'curved',
     segments: null,

@@ -133,6 +133,7 @@ function drawPrimitive(p: Primitive) {
           stroke={p.stroke.color}
           strokeWidth={p.stroke.width}
           strokeLinecap={p.stroke.cap}
+          strokeLinejoin={p.stroke.join}
           strokeDasharray={p.stroke.dash ? [...p.stroke.dash] : undefined}
         />
       );
