@@ -1,9 +1,10 @@
 /**
  * Live screen in the browser build: "driv" messages at 10 per second, each with
  * an earlier trace of 5,000 values plus the run's blows so far, from their
- * arrival at the page to the redrawn chart, at the machine's pace and with the
- * page's CPU slowed down. Prints how long a message takes to reach the drawn
- * chart and whether the drawing keeps up (messages drawn vs received).
+ * arrival at the page to the redrawn chart: at the machine's pace, with the
+ * page's CPU slowed down, and slowed down on a phone's 3× screen. Prints how
+ * long a message takes to reach the drawn chart and whether the drawing keeps
+ * up (messages drawn vs received).
  * Run: npx tsx bench/live.bench.ts   (takes /tmp/browser.lock itself unless run under it)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -20,8 +21,15 @@ import { startLocalSet } from '../e2e/support/serverSet';
 const VALUES = 5000;
 const INTERVAL_MS = 100;
 const MEASURE_MS = 15000;
-/** CPU throttling of the page per measured window: the machine's own pace, then a slower device's. */
-const SLOWDOWNS = [1, 4] as const;
+/**
+ * The measured windows: the machine's own pace, then a slower device's (CPU throttled), then the
+ * slower device with a phone's 3 device pixels per pixel (three times the pixel columns to draw).
+ */
+const WINDOWS = [
+  { slowdown: 1, pixelRatio: 1 },
+  { slowdown: 4, pixelRatio: 1 },
+  { slowdown: 4, pixelRatio: 3 },
+] as const;
 const LOCK = '/tmp/browser.lock';
 
 /** Whether a `flock` of the browser lock is among this process's ancestors (it then holds the lock for us). */
@@ -154,13 +162,15 @@ async function main(): Promise<void> {
     // Warm-up: the screen draws its first messages before the measurement begins.
     await page.waitForFunction(() => window.__liveBench.draws.length >= 3);
     const cdp = await session.context.newCDPSession(page);
-    const windows: { slowdown: number; from: number; to: number }[] = [];
-    for (const slowdown of SLOWDOWNS) {
+    const windows: { slowdown: number; pixelRatio: number; from: number; to: number }[] = [];
+    for (const { slowdown, pixelRatio } of WINDOWS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      // The chart reads the ratio at its next drawing.
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: pixelRatio, mobile: false });
       await page.waitForTimeout(1000);
       const from = Date.now();
       await page.waitForTimeout(MEASURE_MS);
-      windows.push({ slowdown, from, to: Date.now() });
+      windows.push({ slowdown, pixelRatio, from, to: Date.now() });
     }
     // Room for the drawing of the last messages of the window.
     await page.waitForTimeout(2000);
@@ -183,7 +193,7 @@ async function main(): Promise<void> {
       `environment: chromium ${browser.version()} (headless, software drawing), node ${process.version}, ` +
         `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, viewport 390×844`,
     );
-    for (const { slowdown, from, to } of windows) {
+    for (const { slowdown, pixelRatio, from, to } of windows) {
       const inWindow = messages.filter((m) => m.at >= from && m.at < to);
       const transport: number[] = [];
       const toCommit: number[] = [];
@@ -203,7 +213,8 @@ async function main(): Promise<void> {
       }
       const seconds = (to - from) / 1000;
       const values = (m: { blow: number } | undefined) => VALUES + 4 * (m?.blow ?? 0);
-      console.log(`\n## page CPU ${slowdown === 1 ? 'as is' : `slowed ${slowdown}× (a phone's pace, roughly)`}`);
+      const pace = slowdown === 1 ? 'as is' : `slowed ${slowdown}× (a phone's pace, roughly)`;
+      console.log(`\n## page CPU ${pace}, ${pixelRatio} device pixel${pixelRatio === 1 ? '' : 's'} per pixel`);
       console.log(
         `load: "driv" every ${INTERVAL_MS} ms (${(inWindow.length / seconds).toFixed(1)} per second as sent), ` +
           `${values(inWindow[0])}–${values(inWindow[inWindow.length - 1])} values each, ${seconds.toFixed(0)} s measured`,
