@@ -30,10 +30,10 @@ function settingsKey(settings) {
 /** The settings that differ between two sets, as "key: wanted ≠ found" lines. */
 function settingsDifferences(wanted, found) {
   return SETTINGS.filter(([, key]) => wanted[key] !== found?.[key]).map(
-    ([name, key]) => `${name} (${key}): asked for ${JSON.stringify(wanted[key])}, the bundle holds ${JSON.stringify(found?.[key])}`,
+    ([name, key]) =>
+      `${name} (${key}): asked for ${JSON.stringify(wanted[key])}, the bundle holds ${JSON.stringify(found?.[key])}`,
   );
 }
-
 
 function filesUnder(dir, suffix) {
   if (!fs.existsSync(dir)) return [];

@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Formatting is Prettier's: the style rules that would fight it are off.
+const prettierConfig = require('eslint-config-prettier/flat');
 
 /**
  * The layers, top first: a module imports only from the layers below its own.
@@ -19,16 +21,23 @@ const layers = [
   ['src/platform'],
 ];
 
-const layerZones = layers.flatMap((targets, index) =>
-  targets.map((target) => ({
-    target: `./${target}`,
-    from: layers.slice(0, index).flat().map((above) => `./${above}`),
-    message: 'imports run downwards only: app → main → views → appRoot → controllers → pdf → networks → chart → models → platform',
-  })),
-).filter((zone) => zone.from.length > 0);
+const layerZones = layers
+  .flatMap((targets, index) =>
+    targets.map((target) => ({
+      target: `./${target}`,
+      from: layers
+        .slice(0, index)
+        .flat()
+        .map((above) => `./${above}`),
+      message:
+        'imports run downwards only: app → main → views → appRoot → controllers → pdf → networks → chart → models → platform',
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
     ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**', 'test-results/**'],
   },

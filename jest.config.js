@@ -1,14 +1,6 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-const esmPackages = [
-  'mobx',
-  'mobx-react-lite',
-  'lossless-json',
-  'd3-.*',
-  'internmap',
-  'pdf-lib',
-  '@pdf-lib/.*',
-];
+const esmPackages = ['mobx', 'mobx-react-lite', 'lossless-json', 'd3-.*', 'internmap', 'pdf-lib', '@pdf-lib/.*'];
 
 const [first, ...rest] = expoPreset.transformIgnorePatterns;
 const firstWithEsm = first.replace('(?!(', `(?!(${esmPackages.join('|')}|`);

@@ -83,7 +83,13 @@ function echartsLive(liveDatas: LiveDatas, ratio: number): () => number {
         animation: false,
         grid: { left: 40, right: 0, top: 0, bottom: 0 },
         // The library gets its own, sparser vertical grid: a line per x unit would be thousands of ticks.
-        xAxis: { type: 'value', min: 0, max: 1.8 * data.length, axisLabel: { show: false }, splitLine: { show: true, ...dashed } },
+        xAxis: {
+          type: 'value',
+          min: 0,
+          max: 1.8 * data.length,
+          axisLabel: { show: false },
+          splitLine: { show: true, ...dashed },
+        },
         yAxis: {
           type: 'value',
           min: minY,
@@ -92,7 +98,9 @@ function echartsLive(liveDatas: LiveDatas, ratio: number): () => number {
           splitLine: solid,
           axisLabel: leftAxisLabel((v) => v.toFixed(2)),
         },
-        series: [{ type: 'line', data, smooth: true, showSymbol: false, sampling: 'lttb', lineStyle: { color: '#EF9A9A', width: 3 } }],
+        series: [
+          { type: 'line', data, smooth: true, showSymbol: false, sampling: 'lttb', lineStyle: { color: '#EF9A9A', width: 3 } },
+        ],
       },
       true,
     );
@@ -107,7 +115,11 @@ function echartsFinished(run: SetData, ratio: number): () => number {
     const d = run.setDataDiff.map(toDouble);
     const n = v.length;
     const round = (x: number) => Number(x.toFixed(2));
-    const set: [number, number][] = [[1, v[0]], ...v.map((y, i): [number, number] => [i + 1.5, round(y)]), [n + 1, round(v[n - 1])]];
+    const set: [number, number][] = [
+      [1, v[0]],
+      ...v.map((y, i): [number, number] => [i + 1.5, round(y)]),
+      [n + 1, round(v[n - 1])],
+    ];
     const dots = v.slice(1).map((y, i): [number, number] => [i + 2, y]);
     const sorted = [...v].sort((a, b) => a - b);
     const maxY = Math.ceil(sorted[n - 1] * 1.2);
@@ -123,9 +135,21 @@ function echartsFinished(run: SetData, ratio: number): () => number {
           max: n + 1,
           interval: 0.5,
           splitLine: { show: true, ...dashed },
-          axisLabel: { color: '#68737D', fontSize: 16, fontWeight: 700, formatter: (x: number) => (x % 1 ? `#${Math.trunc(x)}` : ' ') },
+          axisLabel: {
+            color: '#68737D',
+            fontSize: 16,
+            fontWeight: 700,
+            formatter: (x: number) => (x % 1 ? `#${Math.trunc(x)}` : ' '),
+          },
         },
-        yAxis: { type: 'value', min: minY, max: maxY, interval: Math.ceil(sorted[n - 1] / n) || 1, splitLine: solid, axisLabel: leftAxisLabel(String) },
+        yAxis: {
+          type: 'value',
+          min: minY,
+          max: maxY,
+          interval: Math.ceil(sorted[n - 1] / n) || 1,
+          splitLine: solid,
+          axisLabel: leftAxisLabel(String),
+        },
         series: [
           {
             type: 'line',
@@ -160,7 +184,11 @@ function echartsFinished(run: SetData, ratio: number): () => number {
 const cases: { name: string; ours: () => number; library: () => number }[] = [];
 for (const count of [1_000, 10_000, 100_000]) {
   const liveDatas = liveResults(count);
-  cases.push({ name: `live ${count.toLocaleString('en')} values`, ours: ours({ liveDatas }, 0.65), library: echartsLive(liveDatas, 0.65) });
+  cases.push({
+    name: `live ${count.toLocaleString('en')} values`,
+    ours: ours({ liveDatas }, 0.65),
+    library: echartsLive(liveDatas, 0.65),
+  });
 }
 const run = finishedRun(300);
 cases.push({ name: 'finished run, 300 blows', ours: ours({ setDataFile: run }, 1.4), library: echartsFinished(run, 1.4) });
@@ -180,7 +208,9 @@ async function main(): Promise<void> {
   for (const c of cases) {
     const a = median(`${c.name} | chart`);
     const b = median(`${c.name} | echarts`);
-    console.log(`${c.name.padEnd(27)} ${a.toFixed(3).padStart(9)} ms ${b.toFixed(3).padStart(13)} ms ${(b / a).toFixed(1).padStart(14)}×`);
+    console.log(
+      `${c.name.padEnd(27)} ${a.toFixed(3).padStart(9)} ms ${b.toFixed(3).padStart(13)} ms ${(b / a).toFixed(1).padStart(14)}×`,
+    );
   }
   charts.forEach((chart) => chart.dispose());
 }

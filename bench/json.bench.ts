@@ -76,9 +76,12 @@ async function main(): Promise<void> {
     return result && 'latency' in result ? result.latency.p50 : NaN;
   };
   const ms = (v: number) => `${v.toFixed(3)} ms`.padStart(12);
-  console.log(`${'text'.padEnd(36)} ${'ours'.padStart(12)} ${'native'.padStart(12)} ${'lossless'.padStart(12)}  ours/native  lossless/ours`);
+  console.log(
+    `${'text'.padEnd(36)} ${'ours'.padStart(12)} ${'native'.padStart(12)} ${'lossless'.padStart(12)}  ours/native  lossless/ours`,
+  );
   for (const step of ['read', 'write'] as const) {
-    const [mine, native, lossless] = step === 'read' ? ['reader', 'JSON.parse', 'lossless-json'] : ['writer', 'JSON.stringify', 'lossless-json'];
+    const [mine, native, lossless] =
+      step === 'read' ? ['reader', 'JSON.parse', 'lossless-json'] : ['writer', 'JSON.stringify', 'lossless-json'];
     for (const { name } of texts) {
       const a = median(`${step} ${name} | ${mine}`);
       const b = median(`${step} ${name} | ${native}`);

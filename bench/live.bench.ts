@@ -11,7 +11,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { basename } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { connectTo, signInFresh, throughPreCheck } from '../e2e/support/app';
@@ -34,7 +33,7 @@ const LOCK = '/tmp/browser.lock';
 
 /** Whether a `flock` of the browser lock is among this process's ancestors (it then holds the lock for us). */
 function underBrowserLock(): boolean {
-  for (let pid = process.ppid; pid > 1; ) {
+  for (let pid = process.ppid; pid > 1;) {
     try {
       const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
       if (basename(command[0] ?? '') === 'flock' && command.includes(LOCK)) return true;
@@ -166,7 +165,12 @@ async function main(): Promise<void> {
     for (const { slowdown, pixelRatio } of WINDOWS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       // The chart reads the ratio at its next drawing.
-      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: pixelRatio, mobile: false });
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 390,
+        height: 844,
+        deviceScaleFactor: pixelRatio,
+        mobile: false,
+      });
       await page.waitForTimeout(1000);
       const from = Date.now();
       await page.waitForTimeout(MEASURE_MS);
@@ -185,7 +189,8 @@ async function main(): Promise<void> {
 
     // The server's send times, message by message; the last ones may still be under way (the run went on until the finish).
     const sent = set.messages.filter((m) => m.direction === 'out' && m.event === 'driv').map((m) => m.at.getTime());
-    if (sent.length < record.handled.length) throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
+    if (sent.length < record.handled.length)
+      throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
     const drawnBlow = new Map(record.draws.map((draw) => [draw.message, draw]));
     const messages = record.handled.map((handled, i) => ({ at: sent[i], blow: i + 1, handled }));
 

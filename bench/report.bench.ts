@@ -7,9 +7,9 @@ import { Bench } from 'tinybench';
 
 import { Driving, Hammer, Pile, SubDriving } from '../src/models/dataModel';
 import { readJsonObject } from '../src/models/json';
-import { nodeFontAsset } from '../src/platform/fontAsset.node';
 import { reportPages, type ReportValues } from '../src/pdf/reportContent';
 import { buildReportDocument } from '../src/pdf/reportDocument';
+import { nodeFontAsset } from '../src/platform/fontAsset.node';
 
 // Deterministic, irregular sets: the penetration shrinks blow by blow with some scatter.
 function setLists(blows: number, phase: number): string {
@@ -29,7 +29,9 @@ function runOf(blows: number): Driving {
 }
 
 const subRun = SubDriving.fromJson(
-  readJsonObject(`{"ID": 13, "driv_end": "2023-05-18 09:10:20", "set_final": 1, "set_avg": 1.25, "driv_cnt": 300, ${setLists(300, 2)}}`),
+  readJsonObject(
+    `{"ID": 13, "driv_end": "2023-05-18 09:10:20", "set_final": 1, "set_avg": 1.25, "driv_cnt": 300, ${setLists(300, 2)}}`,
+  ),
 );
 
 function valuesOf(run: Driving, sub: SubDriving | undefined): ReportValues {
@@ -37,7 +39,9 @@ function valuesOf(run: Driving, sub: SubDriving | undefined): ReportValues {
     currentDriving: run,
     currentSubDriving: sub,
     currentPile: Pile.fromJson(
-      readJsonObject('{"pile_number": "12", "pile_type": "PHC", "pile_length": "15", "lat": 37.5, "lon": 127, "driv_stand_height": 1.2, "set_stand_avg": 2.0}'),
+      readJsonObject(
+        '{"pile_number": "12", "pile_type": "PHC", "pile_length": "15", "lat": 37.5, "lon": 127, "driv_stand_height": 1.2, "set_stand_avg": 2.0}',
+      ),
     ),
     currentHammer: Hammer.fromJson(readJsonObject('{"hamm_type": "유압 해머", "hamm_weight": 7}')),
     projectName: '서울 현장 A동',

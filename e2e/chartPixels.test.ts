@@ -53,7 +53,11 @@ test.each([1, 3])('a dense live curve at %p device pixels per pixel paints the p
   const next = seeded(5);
   // A run's earlier trace with noise and a few spikes, as a device sends it.
   const values = Array.from({ length: 5700 }, (_, i) => Math.sin(i / 40) * 6 + next() * 2 - 0.5 + (i % 997 === 0 ? 5 : 0));
-  const geometry = chartGeometry(liveData([{ value: values }]), chartStyles.live, { ...SIZE, hairline: 1 / pixelRatio, pixelRatio });
+  const geometry = chartGeometry(liveData([{ value: values }]), chartStyles.live, {
+    ...SIZE,
+    hairline: 1 / pixelRatio,
+    pixelRatio,
+  });
   const series = geometry.primitives.find((p): p is PathPrimitive => p.kind === 'path' && p.role === 'series');
   if (!series?.points) throw new Error('no live series drawn');
   const xs = Float64Array.from(series.points, (p) => p.x);

@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { signedInSuite } from './support/signedIn';

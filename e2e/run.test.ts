@@ -40,7 +40,7 @@ describe('a measurement run in the browser', () => {
     expect(sent('stop_device')).toHaveLength(1);
   });
 
-  it('shows a refused subscription with the server\'s reason and stays unconnected', async () => {
+  it("shows a refused subscription with the server's reason and stays unconnected", async () => {
     await connectTo(page, frame, '1000-000-004');
     await page.getByText('연동 실패').waitFor();
     await page.getByText('점검 중인 장비입니다. 관리자에게 문의해 주세요.').waitFor();

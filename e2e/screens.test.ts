@@ -1,10 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { ServerSet } from '../sim';
-import { connectTo, enterPin, PIN, signInFresh, startMembers, startRunOnWebApp, typeDeviceNumber, webApp, worker } from './support/app';
+import {
+  connectTo,
+  enterPin,
+  PIN,
+  signInFresh,
+  startMembers,
+  startRunOnWebApp,
+  typeDeviceNumber,
+  webApp,
+  worker,
+} from './support/app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
 import { startLocalSet } from './support/serverSet';
 
@@ -175,7 +184,9 @@ describe('a walk through a run', () => {
     await shows('측정중');
     // Some blows on the chart: its series path has gathered points.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="liveChart"] path')].some((p) => (p.getAttribute('d') ?? '').split(/[LC]/).length > 30),
+      [...document.querySelectorAll('[data-testid="liveChart"] path')].some(
+        (p) => (p.getAttribute('d') ?? '').split(/[LC]/).length > 30,
+      ),
     );
     await shot('08-live');
     await page.getByTestId('finishButton').click();
@@ -215,7 +226,7 @@ describe('the other screens', () => {
     await webApp(page);
   });
 
-  it('the QR scanner with the browser\'s stand-in camera, and the back guard of the connection screen', async () => {
+  it("the QR scanner with the browser's stand-in camera, and the back guard of the connection screen", async () => {
     const frame = await signIn();
     await startRunOnWebApp(page, frame);
     await page.getByTestId('qrButton').click();

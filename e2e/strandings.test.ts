@@ -44,13 +44,21 @@ function countPageLoads(): () => number {
 describe('a run that never strands the worker', () => {
   it('keeps the live screen and the run when the device repeats its set-up mid-run', async () => {
     faults().arm([
-      { name: 'set_device mid-run', on: { direction: 'down', event: 'driv', nth: 3 }, action: { kind: 'replay', event: 'ctrl', command: 'set_device', ms: 0 } },
+      {
+        name: 'set_device mid-run',
+        on: { direction: 'down', event: 'driv', nth: 3 },
+        action: { kind: 'replay', event: 'ctrl', command: 'set_device', ms: 0 },
+      },
     ]);
     await intoLive();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="liveChart"] path').length > 0);
     const firstEvent = faults().events.length;
     for (let i = 0; i < 40 && faults().events.length === firstEvent; i++) await page.waitForTimeout(100);
-    expect(faults().events.slice(firstEvent).map((e) => e.fault)).toEqual(['set_device mid-run']);
+    expect(
+      faults()
+        .events.slice(firstEvent)
+        .map((e) => e.fault),
+    ).toEqual(['set_device mid-run']);
     await page.waitForTimeout(1500);
     expect(page.url()).toMatch(/\/live$/);
     expect(arrived('stop_device')).toHaveLength(0);
@@ -66,7 +74,13 @@ describe('a run that never strands the worker', () => {
   });
 
   it('returns to the reloaded web page with a notice when "finish_driv" never comes, and a late one changes nothing', async () => {
-    faults().arm([{ name: 'finish_driv lost', on: { direction: 'down', event: 'ctrl', command: 'finish_driv' }, action: { kind: 'delay', ms: 40000 } }]);
+    faults().arm([
+      {
+        name: 'finish_driv lost',
+        on: { direction: 'down', event: 'ctrl', command: 'finish_driv' },
+        action: { kind: 'delay', ms: 40000 },
+      },
+    ]);
     await intoLive();
     const loads = countPageLoads();
     const tappedAt = Date.now();
@@ -107,7 +121,9 @@ describe('a run that never strands the worker', () => {
   });
 
   it('ends the wait for an unanswered login on the channel with "연결이 취소 되었습니다."', async () => {
-    faults().arm([{ name: 'login reply lost', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'drop' } }]);
+    faults().arm([
+      { name: 'login reply lost', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'drop' } },
+    ]);
     await connectTo(page, frame, NORMAL);
     await page.getByText('촬영 기기 연결').waitFor();
     await page.getByText('연결이 취소 되었습니다.').waitFor({ timeout: 30000 });
@@ -117,7 +133,9 @@ describe('a run that never strands the worker', () => {
   });
 
   it('offers "닫기" on an unanswered "촬영 기기 연결" and a back control in the title bar, both without the back key', async () => {
-    faults().arm([{ name: 'login reply lost', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'drop' } }]);
+    faults().arm([
+      { name: 'login reply lost', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'drop' } },
+    ]);
     await connectTo(page, frame, NORMAL);
     await page.getByText('촬영 기기 연결').waitFor();
     await page.getByTestId('loadingClose').getByText('닫기', { exact: true }).click({ timeout: 10000 });

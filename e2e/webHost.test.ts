@@ -105,7 +105,10 @@ describe('the hosted web application', () => {
             const reply = (event.data as { qepaBridgeReply?: { id: string; result: unknown } }).qepaBridgeReply;
             if (reply?.id === id) resolve(reply.result);
           });
-          const request = { title: 'request_start_driv', request_start_driv: { driv: { super_intendent: 'x', pile_ID: 1, driv_height: 1.0, driv_stand_cnt: 10 } } };
+          const request = {
+            title: 'request_start_driv',
+            request_start_driv: { driv: { super_intendent: 'x', pile_ID: 1, driv_height: 1.0, driv_stand_cnt: 10 } },
+          };
           window.parent.postMessage({ qepaBridge: { id, handler: 'toapp', args: [JSON.stringify(request)] } }, '*');
         }),
     );

@@ -1,7 +1,7 @@
 // Draws the chart's finished-run and placeholder modes (which no screen shows on its own) in chromium: docs/chart-*.png.
-import { chartGeometry, chartStyles, legends, mainData, subData, type ChartModel, type ChartMode } from '../src/chart';
-import { jsonNumber } from '../src/models/json';
 import { launchBrowser } from '../e2e/support/browser';
+import { chartGeometry, chartStyles, legends, mainData, subData, type ChartMode, type ChartModel } from '../src/chart';
+import { jsonNumber } from '../src/models/json';
 import { chartSvg } from './chartSvg';
 
 const width = 390;

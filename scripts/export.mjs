@@ -67,7 +67,9 @@ export function exportApp({ target, outputDir = targets[target].outputDir, env =
   if (found) problems.push(...settingsDifferences(wanted, found));
   if (problems.length > 0) {
     rmSync(output, { recursive: true, force: true });
-    throw new Error(`The ${target} build does not hold the build settings asked for; ${output} removed:\n  ${problems.join('\n  ')}`);
+    throw new Error(
+      `The ${target} build does not hold the build settings asked for; ${output} removed:\n  ${problems.join('\n  ')}`,
+    );
   }
   writeFileSync(join(output, STAMP), JSON.stringify(found));
   return found;

@@ -69,7 +69,9 @@ function manifestPermissions(xml) {
 /** The Android source folders autolinking hands to the build, Expo modules and React Native libraries alike. */
 function linkedAndroidDirs(dir) {
   const expo = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], dir));
-  const community = JSON.parse(run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], dir));
+  const community = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], dir),
+  );
   return [
     ...expo.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
     ...Object.values(community.dependencies).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : [])),
@@ -135,17 +137,32 @@ function configProblems(android, ios) {
   for (const name of Object.keys(ANDROID_PERMISSIONS)) {
     expect(android.permissions.names.includes(name), `Android does not ask for ${name} (${ANDROID_PERMISSIONS[name]})`);
   }
-  expect(ios.bundleIds.length === 1 && ios.bundleIds[0] === APP_ID, `iOS bundle id is ${ios.bundleIds.join(', ')}, not ${APP_ID}`);
-  expect(ios.info.CFBundleShortVersionString === VERSION, `iOS version is ${ios.info.CFBundleShortVersionString}, not ${VERSION}`);
+  expect(
+    ios.bundleIds.length === 1 && ios.bundleIds[0] === APP_ID,
+    `iOS bundle id is ${ios.bundleIds.join(', ')}, not ${APP_ID}`,
+  );
+  expect(
+    ios.info.CFBundleShortVersionString === VERSION,
+    `iOS version is ${ios.info.CFBundleShortVersionString}, not ${VERSION}`,
+  );
   const usage = Object.keys(ios.info).filter((key) => key.endsWith('UsageDescription'));
   for (const key of usage) expect(IOS_USAGE_KEYS.includes(key), `iOS has ${key}, which the app does not use`);
   for (const key of IOS_USAGE_KEYS) {
     const text = ios.info[key];
-    expect(typeof text === 'string' && hangul.test(text), `iOS ${key} is ${text === undefined ? 'missing' : `not a Korean text: ${text}`}`);
+    expect(
+      typeof text === 'string' && hangul.test(text),
+      `iOS ${key} is ${text === undefined ? 'missing' : `not a Korean text: ${text}`}`,
+    );
   }
   for (const key of IOS_TRUE_KEYS) expect(ios.info[key] === true, `iOS ${key} is ${ios.info[key] ?? 'missing'}, not true`);
-  expect(ios.info.CFBundleDisplayName === IOS_DISPLAY_NAME, `iOS app name (the folder in Files) is ${ios.info.CFBundleDisplayName}, not ${IOS_DISPLAY_NAME}`);
-  expect(ios.info.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true, 'iOS: plain HTTP (NSAllowsArbitraryLoads) is not allowed');
+  expect(
+    ios.info.CFBundleDisplayName === IOS_DISPLAY_NAME,
+    `iOS app name (the folder in Files) is ${ios.info.CFBundleDisplayName}, not ${IOS_DISPLAY_NAME}`,
+  );
+  expect(
+    ios.info.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true,
+    'iOS: plain HTTP (NSAllowsArbitraryLoads) is not allowed',
+  );
   return problems;
 }
 

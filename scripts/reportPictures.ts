@@ -7,9 +7,9 @@ import { join, resolve } from 'node:path';
 
 import { Driving, Hammer, Pile, SubDriving } from '../src/models/dataModel';
 import { readJsonObject } from '../src/models/json';
-import { nodeFontAsset } from '../src/platform/fontAsset.node';
 import { reportPages, type ReportValues } from '../src/pdf/reportContent';
 import { buildReportDocument } from '../src/pdf/reportDocument';
+import { nodeFontAsset } from '../src/platform/fontAsset.node';
 
 const TWELVE = [12.4, 10.1, 9.8, 8.2, 7.5, 6.9, 5.1, 4.4, 3.9, 3.2, 3.1, 3.0];
 
@@ -31,7 +31,11 @@ function run(lists: string, id = 1042): Driving {
   );
 }
 
-function values(driving: Driving, sub: SubDriving | undefined, names: { project: string; area: string; pile: string }): ReportValues {
+function values(
+  driving: Driving,
+  sub: SubDriving | undefined,
+  names: { project: string; area: string; pile: string },
+): ReportValues {
   return {
     currentDriving: driving,
     currentSubDriving: sub,
@@ -48,16 +52,27 @@ function values(driving: Driving, sub: SubDriving | undefined, names: { project:
   };
 }
 
-const ordinary = { project: '서울 동부간선 확장공사 2공구 (북측 교량 하부 기초 및 교각 구간)', area: 'A구역 북측 교각', pile: 'P-12' };
+const ordinary = {
+  project: '서울 동부간선 확장공사 2공구 (북측 교량 하부 기초 및 교각 구간)',
+  area: 'A구역 북측 교각',
+  pile: 'P-12',
+};
 const long = (start: string) => (start + ' 가나다라마바사아자차카타파하 거너더러머버서어저처 ').repeat(8).slice(0, 200);
 
 const sub = SubDriving.fromJson(
-  readJsonObject(`{"ID": 1043, "driv_end": "2023-05-18 09:10:20", "set_final": 2.1, "set_avg": 2.6, "driv_cnt": 6, ${setLists([3.4, 3.0, 2.8, 2.5, 2.2, 2.1])}}`),
+  readJsonObject(
+    `{"ID": 1043, "driv_end": "2023-05-18 09:10:20", "set_final": 2.1, "set_avg": 2.6, "driv_cnt": 6, ${setLists([3.4, 3.0, 2.8, 2.5, 2.2, 2.1])}}`,
+  ),
 );
 
 const pictures: { name: string; driving: Driving; sub?: SubDriving; names: typeof ordinary; pages: number[] }[] = [
   { name: 'report-page', driving: run(setLists(TWELVE)), sub, names: ordinary, pages: [1, 2] },
-  { name: 'report-long-names', driving: run(setLists(TWELVE)), names: { project: long('현장'), area: long('구역'), pile: long('말뚝') }, pages: [1] },
+  {
+    name: 'report-long-names',
+    driving: run(setLists(TWELVE)),
+    names: { project: long('현장'), area: long('구역'), pile: long('말뚝') },
+    pages: [1],
+  },
   { name: 'report-40-blows', driving: run(setLists(FORTY)), names: ordinary, pages: [1] },
   { name: 'report-placeholder', driving: run('"set_data": [], "set_data_diff": []'), names: ordinary, pages: [1] },
 ];
@@ -72,7 +87,18 @@ async function main(): Promise<void> {
       writeFileSync(pdf, await buildReportDocument(reportPages(p.driving, p.sub, values(p.driving, p.sub, p.names)), font));
       for (const page of p.pages) {
         const file = p.pages.length > 1 ? `${p.name}-${page}` : p.name;
-        execFileSync('pdftoppm', ['-r', '80', '-png', '-singlefile', '-f', String(page), '-l', String(page), pdf, join(out, file)]);
+        execFileSync('pdftoppm', [
+          '-r',
+          '80',
+          '-png',
+          '-singlefile',
+          '-f',
+          String(page),
+          '-l',
+          String(page),
+          pdf,
+          join(out, file),
+        ]);
         console.log(join(out, `${file}.png`));
       }
     }

@@ -17,7 +17,18 @@ export const localSettings = {
   QEPA_TEST_WEB_PORT: '38080',
 };
 
-const sources = ['app', 'src', 'assets', 'fonts', 'app.config.ts', 'buildSettings.js', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = [
+  'app',
+  'src',
+  'assets',
+  'fonts',
+  'app.config.ts',
+  'buildSettings.js',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function newest(path) {
   const stat = statSync(path);

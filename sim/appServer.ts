@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-
 import express from 'express';
 
 /** The app's exported browser build: static files, and index.html for every other path (its router decides). */

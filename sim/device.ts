@@ -1,6 +1,5 @@
 import { RawData } from '../src/models/dataModel';
 import { LosslessNumber, type JsonObject } from '../src/models/json';
-
 import type { DeviceEntry } from './siteData';
 
 /** How fast the simulated device answers; tests shorten these. */
@@ -220,10 +219,7 @@ export class CameraDevice {
       if (this.run !== run || this.phase !== 'running') return;
       const blow = this.measureBlow(run.blows.length, firstSet, lastSet, random);
       run.blows.push(blow);
-      this.out.live(
-        [...earlier, ...run.blows.map((b) => b.sample)],
-        run.blows.length,
-      );
+      this.out.live([...earlier, ...run.blows.map((b) => b.sample)], run.blows.length);
       if (this.entry.scenario === 'device_ends_run' && run.blows.length >= this.timing.autoEndBlows) {
         this.finish(true);
         return;

@@ -1,6 +1,5 @@
 import { DataFile, Driving, SubDriving, type Pile } from '../src/models/dataModel';
 import { LosslessNumber, toDouble } from '../src/models/json';
-
 import { measured, type FinishedRun } from './device';
 
 /** Blows averaged for the final set, as site practice reads it. */

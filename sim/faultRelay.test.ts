@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { faultKinds, randomFaults, type Fault } from './faultRelay';
 import type { ServerSet } from './index';
-import { clientMessages as m, login, Peer, signInAndCheck, startTestSet, subscribeTo } from './testing';
+import { login, clientMessages as m, Peer, signInAndCheck, startTestSet, subscribeTo } from './testing';
 
 jest.setTimeout(15000);
 
@@ -107,7 +107,9 @@ test.each<[string, Fault, (p: Peer) => Promise<void>]>([
 test('a late reply comes after the given time', async () => {
   const p = peer();
   await p.connected();
-  set.faults?.arm([{ name: 'late', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'delay', ms: 300 } }]);
+  set.faults?.arm([
+    { name: 'late', on: { direction: 'down', event: 'repy', command: 'user_login' }, action: { kind: 'delay', ms: 300 } },
+  ]);
   const sentAt = Date.now();
   p.send('usr_login', m.usrLogin(token));
   await p.next('repy', 'user_login');

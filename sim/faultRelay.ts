@@ -1,11 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-
 import WebSocket from 'ws';
 
 import { isJsonObject, readJson } from '../src/models/json';
-
 import { seeded } from './device';
 import type { LogSink } from './trace';
 
@@ -343,9 +341,17 @@ const faultMenu: Record<string, (random: () => number) => Fault> = {
   'late reply': (r) => {
     const commands = ['user_login', 'subscribe', 'start_driv', 'stop_device'];
     const command = commands[Math.min(commands.length - 1, Math.floor(r() * commands.length))];
-    return { name: `late ${command}`, on: { direction: 'down', event: 'repy', command }, action: { kind: 'delay', ms: between(r, 2000, 12000) } };
+    return {
+      name: `late ${command}`,
+      on: { direction: 'down', event: 'repy', command },
+      action: { kind: 'delay', ms: between(r, 2000, 12000) },
+    };
   },
-  'driv lost': (r) => ({ name: 'driv lost', on: { direction: 'down', event: 'driv', nth: between(r, 1, 6) }, action: { kind: 'drop' } }),
+  'driv lost': (r) => ({
+    name: 'driv lost',
+    on: { direction: 'down', event: 'driv', nth: between(r, 1, 6) },
+    action: { kind: 'drop' },
+  }),
   'checks reordered': () => ({
     name: 'checks reordered',
     on: { direction: 'down', event: 'ctrl', command: 'ready_device' },
@@ -356,7 +362,11 @@ const faultMenu: Record<string, (random: () => number) => Fault> = {
     on: { direction: 'down', event: 'ctrl', command: 'set_device' },
     action: { kind: 'duplicate', ms: between(r, 50, 600) },
   }),
-  'keep-alive lost': () => ({ name: 'keep-alive lost', on: { direction: 'up', event: 'device_alive' }, action: { kind: 'drop' } }),
+  'keep-alive lost': () => ({
+    name: 'keep-alive lost',
+    on: { direction: 'up', event: 'device_alive' },
+    action: { kind: 'drop' },
+  }),
   'server disconnect in pre-check': (r) => ({
     name: 'server disconnect in pre-check',
     on: { direction: 'up', event: 'resp_ctrl', command: 'ready_device' },

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Driving } from '../src/models/dataModel';
-
 import { appStaticApp } from './appServer';
 import { defaultTiming, type DeviceTiming } from './device';
 import { startFaultRelay, type FaultMode, type FaultRelay } from './faultRelay';
@@ -170,6 +169,9 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     faults,
     close: closeAll,
   };
-  state.trace.line('sim', `REST ${set.restUrl}  Socket.IO ${set.socketUrl}  web ${set.webUrl}${set.appUrl ? `  app ${set.appUrl}` : ''}`);
+  state.trace.line(
+    'sim',
+    `REST ${set.restUrl}  Socket.IO ${set.socketUrl}  web ${set.webUrl}${set.appUrl ? `  app ${set.appUrl}` : ''}`,
+  );
   return set;
 }

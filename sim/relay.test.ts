@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { isLosslessNumber, writeJson, type JsonObject, type JsonValue } from '../src/models/json';
-
 import type { ServerSet, ServerSetOptions } from './index';
-import { clientMessages as m, login, Peer, signInAndCheck, startTestSet, subscribeTo, type PeerOptions } from './testing';
+import { login, clientMessages as m, Peer, signInAndCheck, startTestSet, subscribeTo, type PeerOptions } from './testing';
 
 const normal = '1000-000-001';
 

@@ -1,9 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
-
 import SocketIO from 'socket.io';
 
 import { isIntegerNumber, isJsonObject, isLosslessNumber, writeJson, type JsonObject, type JsonValue } from '../src/models/json';
-
 import { CameraDevice, type DeviceTiming, type FinishedRun, type StartParams } from './device';
 import { drivingFromRun } from './drivingRecord';
 import { isLoopbackOrigin } from './loopback';

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { readJson, readJsonObject } from '../src/models/json';
-
 import type { ServerSet } from './index';
 import { http, login, postLogin, startTestSet } from './testing';
 
@@ -90,7 +89,8 @@ test.each([
 
 test('a crash report is stored as it arrived; a malformed one is refused', async () => {
   const token = await login(set, 'worker01');
-  const body = '{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":"[2024-05-13 09:12:40][SEVERE][main][QEPA_LOG]","crash_time":""}';
+  const body =
+    '{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":"[2024-05-13 09:12:40][SEVERE][main][QEPA_LOG]","crash_time":""}';
   const headers = { ...bearer(token), 'Content-Type': 'application/json; charset=utf-8' };
   const reply = await http(`${set.restUrl}/api/v1/app_crash`, { method: 'POST', headers, body });
   expect(reply.status).toBe(200);

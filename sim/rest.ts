@@ -1,7 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 
 import { isIntegerNumber, isJsonObject, isLosslessNumber, readJson, writeJson, type JsonValue } from '../src/models/json';
-
 import { passwordMatches } from './accounts';
 import { isLoopbackOrigin } from './loopback';
 import type { SimState } from './state';
@@ -91,7 +90,11 @@ export function restApp(state: SimState): express.Express {
     const wanted = req.query.usr_account;
     if (typeof wanted !== 'string' || wanted === '') return refuse(res, 400, 'usr_account 값이 필요합니다.');
     if (wanted !== authOf(res).usrAccount) return refuse(res, 403, '다른 사용자의 정보는 조회할 수 없습니다.');
-    reply(res, 200, (state.account(wanted)?.users ?? []).map((u) => u.toJson()));
+    reply(
+      res,
+      200,
+      (state.account(wanted)?.users ?? []).map((u) => u.toJson()),
+    );
   });
 
   app.get('/api/v1/hammer', authenticate, (req, res) => {

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Driving, Hammer, Pile, User } from '../src/models/dataModel';
-import { isIntegerNumber, isJsonObject, isLosslessNumber, readJsonObject, type JsonObject, type JsonValue } from '../src/models/json';
+import {
+  isIntegerNumber,
+  isJsonObject,
+  isLosslessNumber,
+  readJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../src/models/json';
 
 /** What a simulated camera device does on the road of a run; chosen per device number. */
 export type Scenario =

@@ -1,6 +1,5 @@
 import type { Driving, Hammer, Pile } from '../src/models/dataModel';
 import type { JsonObject } from '../src/models/json';
-
 import { TokenBook } from './accounts';
 import type { Account, SiteData } from './siteData';
 import { Trace, type LogSink } from './trace';

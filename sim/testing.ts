@@ -1,10 +1,9 @@
 import './nodeWebSocket';
-import { request } from 'node:http';
 
+import { request } from 'node:http';
 import io from 'socket.io-client';
 
 import { readJsonObject, writeJson, type JsonObject } from '../src/models/json';
-
 import { startServerSet, type ServerSet, type ServerSetOptions } from './index';
 import * as wireParser from './wireParser';
 
@@ -21,7 +20,14 @@ export const fastTiming = {
 };
 
 export function startTestSet(options: ServerSetOptions = {}): Promise<ServerSet> {
-  return startServerSet({ restPort: 0, socketPort: 0, webPort: 0, quiet: true, ...options, timing: { ...fastTiming, ...options.timing } });
+  return startServerSet({
+    restPort: 0,
+    socketPort: 0,
+    webPort: 0,
+    quiet: true,
+    ...options,
+    timing: { ...fastTiming, ...options.timing },
+  });
 }
 
 export const demoPasswords: Record<string, string> = { worker01: 'qepa1234', worker02: 'qepa5678', nouser01: 'qepa0000' };
@@ -41,7 +47,9 @@ export function http(
     const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -89,7 +97,12 @@ export class Peer {
 
   /** Opens a client of the relay at `url`. */
   static open(url: string, { stockParser = false, ...options }: PeerOptions = {}): Peer {
-    const connectOptions = { transports: ['websocket'], forceNew: true, ...(stockParser ? {} : { parser: wireParser }), ...options };
+    const connectOptions = {
+      transports: ['websocket'],
+      forceNew: true,
+      ...(stockParser ? {} : { parser: wireParser }),
+      ...options,
+    };
     return new Peer(io(url, connectOptions as SocketIOClient.ConnectOpts));
   }
 

@@ -3,9 +3,8 @@ import type { Browser, Frame, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { isJsonObject, readJsonObject, writeJson, type JsonObject } from '../src/models/json';
-
 import type { ServerSet } from './index';
-import { clientMessages as m, http, login, Peer, signInAndCheck, startTestSet } from './testing';
+import { http, login, clientMessages as m, Peer, signInAndCheck, startTestSet } from './testing';
 
 jest.setTimeout(60000);
 
@@ -121,7 +120,9 @@ function expectReport(text: string, title: string, member: string, drivingId: st
   expect(writeJson(sub.ID)).toBe(subRunId);
   expect(Object.keys(sub)).toHaveLength(23);
   expect(writeJson(driving.driv_height)).toMatch(/^\d+\.\d+$/);
-  expect(writeJson(report.project)).toBe('{"proj_nm":"인천 송도 물류센터 신축공사","wf_nm":"A공구 기초말뚝","supervisor":"박감리"}');
+  expect(writeJson(report.project)).toBe(
+    '{"proj_nm":"인천 송도 물류센터 신축공사","wf_nm":"A공구 기초말뚝","supervisor":"박감리"}',
+  );
   expect(Object.keys(report.pile as JsonObject)).toHaveLength(24);
   expect(writeJson((report.pile as JsonObject).ID)).toBe(writeJson(driving.pile_id));
 }
@@ -136,9 +137,9 @@ test('a pile with a run without sub-run: report buttons carry the records, the c
     .download as JsonObject;
   expect(writeJson(hammer.hammer)).toBe('{"ID":1,"hamm_nm":"HH-7 유압해머","hamm_type":"유압식","hamm_weight":7.0}');
   expect(await bridgeCall(frame, button(frame, '닫기'))).toBe('{"title":"request_close"}');
-  expect(
-    await bridgeCall(frame, button(frame.locator('.actions').first(), '항타 시작')),
-  ).toBe('{"title":"request_start_driv","request_start_driv":{"driv":{"super_intendent":"김항타","pile_ID":11,"driv_height":3.0,"driv_stand_cnt":10}}}');
+  expect(await bridgeCall(frame, button(frame.locator('.actions').first(), '항타 시작'))).toBe(
+    '{"title":"request_start_driv","request_start_driv":{"driv":{"super_intendent":"김항타","pile_ID":11,"driv_height":3.0,"driv_stand_cnt":10}}}',
+  );
 });
 
 test('a run with a sub-run: the report carries it, and the deeper page closes two steps back', async () => {
@@ -162,7 +163,9 @@ test('the PIN page sends a checked new PIN and nothing for a wrong entry', async
   await frame.getByText('PIN 번호가 서로 일치하지 않습니다.').waitFor();
   expect(await page.evaluate(() => (window as unknown as { calls: Call[] }).calls)).toEqual([]);
   await frame.locator('#new-pin-again').fill('135790');
-  expect(await bridgeCall(frame, button(frame, '변경'))).toBe('{"title":"request_change_pin","request_change_pin":{"pin":"135790"}}');
+  expect(await bridgeCall(frame, button(frame, '변경'))).toBe(
+    '{"title":"request_change_pin","request_change_pin":{"pin":"135790"}}',
+  );
 });
 
 test('after a finished run the reloaded page shows its result', async () => {

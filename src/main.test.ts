@@ -1,8 +1,8 @@
-import { main } from './main';
-import { installCrashHooks } from './platform/crashHooks';
 import { MemoryNavigationDriver } from '../test/support/memoryNavigation';
 import { createTestApp } from '../test/support/testApp';
+import { main } from './main';
 import { NETWORK_MESSAGE } from './models/texts';
+import { installCrashHooks } from './platform/crashHooks';
 
 jest.mock('./platform/crashHooks', () => ({ installCrashHooks: jest.fn() }));
 

@@ -33,12 +33,21 @@ describe('the native configuration check', () => {
     const xml = readFileSync(manifest, 'utf8');
     const info = readFileSync(plist, 'utf8');
     try {
-      writeFileSync(manifest, xml.replace('<uses-permission android:name="android.permission.RECORD_AUDIO"/>', '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>'));
+      writeFileSync(
+        manifest,
+        xml.replace(
+          '<uses-permission android:name="android.permission.RECORD_AUDIO"/>',
+          '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>',
+        ),
+      );
       writeFileSync(
         plist,
         info
           .replace(/\s*<key>UIFileSharingEnabled<\/key>\s*<true\/>/, '')
-          .replace('<key>NSCameraUsageDescription</key>', '<key>NSFaceIDUsageDescription</key>\n    <string>Face ID</string>\n    <key>NSCameraUsageDescription</key>'),
+          .replace(
+            '<key>NSCameraUsageDescription</key>',
+            '<key>NSFaceIDUsageDescription</key>\n    <string>Face ID</string>\n    <key>NSCameraUsageDescription</key>',
+          ),
       );
       expect(configProblems(readAndroid(dir), readIos(dir))).toEqual([
         'Android asks for android.permission.SYSTEM_ALERT_WINDOW, which the app does not use',

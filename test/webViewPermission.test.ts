@@ -5,7 +5,10 @@ import { join } from 'node:path';
 
 /* The Android decision the patched react-native-webview makes at each page permission request
    (patches/react-native-webview+13.16.1.patch), compiled and run with a stand-in android.net.Uri. */
-const source = join(__dirname, '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCPagePermission.java');
+const source = join(
+  __dirname,
+  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCPagePermission.java',
+);
 const uriStandIn = join(__dirname, 'support/android/net/Uri.java');
 const haveJavac = spawnSync('javac', ['-version']).status === 0;
 
@@ -16,7 +19,13 @@ const cases: [string, string | null, string | null, string | null, string][] = [
   ['a frame of another host', 'grantIfSameHostElseDeny', TRUSTED_PAGE, 'https://elsewhere.example/', 'refuse'],
   ['another port of the same host', 'grantIfSameHostElseDeny', TRUSTED_PAGE, 'http://127.0.0.1:38001/', 'refuse'],
   ['another scheme of the same host', 'grantIfSameHostElseDeny', TRUSTED_PAGE, 'https://127.0.0.1:38080/', 'refuse'],
-  ['the default port written out', 'grantIfSameHostElseDeny', 'https://cloud.example/app/', 'https://cloud.example:443/', 'grant'],
+  [
+    'the default port written out',
+    'grantIfSameHostElseDeny',
+    'https://cloud.example/app/',
+    'https://cloud.example:443/',
+    'grant',
+  ],
   ['an unknown origin', 'grantIfSameHostElseDeny', TRUSTED_PAGE, null, 'refuse'],
   ['a page while a foreign one is shown', 'deny', TRUSTED_PAGE, 'http://127.0.0.1:38080/', 'refuse'],
   ['a view without the setting', null, TRUSTED_PAGE, 'https://elsewhere.example/', 'system'],
@@ -27,7 +36,10 @@ const cases: [string, string | null, string | null, string | null, string][] = [
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'qepa-permission-'));
     const rows = cases
-      .map(([, type, page, origin]) => `row(${[type, page, origin].map((v) => (v === null ? 'null' : JSON.stringify(v))).join(', ')});`)
+      .map(
+        ([, type, page, origin]) =>
+          `row(${[type, page, origin].map((v) => (v === null ? 'null' : JSON.stringify(v))).join(', ')});`,
+      )
       .join('\n        ');
     writeFileSync(
       join(dir, 'Decide.java'),

@@ -1,5 +1,5 @@
-import { DrawBoundary } from '@/views/errorBoundary';
 import { ConnectPage } from '@/views/connectPage';
+import { DrawBoundary } from '@/views/errorBoundary';
 
 export default function Route() {
   return (

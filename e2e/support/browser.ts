@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Debian's chromium, found on PATH or named by QEPA_CHROMIUM; never a downloaded browser. */
@@ -34,8 +33,16 @@ function fontConfigWithAppFonts(): { dir: string; file: string } {
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (options.fakeCamera || options.cameraVideo) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (options.fakeCamera || options.cameraVideo)
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (options.cameraVideo) args.push(`--use-file-for-fake-video-capture=${options.cameraVideo}`);
   const fonts = options.koreanFont ? fontConfigWithAppFonts() : undefined;
   const browser = await chromium.launch({

@@ -78,7 +78,9 @@ async function look(page: Page): Promise<Look> {
       dialogs: all('dialog').map((d) => d.innerText),
       loading: all('loading-dialog').length > 0,
       has,
-      notice: all('notice').map((n) => n.innerText).join(' / '),
+      notice: all('notice')
+        .map((n) => n.innerText)
+        .join(' / '),
     };
   }, watched);
 }
@@ -124,7 +126,8 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   const fired = () => relay.events.slice(firstEvent);
   const lastFaultAt = () => Math.max(began, ...fired().map((e) => e.at.getTime()));
   const messagesOfRun = () => set.messages.slice(firstMessage);
-  const serverStarted = () => messagesOfRun().some((m) => m.direction === 'out' && m.event === 'repy' && m.text.includes('"start_driv","result":true'));
+  const serverStarted = () =>
+    messagesOfRun().some((m) => m.direction === 'out' && m.event === 'repy' && m.text.includes('"start_driv","result":true'));
 
   let pageLoads = 0;
   const onNavigated = (frame: { url(): string }) => {
@@ -150,11 +153,16 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
       const now = Date.now();
       if (now > lastFaultAt() + END_WITHIN_MS) break;
       const seen = await look(page);
-      const key = `${seen.path}|${seen.dialogs.join('|')}|${seen.loading}|${Object.entries(seen.has).filter(([, v]) => v).map(([k]) => k).join(',')}`;
+      const key = `${seen.path}|${seen.dialogs.join('|')}|${seen.loading}|${Object.entries(seen.has)
+        .filter(([, v]) => v)
+        .map(([k]) => k)
+        .join(',')}`;
       if (key !== lastKey) {
         lastKey = key;
         changedAt = now;
-        step(`${seen.path}${seen.loading ? ' (loading)' : ''}${seen.dialogs.length ? ` [${seen.dialogs.join(' | ').replace(/\n/g, ' ')}]` : ''}`);
+        step(
+          `${seen.path}${seen.loading ? ' (loading)' : ''}${seen.dialogs.length ? ` [${seen.dialogs.join(' | ').replace(/\n/g, ' ')}]` : ''}`,
+        );
       }
       const retap = now - lastTapAt > RETAP_MS;
       const dialog = seen.dialogs[seen.dialogs.length - 1];
@@ -229,7 +237,8 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   const stopsAtServer = stops();
   const drivingsMade = set.drivings.length - drivingsBefore;
   if (ended === 'stranded') problems.push(`the worker is stranded on ${page.url()}`);
-  if (!askedStop && stopsAtServer > 0) problems.push(`the app sent "stop_device" ${stopsAtServer} times without the worker asking`);
+  if (!askedStop && stopsAtServer > 0)
+    problems.push(`the app sent "stop_device" ${stopsAtServer} times without the worker asking`);
   if (askedStop && started && stopsAtServer === 0) problems.push('the stop the worker asked for never reached the server');
   if (askedStop && started && drivingsMade === 0) problems.push('the run the worker stopped made no driving on the server');
   return {

@@ -1,9 +1,7 @@
 import path from 'node:path';
-
 import express, { type Request, type Response } from 'express';
 
 import type { SimState } from '../state';
-
 import { drivingPage, errorPage, notFoundPage, pilePage, pinPage, projectPage, type Visitor } from './pages';
 
 const publicDir = path.join(__dirname, 'public');
@@ -46,19 +44,23 @@ export function webApp(state: SimState): express.Express {
   });
   app.use('/app', express.static(publicDir, { index: false }));
 
-  const page = (render: (visitor: Visitor, req: Request, res: Response) => string | undefined) => (req: Request, res: Response) => {
-    const visitor = visitorOf(state, req);
-    res.type('html');
-    if (typeof visitor === 'string') {
-      res.status(401).send(errorPage(visitor));
-      return;
-    }
-    const html = render(visitor, req, res);
-    if (html === undefined) res.status(404).send(notFoundPage());
-    else res.send(html);
-  };
+  const page =
+    (render: (visitor: Visitor, req: Request, res: Response) => string | undefined) => (req: Request, res: Response) => {
+      const visitor = visitorOf(state, req);
+      res.type('html');
+      if (typeof visitor === 'string') {
+        res.status(401).send(errorPage(visitor));
+        return;
+      }
+      const html = render(visitor, req, res);
+      if (html === undefined) res.status(404).send(notFoundPage());
+      else res.send(html);
+    };
 
-  app.get('/app/project.do', page((visitor) => projectPage(state, visitor)));
+  app.get(
+    '/app/project.do',
+    page((visitor) => projectPage(state, visitor)),
+  );
   app.get(
     '/app/pile.do',
     page((visitor, req) => {
@@ -74,7 +76,10 @@ export function webApp(state: SimState): express.Express {
       return driving ? drivingPage(state, visitor, driving) : undefined;
     }),
   );
-  app.get('/app/pin.do', page((visitor) => pinPage(state, visitor)));
+  app.get(
+    '/app/pin.do',
+    page((visitor) => pinPage(state, visitor)),
+  );
   app.use((_req, res) => {
     res.status(404).type('html').send(notFoundPage());
   });

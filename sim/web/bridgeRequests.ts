@@ -1,6 +1,5 @@
 import type { Driving, Hammer, Pile } from '../../src/models/dataModel';
 import { writeJson, type JsonObject } from '../../src/models/json';
-
 import type { ProjectInfo } from '../siteData';
 
 /**

@@ -1,8 +1,6 @@
 import type { Driving, Pile, SubDriving } from '../../src/models/dataModel';
 import { numberText, type LosslessNumber } from '../../src/models/json';
-
 import type { SimState } from '../state';
-
 import {
   closeRepeatRequest,
   closeRequest,
@@ -22,12 +20,7 @@ export interface Visitor {
 }
 
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 const esc = escapeHtml;

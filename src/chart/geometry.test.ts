@@ -3,6 +3,7 @@ import { curveMonotoneX, curveStep, line } from 'd3-shape';
 import { jsonNumber } from '@/models/json';
 import { SetData } from '@/models/SetData';
 
+import { picker } from '../../test/support/seeded';
 import {
   chartGeometry,
   seriesPath,
@@ -15,7 +16,6 @@ import {
 } from './geometry';
 import { liveData, mainData, subData } from './model';
 import { coord, PathText } from './pathText';
-import { picker } from '../../test/support/seeded';
 import { chartStyles, finishedStyle, liveStyle } from './style';
 
 const run = (values: number[], diffs: number[] = []) =>
@@ -44,16 +44,31 @@ describe('finished run', () => {
   test('reserves 32 on the left and 50 below for labels', () => {
     expect(g.plot).toEqual({ left: 32, top: 0, right: 390, bottom: 390 / 1.4 - 50, width: 358, height: 390 / 1.4 - 50 });
     expect(pick(g, 'rect', 'border')).toEqual([
-      { kind: 'rect', role: 'border', x: 32, y: 0, width: 358, height: g.plot.height, fill: null, stroke: { color: '#E0E0E0', width: 1, dash: null, cap: 'butt', join: 'miter' } },
+      {
+        kind: 'rect',
+        role: 'border',
+        x: 32,
+        y: 0,
+        width: 358,
+        height: g.plot.height,
+        fill: null,
+        stroke: { color: '#E0E0E0', width: 1, dash: null, cap: 'butt', join: 'miter' },
+      },
     ]);
   });
 
   test('draws the set series as thick round-ended steps and the dot series as a hairline with outlined dots', () => {
     expect(setPath).toMatchObject({ curve: 'stepped', stroke: { color: '#23B6E6', width: 3, cap: 'round', dash: null } });
     expect(dotPath).toMatchObject({ curve: 'stepped', stroke: { color: '#02D39A', width: 0.25 } });
-    expectClose(setPath.points!.map((p) => p.x), [1, 1.5, 2.5, 3.5, 4].map(xOf));
+    expectClose(
+      setPath.points!.map((p) => p.x),
+      [1, 1.5, 2.5, 3.5, 4].map(xOf),
+    );
     const dots = pick(g, 'circle', 'dot') as CirclePrimitive[];
-    expectClose(dots.flatMap((d) => [d.cx, d.cy]), [xOf(2), yOf(12), xOf(3), yOf(7)]);
+    expectClose(
+      dots.flatMap((d) => [d.cx, d.cy]),
+      [xOf(2), yOf(12), xOf(3), yOf(7)],
+    );
     expect(dots[0]).toMatchObject({ r: 4, fill: '#02D39A', stroke: { color: '#017F5C', width: 1 } });
   });
 
@@ -98,11 +113,19 @@ describe('finished run', () => {
 
   test('labels the bottom under the plot, dashes the blow lines and spaces the rows automatically', () => {
     const bottom = texts(g, 'bottom');
-    expectClose(bottom.map((t) => t.x), [1, 1.5, 2, 2.5, 3, 3.5, 4].map(xOf));
-    expect(bottom.every((t) => t.y > g.plot.bottom + 2 && t.y < g.plot.bottom + 50 && t.color === '#68737D' && t.fontSize === 16)).toBe(true);
+    expectClose(
+      bottom.map((t) => t.x),
+      [1, 1.5, 2, 2.5, 3, 3.5, 4].map(xOf),
+    );
+    expect(
+      bottom.every((t) => t.y > g.plot.bottom + 2 && t.y < g.plot.bottom + 50 && t.color === '#68737D' && t.fontSize === 16),
+    ).toBe(true);
     const [rows, columns] = pick(g, 'path', 'grid') as PathPrimitive[];
     expect(columns.stroke).toEqual({ color: '#E0E0E0', width: 1, dash: [5, 10], cap: 'butt', join: 'miter' });
-    expectClose(columns.segments!.flatMap((s) => [s.x1, s.y1, s.x2, s.y2]), [2, 3].flatMap((x) => [xOf(x), 0, xOf(x), g.plot.bottom]));
+    expectClose(
+      columns.segments!.flatMap((s) => [s.x1, s.y1, s.x2, s.y2]),
+      [2, 3].flatMap((x) => [xOf(x), 0, xOf(x), g.plot.bottom]),
+    );
     expect(rows.stroke.dash).toBeNull();
     const rowValues = rows.segments!.map((s) => Math.round(((g.plot.bottom - s.y1) / g.plot.height) * 13 + 2));
     expect(rowValues).toEqual([4, 6, 8, 10, 12, 14]);
@@ -143,7 +166,7 @@ describe('live', () => {
     expect(columns.segments).toHaveLength(7);
   });
 
-  test('reduces a dense curve to each pixel column\'s extremes and merges sub-pixel grid lines into dashed bands', () => {
+  test("reduces a dense curve to each pixel column's extremes and merges sub-pixel grid lines into dashed bands", () => {
     const values = Array.from({ length: 20000 }, (_, i) => Math.sin(i / 300) * 4 + (i === 12345 ? 9 : 0) - (i === 777 ? 6 : 0));
     const g = chartGeometry(liveData([{ value: values }]), liveStyle, box);
     const [series] = pick(g, 'path', 'series') as PathPrimitive[];
@@ -209,7 +232,7 @@ test('series paths read exactly as d3 writes them at two decimals', () => {
   expect(ours('curved')).toBe(d3(curveMonotoneX));
 });
 
-test('the curve drawn over pixel arrays is d3\'s monotone curve, path for path, whatever the points', () => {
+test("the curve drawn over pixel arrays is d3's monotone curve, path for path, whatever the points", () => {
   const pick = picker(16);
   for (let round = 0; round < 500; round++) {
     const n = pick.int(12);
@@ -227,7 +250,11 @@ test('the curve drawn over pixel arrays is d3\'s monotone curve, path for path, 
     curve.lineStart();
     for (let i = 0; i < n; i++) curve.point(xs[i], ys[i]);
     curve.lineEnd();
-    expect([Array.from(xs), Array.from(ys), seriesPath(xs, ys, 'curved')]).toEqual([Array.from(xs), Array.from(ys), path.toString()]);
+    expect([Array.from(xs), Array.from(ys), seriesPath(xs, ys, 'curved')]).toEqual([
+      Array.from(xs),
+      Array.from(ys),
+      path.toString(),
+    ]);
   }
 });
 
@@ -266,7 +293,7 @@ test('pieces of the curve narrower than a device pixel are drawn as straight lin
   expect(lines).toBeGreaterThan(500);
 });
 
-test('a live chart\'s band of grid lines stays put while its lines creep by fractions of a pixel', () => {
+test("a live chart's band of grid lines stays put while its lines creep by fractions of a pixel", () => {
   const phone = { width: 390, height: 600, hairline: 1 / 3, pixelRatio: 3 };
   const bandsOf = (count: number) => {
     const model = liveData([{ value: Array.from({ length: count }, (_, i) => Math.sin(i / 50)) }]);

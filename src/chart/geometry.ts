@@ -133,7 +133,11 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
 
   const rows: GridLines =
     model.horizontalGrid === 'auto'
-      ? { at: autoTicks(sy, plot.height).filter((y) => y > model.minY && y < model.maxY).map(sy) }
+      ? {
+          at: autoTicks(sy, plot.height)
+            .filter((y) => y > model.minY && y < model.maxY)
+            .map(sy),
+        }
       : gridLines(model.minY, model.maxY, model.horizontalGrid, sy);
   gridPrimitives(out, 'y', rows, style.horizontalGrid, widthOf(style.horizontalGrid.width), plot, pixelRatio);
   const columns = gridLines(model.minX, model.maxX, model.verticalGrid, sx);
@@ -162,7 +166,12 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
       role: 'series',
       d: seriesPath(xs, ys, series.curve, 1 / pixelRatio),
       // Round where a curve is written as short straight pieces: their meeting points keep its edge smooth.
-      stroke: stroke({ color: look.color, width: look.width, dash: null }, widthOf(look.width), look.cap, series.curve === 'curved' ? 'round' : 'miter'),
+      stroke: stroke(
+        { color: look.color, width: look.width, dash: null },
+        widthOf(look.width),
+        look.cap,
+        series.curve === 'curved' ? 'round' : 'miter',
+      ),
       points,
       curve: series.curve,
       segments: null,
@@ -295,7 +304,15 @@ function gridPrimitives(
       path.horizontal(start, end, c);
     }
   }
-  out.push({ kind: 'path', role: 'grid', d: path.toString(), stroke: stroke(look, width, 'butt'), points: null, curve: null, segments });
+  out.push({
+    kind: 'path',
+    role: 'grid',
+    d: path.toString(),
+    stroke: stroke(look, width, 'butt'),
+    points: null,
+    curve: null,
+    segments,
+  });
 }
 
 // At most four points per device pixel column keep a dense curve's picture: first, lowest, highest and last.
@@ -423,7 +440,7 @@ function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText, chordW
   };
   const slope2 = (t: number): number => {
     const h = x1 - x0;
-    return h ? (3 * (y1 - y0) / h - t) / 2 : t;
+    return h ? ((3 * (y1 - y0)) / h - t) / 2 : t;
   };
   const segment = (ta: number, tb: number): void => {
     const width = x1 - x0;
@@ -495,7 +512,17 @@ function text(
   value: string,
   look: TextLook,
 ): TextPrimitive {
-  return { kind: 'text', role, x, y, anchor, text: value, fontSize: look.fontSize, fontWeight: look.fontWeight, color: look.color };
+  return {
+    kind: 'text',
+    role,
+    x,
+    y,
+    anchor,
+    text: value,
+    fontSize: look.fontSize,
+    fontWeight: look.fontWeight,
+    color: look.color,
+  };
 }
 
 /** A line from the bottom of the plot up to each marked point (each drawn once), and a small dot on the point. */
@@ -514,6 +541,14 @@ function markPrimitives(
   const segments = at.map((p) => ({ x1: p.x, y1: plot.bottom, x2: p.x, y2: p.y }));
   const path = new PathText();
   for (const s of segments) path.vertical(s.x1, s.y1, s.y2);
-  out.push({ kind: 'path', role: 'marks', d: path.toString(), stroke: stroke(style.mark.line, width, 'butt'), points: null, curve: null, segments });
+  out.push({
+    kind: 'path',
+    role: 'marks',
+    d: path.toString(),
+    stroke: stroke(style.mark.line, width, 'butt'),
+    points: null,
+    curve: null,
+    segments,
+  });
   for (const p of at) out.push(circle('mark', p, style.mark.dot));
 }

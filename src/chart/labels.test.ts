@@ -52,7 +52,9 @@ describe('value and difference labels', () => {
     const model = run([3, 7, 12], [4, 5]);
     const plain = chartGeometry(model, finishedStyle, box);
     const readable = readableChart(model, finishedStyle, box);
-    expect(texts(readable, 'value', 'difference', 'left', 'bottom')).toEqual(texts(plain, 'value', 'difference', 'left', 'bottom'));
+    expect(texts(readable, 'value', 'difference', 'left', 'bottom')).toEqual(
+      texts(plain, 'value', 'difference', 'left', 'bottom'),
+    );
     expect(readable.primitives.filter((p) => p.kind !== 'text')).toEqual(plain.primitives.filter((p) => p.kind !== 'text'));
   });
 

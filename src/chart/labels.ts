@@ -37,7 +37,12 @@ const MAY_MISS = 0.1;
 const AXIS_GAP = 2;
 
 /** The chart of the model with labels that fit and do not collide. */
-export function readableChart(model: ChartModel, style: ChartStyle, box: ChartBox, measure: TextWidth = estimatedWidth): ChartGeometry {
+export function readableChart(
+  model: ChartModel,
+  style: ChartStyle,
+  box: ChartBox,
+  measure: TextWidth = estimatedWidth,
+): ChartGeometry {
   const fitted = fitLeftLabels(model, style, box.width, measure);
   const geometry = chartGeometry(model, fitted, box);
   return { ...geometry, primitives: arrangeLabels(geometry, model, fitted, measure) };
@@ -116,7 +121,12 @@ class Obstacles {
 function inkOf(p: TextPrimitive, width: number): Rect {
   const x0 = p.x - (p.anchor === 'middle' ? width / 2 : p.anchor === 'end' ? width : 0);
   const y = p.y;
-  return { x0: x0 - CLEARANCE, y0: y - 0.75 * p.fontSize - CLEARANCE, x1: x0 + width + CLEARANCE, y1: y + 0.05 * p.fontSize + CLEARANCE };
+  return {
+    x0: x0 - CLEARANCE,
+    y0: y - 0.75 * p.fontSize - CLEARANCE,
+    x1: x0 + width + CLEARANCE,
+    y1: y + 0.05 * p.fontSize + CLEARANCE,
+  };
 }
 
 /**
@@ -277,7 +287,12 @@ function placeValueLabels(
 }
 
 /** Bottom labels in their order, every t-th kept (#t, #2t, ...): the smallest even step at which neighbours do not touch. */
-function thinBottom(labels: readonly TextPrimitive[], placed: readonly TextPrimitive[], measure: TextWidth, right: number): TextPrimitive[] {
+function thinBottom(
+  labels: readonly TextPrimitive[],
+  placed: readonly TextPrimitive[],
+  measure: TextWidth,
+  right: number,
+): TextPrimitive[] {
   const shown = labels.filter((l) => l.text.trim() !== '');
   if (shown.length < 2) return shown;
   const pitch = Math.abs(shown[1].x - shown[0].x);
@@ -351,7 +366,17 @@ function thinLeft(left: TextPrimitive[], geometry: ChartGeometry, model: ChartMo
   for (let k = first; k <= last; k += t) {
     const v = origin + k * interval;
     const y = plot.bottom - ((v - model.minY) / span) * plot.height + middleToBaseline * look.fontSize;
-    out.push({ kind: 'text', role: 'left', x: plot.left - look.paddingRight, y, anchor: 'end', text: text(v), fontSize: look.fontSize, fontWeight: look.fontWeight, color: look.color });
+    out.push({
+      kind: 'text',
+      role: 'left',
+      x: plot.left - look.paddingRight,
+      y,
+      anchor: 'end',
+      text: text(v),
+      fontSize: look.fontSize,
+      fontWeight: look.fontWeight,
+      color: look.color,
+    });
   }
   return out;
 }
@@ -378,7 +403,17 @@ function bottomLabels(geometry: ChartGeometry, model: ChartModel, style: ChartSt
     const text = spacing.text(v);
     if (text.trim() === '') continue;
     const x = plot.left + ((v - model.minX) / (model.maxX - model.minX)) * plot.width;
-    out.push({ kind: 'text', role: 'bottom', x, y, anchor: 'middle', text, fontSize: look.fontSize, fontWeight: look.fontWeight, color: look.color });
+    out.push({
+      kind: 'text',
+      role: 'bottom',
+      x,
+      y,
+      anchor: 'middle',
+      text,
+      fontSize: look.fontSize,
+      fontWeight: look.fontWeight,
+      color: look.color,
+    });
   }
   return out;
 }

@@ -129,7 +129,7 @@ describe('finished run', () => {
     expect(mainData(new SetData([], nums([1])))).toEqual(subData());
   });
 
-  test('the run\'s lists are left untouched', () => {
+  test("the run's lists are left untouched", () => {
     const values = nums([7, 3, 5]);
     mainData(new SetData(values, []));
     expect(values.map(String)).toEqual(['7', '3', '5']);
@@ -150,7 +150,9 @@ describe('live', () => {
     expect([model.maxY, model.minY]).toEqual([maxY, minY]);
     expect(model.leftLabels.interval).toBeCloseTo(interval, 12);
     expect(model.horizontalGrid).toEqual({ interval: model.leftLabels.interval, origin: minY });
-    expect(model.series).toEqual([{ role: 'live', points: expect.any(Array), heights: expect.any(Float64Array), curve: 'curved', dots: false, marked: [] }]);
+    expect(model.series).toEqual([
+      { role: 'live', points: expect.any(Array), heights: expect.any(Float64Array), curve: 'curved', dots: false, marked: [] },
+    ]);
     expect(model.bottomLabels).toBeNull();
     expect(model.valueLabels).toEqual([]);
   });
@@ -165,7 +167,9 @@ describe('live', () => {
   });
 
   test('values read from JSON and plain numbers count alike; objects without a list of numbers add nothing', () => {
-    const fromJson = readJson('[{"value":[1.5,2]},{"time":"t"},{"value":"x"},{"value":[1,null]},{"value":[4,1e400]},{"value":[-3]}]');
+    const fromJson = readJson(
+      '[{"value":[1.5,2]},{"time":"t"},{"value":"x"},{"value":[1,null]},{"value":[4,1e400]},{"value":[-3]}]',
+    );
     const spots = makeLiveSpot(fromJson as LiveDatas);
     expect(spots).toEqual({ points: pts([0, 1.5], [1, 2], [2, -3]), liveMaxY: 2, liveMinY: -3 });
     expect(makeLiveSpot([null, { value: [0.1] }] as unknown as LiveDatas).points).toEqual(pts([0, 0.1]));
@@ -176,8 +180,12 @@ describe('live', () => {
     const to = liveData(live([4, 4, 4, 4]));
     const halfway = interpolateModel(from, to, 0.5);
     const box = { width: 390, height: 600 };
-    const series = (model: typeof to) => chartGeometry(model, liveStyle, box).primitives.find((p) => p.kind === 'path' && p.role === 'series');
-    const plain = { ...halfway, series: [{ ...halfway.series[0], heights: undefined, points: pts([0, 2], [1, 2], [2, 2], [3, 2]) }] };
+    const series = (model: typeof to) =>
+      chartGeometry(model, liveStyle, box).primitives.find((p) => p.kind === 'path' && p.role === 'series');
+    const plain = {
+      ...halfway,
+      series: [{ ...halfway.series[0], heights: undefined, points: pts([0, 2], [1, 2], [2, 2], [3, 2]) }],
+    };
     expect(series(halfway)).toEqual(series(plain));
     expect(series(halfway)).not.toEqual(series(to));
   });
@@ -233,10 +241,13 @@ test.each([
   expect(chartMode(inputs)).toBe(mode);
 });
 
-test.each([['1e309'], ['1e308'], ['-9007199254740991']])('a run holding %s (beyond what an axis can hold) shows the placeholder', (big) => {
-  const setDataFile = { setData: [jsonNumber(big), jsonNumber('2')], setDataDiff: [] };
-  expect(chartModel({ setDataFile }).mode).toBe('placeholder');
-  expect(chartModel({ setDataFile: { setData: [jsonNumber('2500002')], setDataDiff: [jsonNumber(big)] } }).mode).toBe(
-    big === '1e309' ? 'placeholder' : 'finished',
-  );
-});
+test.each([['1e309'], ['1e308'], ['-9007199254740991']])(
+  'a run holding %s (beyond what an axis can hold) shows the placeholder',
+  (big) => {
+    const setDataFile = { setData: [jsonNumber(big), jsonNumber('2')], setDataDiff: [] };
+    expect(chartModel({ setDataFile }).mode).toBe('placeholder');
+    expect(chartModel({ setDataFile: { setData: [jsonNumber('2500002')], setDataDiff: [jsonNumber(big)] } }).mode).toBe(
+      big === '1e309' ? 'placeholder' : 'finished',
+    );
+  },
+);

@@ -16,7 +16,11 @@ function lerpPoints(from: readonly Point[] | undefined, to: readonly Point[], t:
 export function interpolateModel(from: ChartModel, to: ChartModel, t: number): ChartModel {
   if (t >= 1 || from === to) return to;
   // The moving points replace any packed form of the target's.
-  const series: SeriesModel[] = to.series.map((s, i) => ({ ...s, heights: undefined, points: lerpPoints(from.series[i]?.points, s.points, t) }));
+  const series: SeriesModel[] = to.series.map((s, i) => ({
+    ...s,
+    heights: undefined,
+    points: lerpPoints(from.series[i]?.points, s.points, t),
+  }));
   return {
     ...to,
     series,

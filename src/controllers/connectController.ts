@@ -8,8 +8,8 @@ import { Controller, type Registry } from '@/models/registry';
 import type { GlobalController } from './globalController';
 import {
   CANCEL_REASONS,
-  cancelledText,
   CANCELLED_NOTICE,
+  cancelledText,
   CONNECTING_CAPTION,
   EMPTY_VALUES_MESSAGE,
   LINK_FAILED_TITLE,
@@ -95,7 +95,8 @@ export class ConnectController extends Controller {
 
   private _onSubscribed(ok: boolean, reason: JsonValue | undefined): void {
     this.enter(ok);
-    if (!ok) void PopUp.showOneButtonPopUp(this.app, LINK_FAILED_TITLE, typeof reason === 'string' ? reason : writeJson(reason ?? null));
+    if (!ok)
+      void PopUp.showOneButtonPopUp(this.app, LINK_FAILED_TITLE, typeof reason === 'string' ? reason : writeJson(reason ?? null));
   }
 
   setDeviceNumber(text: string): void {

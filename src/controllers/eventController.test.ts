@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import type { Clock } from '@/models/clock';
+import { isLosslessNumber } from '@/models/json';
+import { PopUp } from '@/models/PopUp';
+import { NETWORK_MESSAGE } from '@/models/texts';
+
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import {
   connected,
@@ -12,18 +17,12 @@ import {
 import { ScriptedServer } from '../../test/support/scriptedServer';
 import type { TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
-
-import type { Clock } from '@/models/clock';
-import { isLosslessNumber } from '@/models/json';
-import { PopUp } from '@/models/PopUp';
-
 import { CONNECT_WAIT_MS, ConnectController, scannerClosed, takeScannedCode } from './connectController';
 import { EventController, FINISH_WAIT_MS, RECONNECT_WAIT_MS } from './eventController';
 import { LiveController } from './liveController';
 import { ReadyController } from './readyController';
 import { SettingController } from './settingController';
 import { RESULT_LATER_NOTICE } from './texts';
-import { NETWORK_MESSAGE } from '@/models/texts';
 
 jest.setTimeout(20000);
 
@@ -280,7 +279,9 @@ describe('the pre-check', () => {
     root.registry.find(SettingController).ready();
     await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사실패"}');
     expect(openDialogs(root.nav)).toEqual(['공동점 검사실패: 촬영 장비 위치를 재설정해주세요.']);
-    expect(server.texts('resp_ctrl').at(-1)).toBe(`{"guid":"${GUID}","command":"reset_device","sender":"controllor","result":false}`);
+    expect(server.texts('resp_ctrl').at(-1)).toBe(
+      `{"guid":"${GUID}","command":"reset_device","sender":"controllor","result":false}`,
+    );
     root.nav.back();
     await until(() => app.nav.current === '/connect/true', 'the connection screen');
     expect(app.nav.routes()).toEqual(['/webtest', '/connect/true']);
@@ -332,11 +333,20 @@ describe('the connection screen', () => {
     expect(ports.kv.entries.has('guid')).toBe(false);
     server.send('repy', '{"command":"subscribe","reason":"Success"}');
     await server.until(() => server.texts('resp_ctrl').length === 1, 'connect_device');
-    expect(server.texts('resp_ctrl')).toEqual([`{"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"${TOKEN}"}`]);
-    expect([connect.isConnected, connect.statusTitle, openDialogs(root.nav), root.notices.current]).toEqual([true, '장비 설정 중', [], undefined]);
+    expect(server.texts('resp_ctrl')).toEqual([
+      `{"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"${TOKEN}"}`,
+    ]);
+    expect([connect.isConnected, connect.statusTitle, openDialogs(root.nav), root.notices.current]).toEqual([
+      true,
+      '장비 설정 중',
+      [],
+      undefined,
+    ]);
     expect(ports.kv.entries.get('guid')).toBe(GUID);
     expect(app.trace.join('\n')).not.toContain(TOKEN);
-    expect(app.trace).toContain(`## 소켓 송신 resp_ctrl {"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"<redacted>"}`);
+    expect(app.trace).toContain(
+      `## 소켓 송신 resp_ctrl {"guid":"${GUID}","command":"connect_device","sender":"controllor","result":"<redacted>"}`,
+    );
   });
 
   test('empty values are refused before anything is sent', async () => {
@@ -375,7 +385,11 @@ describe('the connection screen', () => {
     scannerClosed(root.registry);
     await connect.loaded;
     expect(app.nav.current).toBe('/connect/false');
-    expect([connect.deviceNumber, root.values.guid, ports.kv.entries.get('guid')]).toEqual(['QR:abc 123', 'QR:abc 123', 'QR:abc 123']);
+    expect([connect.deviceNumber, root.values.guid, ports.kv.entries.get('guid')]).toEqual([
+      'QR:abc 123',
+      'QR:abc 123',
+      'QR:abc 123',
+    ]);
 
     await ports.kv.remove('guid');
     connect.setDeviceNumber('1234-5');
@@ -499,16 +513,19 @@ describe('the failed pre-check', () => {
 });
 
 describe('a connection lost before the start', () => {
-  test.each(['/connect/true', '/setting', '/ready'])('ends the wait on %s: back to the unconnected screen with the reason', async (route) => {
-    root.values.guid = GUID;
-    root.nav.push(route);
-    server.dropTransport();
-    await until(() => app.nav.current === '/connect/false', 'the unconnected connection screen');
-    expect(app.nav.routes()).toEqual(['/webtest', '/connect/false']);
-    expect(notice()).toBe('연결이 취소 되었습니다.\n서버 연결이 끊겼습니다.');
-  });
+  test.each(['/connect/true', '/setting', '/ready'])(
+    'ends the wait on %s: back to the unconnected screen with the reason',
+    async (route) => {
+      root.values.guid = GUID;
+      root.nav.push(route);
+      server.dropTransport();
+      await until(() => app.nav.current === '/connect/false', 'the unconnected connection screen');
+      expect(app.nav.routes()).toEqual(['/webtest', '/connect/false']);
+      expect(notice()).toBe('연결이 취소 되었습니다.\n서버 연결이 끊겼습니다.');
+    },
+  );
 
-  test('after the failed pre-check\'s notice, and not during a run', async () => {
+  test("after the failed pre-check's notice, and not during a run", async () => {
     root.values.guid = GUID;
     root.nav.push('/ready');
     await sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사실패"}');

@@ -4,8 +4,8 @@ import io from 'socket.io-client';
 
 import type { AppServices } from '@/models/appServices';
 import { receivedText, sentText, traceLine } from '@/models/channelTrace';
-import { rejectedInputLine } from '@/models/logText';
 import { isJsonObject, isLosslessNumber, toDouble, writeJson, type JsonObject, type JsonValue } from '@/models/json';
+import { rejectedInputLine } from '@/models/logText';
 import { Network } from '@/models/Network';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';

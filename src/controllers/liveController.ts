@@ -9,7 +9,6 @@ import type { AppLifecycleState } from '@/platform/types';
 import type { GlobalController } from './globalController';
 import { FORCED_END_CAPTION, RESULT_CAPTION } from './texts';
 
-
 /** The live screen: each "driv" message's results replace the chart's data. */
 export class LiveController extends Controller {
   liveList: JsonValue[] = [];

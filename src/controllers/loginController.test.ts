@@ -2,23 +2,22 @@
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
 import { reaction } from 'mobx';
 
 import { SERVER } from '@/models/common';
 import { exportedLogPath } from '@/models/log';
 
-import { EventController } from './eventController';
-import type { GlobalController } from './globalController';
-import { LoginController } from './loginController';
+import { startServerSet, type ServerSet } from '../../sim';
 import { hashPassword } from '../../sim/accounts';
 import { defaultDataDir } from '../../sim/siteData';
-import { startServerSet, type ServerSet } from '../../sim';
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { jsonReply, startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { EventController } from './eventController';
+import type { GlobalController } from './globalController';
+import { LoginController } from './loginController';
 import { LOGIN_FAILED_TEXT } from './texts';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
@@ -101,7 +100,9 @@ async function logOneFailure(): Promise<string> {
 }
 
 const dialogTexts = () =>
-  app.nav.dialogs.map((entry) => (entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind));
+  app.nav.dialogs.map((entry) =>
+    entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind,
+  );
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'qepa-login-'));
@@ -238,7 +239,7 @@ describe('start', () => {
   });
 });
 
-describe('what is stored survives what is not the server\'s refusal', () => {
+describe("what is stored survives what is not the server's refusal", () => {
   it('an automatic login that fails on the way keeps the stored ID and password', async () => {
     ports.kv.entries.set('usrId', 'worker01');
     ports.secure.entries.set('usrPwd', PASSWORD);
@@ -436,9 +437,7 @@ describe('the crash report', () => {
     await loginWithStoredCredentials();
     expect(sim.crashReports).toHaveLength(1);
     const [first] = sim.crashReports;
-    expect(first.text).toBe(
-      `{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":${JSON.stringify(log)},"crash_time":""}`,
-    );
+    expect(first.text).toBe(`{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":${JSON.stringify(log)},"crash_time":""}`);
     expect(ports.kv.entries.get('crash')).toBe(String(new TextEncoder().encode(log).length));
 
     await loginWithStoredCredentials();

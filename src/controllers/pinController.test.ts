@@ -1,9 +1,9 @@
-import { PinController } from './pinController';
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { PinController } from './pinController';
 import { PIN_TEXTS } from './texts';
 
 let app: TestApp;

@@ -6,15 +6,14 @@ import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { readOrAbsent } from '@/models/stored';
 import type { SecureStore } from '@/platform/types';
-import { PIN_TEXTS } from './texts';
 
+import { PIN_TEXTS } from './texts';
 
 export const PIN_LENGTH = 6;
 /** Two back presses at most this far apart leave the app. */
 export const EXIT_PRESS_MS = 2000;
 /** The field takes the focus again this long after the first entry. */
 export const REFOCUS_MS = 100;
-
 
 const PIN_KEY = 'pin';
 
@@ -156,7 +155,8 @@ export class PinController extends Controller {
   /** The long press: offers the clipboard's first six characters; every paste is allowed. */
   async offerPaste(clipboard: string): Promise<void> {
     const code = clipboard.slice(0, PIN_LENGTH);
-    await PopUp.showTwoButtonPopUp(this.app, 
+    await PopUp.showTwoButtonPopUp(
+      this.app,
       'Paste Code',
       'Do you want to paste this code ' + code + ' ?',
       { label: 'Cancel' },

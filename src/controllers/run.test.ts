@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { startRunHarness, until, type RunHarness } from '../../test/support/runHarness';
-
 import { ConnectController } from './connectController';
 import { LiveController } from './liveController';
 import { ReadyController } from './readyController';
@@ -207,7 +206,9 @@ describe('the confirmed back button', () => {
     await left;
     expect(h.nav.routes()).toEqual(['/webtest']);
     await until(() => sent().includes('resp_ctrl back_device'), 'back_device');
-    expect(sentTexts('resp_ctrl').at(-1)).toBe(`{"guid":"${NORMAL}","command":"back_device","sender":"controllor","result":true}`);
+    expect(sentTexts('resp_ctrl').at(-1)).toBe(
+      `{"guid":"${NORMAL}","command":"back_device","sender":"controllor","result":true}`,
+    );
 
     const live = await intoLive(NORMAL);
     await until(() => live.liveList.length > 0, 'drawn data');

@@ -13,10 +13,9 @@ import { MemoryWebView } from '../../test/support/memoryWebView';
 import { until } from '../../test/support/runHarness';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
-
 import type { GlobalController } from './globalController';
-import { getUrl as startUrl, WebController } from './webController';
 import { WEB_TEXTS } from './texts';
+import { getUrl as startUrl, WebController } from './webController';
 
 jest.setTimeout(30000);
 
@@ -29,7 +28,6 @@ let web: WebController;
 let view: MemoryWebView;
 let snackBar: jest.SpyInstance;
 let console: ReturnType<typeof captureConsole>;
-
 
 beforeAll(async () => {
   set = await startTestSet();
@@ -74,7 +72,9 @@ const inThisApp = (): unknown => expect.objectContaining({ notices: app.notices 
 const getUrl = (): string => startUrl(app.values, app.common);
 
 function dialogs(): string[] {
-  return app.nav.dialogs.map((entry) => (entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind));
+  return app.nav.dialogs.map((entry) =>
+    entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind,
+  );
 }
 
 function unescapeHtml(text: string): string {
@@ -151,7 +151,10 @@ describe('against the web application of the local server set', () => {
 
   it('shares a report with the hammer the server has, not the one the page sent', async () => {
     const requests = await pageRequests('driving.do', '&driv=501');
-    const share = request(requests, 'PDF 공유').replace(/"hammer":\{[^}]*\}/, '"hammer":{"ID":1,"hamm_type":"페이지 해머","hamm_weight":1}');
+    const share = request(requests, 'PDF 공유').replace(
+      /"hammer":\{[^}]*\}/,
+      '"hammer":{"ID":1,"hamm_type":"페이지 해머","hamm_weight":1}',
+    );
     expect(share).toContain('페이지 해머');
     await view.call('toapp', share);
     expect(app.values.currentHammer?.hammType).toBe('페이지 해머');
@@ -161,7 +164,15 @@ describe('against the web application of the local server set', () => {
     const name = '인천 송도 물류센터 신축공사_A공구 기초말뚝_A-001_24-05-13_09_14_05.pdf';
     const path = `/storage/emulated/0/Android/data/com.qepa.control/files/${name}`;
     expect(ports.mail.composed).toEqual([
-      { subject: `[QEPA_${name}]`, recipients: [], ccRecipients: [], bccRecipients: [], body: '', isHtml: false, attachments: [path] },
+      {
+        subject: `[QEPA_${name}]`,
+        recipients: [],
+        ccRecipients: [],
+        bccRecipients: [],
+        body: '',
+        isHtml: false,
+        attachments: [path],
+      },
     ]);
     expect(new TextDecoder().decode(ports.files.files.get(path)?.slice(0, 5))).toBe('%PDF-');
     expect(web.isBusy).toBe(false);
@@ -192,7 +203,9 @@ describe('against the web application of the local server set', () => {
     await http(getUrl());
     await view.call('toapp', JSON.stringify({ title: 'request_change_pin', request_change_pin: { pin: '987654' } }));
     await until(() => app.values.pinCode === '987654', 'the new PIN');
-    const leaks = console.lines.filter((line) => line.includes('987654') || line.includes(app.values.apiToken ?? 'no token') || line.includes('123456'));
+    const leaks = console.lines.filter(
+      (line) => line.includes('987654') || line.includes(app.values.apiToken ?? 'no token') || line.includes('123456'),
+    );
     expect(leaks).toEqual([]);
     expect(ports.secure.entries.get('pin')).toBe('987654');
   });

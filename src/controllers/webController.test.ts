@@ -13,9 +13,8 @@ import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { MemoryWebView } from '../../test/support/memoryWebView';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
-
-import { getUrl, WebController } from './webController';
 import { WEB_TEXTS } from './texts';
+import { getUrl, WebController } from './webController';
 
 let app: TestApp;
 let ports: TestPlatform;
@@ -47,7 +46,6 @@ function resetAppValues(): void {
     });
   });
 }
-
 
 /** A fresh app on the web page host with the worker signed in and the page on its third step. */
 function openWeb(kind?: PlatformKind): void {
@@ -111,7 +109,11 @@ const RUN_WITH_SUB = `{"ID": 12, "super_intendent": "김현장", "driv_begin": "
 
 const PILE_JSON = '{"ID": 5, "pile_number": "12", "pile_type": "PHC", "pile_length": "15", "hamm_id": 4}';
 
-function reportRequest(kind: 'download' | 'share', run = RUN, project = '{"proj_nm": "P1", "wf_nm": "A", "supervisor": "박감리"}'): string {
+function reportRequest(
+  kind: 'download' | 'share',
+  run = RUN,
+  project = '{"proj_nm": "P1", "wf_nm": "A", "supervisor": "박감리"}',
+): string {
   const title = kind === 'download' ? 'request_pdf_download' : 'request_pdf_share';
   return `{"title": "${title}", "${title}": {"${kind}": {"pile_driving": ${run},
     "pile": ${PILE_JSON}, "hammer": {"ID": 4, "hamm_type": "웹 해머"}, "project": ${project}}}}`;
@@ -126,7 +128,9 @@ describe('the start address', () => {
     const console = captureConsole();
     const address = getUrl(app.values, app.common);
     console.restore();
-    expect(address).toBe(`${addressesOf(set).serverWeb}project.do?usr_account=kim%20lee%26co&pin_code=012345&api_token=a%2Bb%2Fc%3Dd`);
+    expect(address).toBe(
+      `${addressesOf(set).serverWeb}project.do?usr_account=kim%20lee%26co&pin_code=012345&api_token=a%2Bb%2Fc%3Dd`,
+    );
     expect(console.lines).toEqual([`웹 URL : ${addressesOf(set).serverWeb}project.do`]);
     expect(leaksOf(console.lines, ['012345', 'a+b/c=d', 'a%2Bb'])).toEqual([]);
   });
@@ -173,7 +177,12 @@ describe('the bridge', () => {
     ],
     [
       'request_change_pin with seven digits',
-      { payload: '{"title": "request_change_pin", "request_change_pin": {"pin": "1234567"}}', values: unchanged, storedPin: '111111', notices: [WEB_TEXTS.pinRefused] },
+      {
+        payload: '{"title": "request_change_pin", "request_change_pin": {"pin": "1234567"}}',
+        values: unchanged,
+        storedPin: '111111',
+        notices: [WEB_TEXTS.pinRefused],
+      },
     ],
     [
       'request_logout true',
@@ -214,26 +223,37 @@ describe('the bridge', () => {
     [
       '"pile_ID" of another kind after the name',
       {
-        payload: '{"title": "request_start_driv", "request_start_driv": {"driv": {"super_intendent": "김현장", "pile_ID": "31"}}}',
+        payload:
+          '{"title": "request_start_driv", "request_start_driv": {"driv": {"super_intendent": "김현장", "pile_ID": "31"}}}',
         values: { ...unchanged, usrNick: '김현장' },
       },
     ],
     [
       '"pile_driving" without "sub_driving"',
-      { payload: reportRequest('download', '{"ID": 12}'), values: { ...unchanged, currentDriving: undefined, currentSubDriving: 99n } },
+      {
+        payload: reportRequest('download', '{"ID": 12}'),
+        values: { ...unchanged, currentDriving: undefined, currentSubDriving: 99n },
+      },
     ],
     [
       '"project" missing after the run, pile and hammer',
       {
         payload: reportRequest('download', RUN_WITH_SUB).replace(/, "project": \{[^}]*\}/, ''),
-        values: { currentDriving: 12n, currentSubDriving: 13n, currentPile: '5 undefined undefined', currentHammer: 4n, projectName: null },
+        values: {
+          currentDriving: 12n,
+          currentSubDriving: 13n,
+          currentPile: '5 undefined undefined',
+          currentHammer: 4n,
+          projectName: null,
+        },
       },
     ],
   ];
 
   function valueOf(key: keyof AppValues): unknown {
     const value = app.values[key];
-    if (value instanceof Pile) return value.pileNumber === 'OLD' ? 'OLD' : `${value.id} ${value.drivStandHeight?.value} ${value.drivStandCnt}`;
+    if (value instanceof Pile)
+      return value.pileNumber === 'OLD' ? 'OLD' : `${value.id} ${value.drivStandHeight?.value} ${value.drivStandCnt}`;
     if (value instanceof Driving || value instanceof SubDriving || value instanceof Hammer) return value.id;
     return value;
   }

@@ -17,7 +17,6 @@ import type { WebViewController } from '@/platform/webView.types';
 import { errorText, type GlobalController } from './globalController';
 import { REFRESH_BLUE, WEB_TEXTS } from './texts';
 
-
 /** The bridge handler the web application calls. */
 export const BRIDGE_HANDLER = 'toapp';
 /** Two back presses at most this far apart leave the app. */
@@ -236,7 +235,8 @@ export class WebController extends Controller {
   }
 
   async _showTryNetworkDialog(): Promise<void> {
-    const choice = await PopUp.showTwoButtonPopUp<'retry'>(this.app, 
+    const choice = await PopUp.showTwoButtonPopUp<'retry'>(
+      this.app,
       WEB_TEXTS.errorTitle,
       WEB_TEXTS.networkMessage,
       { label: WEB_TEXTS.cancel },

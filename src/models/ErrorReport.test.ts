@@ -1,10 +1,10 @@
+import { captureConsole } from '../../test/support/consoleCapture';
+import { createTestApp, type TestApp } from '../../test/support/testApp';
+import type { TestPlatform } from '../../test/support/testPlatform';
 import { User } from './dataModel';
 import { ErrorReport } from './ErrorReport';
 import { readJsonObject, writeJson } from './json';
 import { exportedLogPath } from './log';
-import { captureConsole } from '../../test/support/consoleCapture';
-import { createTestApp, type TestApp } from '../../test/support/testApp';
-import type { TestPlatform } from '../../test/support/testPlatform';
 
 let app: TestApp;
 let ports: TestPlatform;

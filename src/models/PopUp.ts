@@ -47,7 +47,14 @@ export class PopUp {
     left: DialogButton,
     right: DialogButton,
   ): Promise<T | undefined> {
-    return ui.nav.openDialog<T>({ kind: 'message', title, message, buttons: [left, right], closeOnOutside: true, buttonHeight: 45 });
+    return ui.nav.openDialog<T>({
+      kind: 'message',
+      title,
+      message,
+      buttons: [left, right],
+      closeOnOutside: true,
+      buttonHeight: 45,
+    });
   }
 }
 

@@ -35,4 +35,3 @@ export class AppValues {
     makeAutoObservable(this, { sharedSocket: false }, { deep: false });
   }
 }
-

@@ -93,7 +93,12 @@ describe('decodeBridgeCall', () => {
     ['title not a text', '{"title": 3}', 'title', []],
     ['logout not a bool', '{"title": "request_logout", "request_logout": {"logout": "true"}}', 'request_logout.logout', []],
     ['message missing', '{"title": "request_message", "request_message": {"status": 401}}', 'request_message.message', []],
-    ['status a real', '{"title": "request_message", "request_message": {"status": 401.0, "message": "m"}}', 'request_message.status', []],
+    [
+      'status a real',
+      '{"title": "request_message", "request_message": {"status": 401.0, "message": "m"}}',
+      'request_message.status',
+      [],
+    ],
     ['pin not a text', '{"title": "request_change_pin", "request_change_pin": {"pin": 123456}}', 'request_change_pin.pin', []],
     ['members missing', '{"title": "request_change_pin"}', 'request_change_pin', []],
     [
@@ -136,11 +141,23 @@ describe('decodeBridgeCall', () => {
 
 describe('bridgeLogText', () => {
   it.each([
-    ['{"title":"request_change_pin","request_change_pin":{"pin":"987654","x":1}}', '{"title":"request_change_pin","request_change_pin":{"x":1}}'],
+    [
+      '{"title":"request_change_pin","request_change_pin":{"pin":"987654","x":1}}',
+      '{"title":"request_change_pin","request_change_pin":{"x":1}}',
+    ],
     ['{"title":"request_change_pin","request_change_pin":"987654"}', '{"title":"request_change_pin"}'],
-    ['{"title":"request_change_pin","request_change_pin":{"pin":"987654"', "(unreadable: JsonReadError: ',' or '}' expected at position 66 (end of text))"],
-    ['{"title":"request_change_pi\\u006e","request_change_pi\\u006e":{"p\\u0069n":"987654"}}', '{"title":"request_change_pin","request_change_pin":{}}'],
-    ['{"title":"request_other","pin_code":"987654","nested":[{"usr_pw":"987654","api_token":null}]}', '{"title":"request_other","pin_code":"<redacted>","nested":[{"usr_pw":"<redacted>","api_token":null}]}'],
+    [
+      '{"title":"request_change_pin","request_change_pin":{"pin":"987654"',
+      "(unreadable: JsonReadError: ',' or '}' expected at position 66 (end of text))",
+    ],
+    [
+      '{"title":"request_change_pi\\u006e","request_change_pi\\u006e":{"p\\u0069n":"987654"}}',
+      '{"title":"request_change_pin","request_change_pin":{}}',
+    ],
+    [
+      '{"title":"request_other","pin_code":"987654","nested":[{"usr_pw":"987654","api_token":null}]}',
+      '{"title":"request_other","pin_code":"<redacted>","nested":[{"usr_pw":"<redacted>","api_token":null}]}',
+    ],
     ['{"title":"request_close"}', '{"title":"request_close"}'],
   ])('%s', (payload, logged) => {
     expect(bridgeLogText(payload)).toBe(logged);

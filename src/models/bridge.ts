@@ -1,6 +1,14 @@
 import { Driving, Hammer, Pile, RecordTypeError, type SubDriving } from './dataModel';
 import { checkInputSize, MAX_BRIDGE_TEXT_CHARS } from './inputLimits';
-import { isIntegerNumber, isJsonObject, isLosslessNumber, readJson, type JsonObject, type JsonValue, type LosslessNumber } from './json';
+import {
+  isIntegerNumber,
+  isJsonObject,
+  isLosslessNumber,
+  readJson,
+  type JsonObject,
+  type JsonValue,
+  type LosslessNumber,
+} from './json';
 import { reasonOf, shownJson } from './logText';
 
 /**

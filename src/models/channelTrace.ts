@@ -4,13 +4,17 @@
  */
 import type { TraceSink } from './appServices';
 import { isJsonObject, type JsonObject } from './json';
-import { REDACTED, reasonOf, shownJson, writeLineSafely } from './logText';
+import { reasonOf, REDACTED, shownJson, writeLineSafely } from './logText';
 
 export { REDACTED };
 
 /** One channel line; a failing console loses the line, never the handler's work. */
 export function traceLine(sink: TraceSink, text: string): void {
-  if (sink.enabled) writeLineSafely((line) => sink.write(line), () => `## 소켓 ${text}`);
+  if (sink.enabled)
+    writeLineSafely(
+      (line) => sink.write(line),
+      () => `## 소켓 ${text}`,
+    );
 }
 
 /** A payload as a trace shows it: secrets redacted. */
@@ -43,7 +47,11 @@ export function afterFrameTrace(sink: TraceSink): TraceSink {
   let planned = false;
   const flush = () => {
     planned = false;
-    for (const line of pending.splice(0)) writeLineSafely((l) => sink.write(l), () => line);
+    for (const line of pending.splice(0))
+      writeLineSafely(
+        (l) => sink.write(l),
+        () => line,
+      );
   };
   return {
     get enabled() {

@@ -91,4 +91,3 @@ export class CommonAddresses implements ServerAddresses {
     Object.assign(this, this.known[set]);
   }
 }
-

@@ -1,11 +1,4 @@
-import {
-  isIntegerNumber,
-  isJsonObject,
-  isLosslessNumber,
-  type JsonObject,
-  type JsonValue,
-  type LosslessNumber,
-} from './json';
+import { isIntegerNumber, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue, type LosslessNumber } from './json';
 
 /**
  * The records the server, the device channel and the web application exchange.

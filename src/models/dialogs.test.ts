@@ -3,14 +3,14 @@ import { createElement } from 'react';
 
 import { DialogHost } from '@/views/dialogHost';
 
-import { BackPopup, type BackGuardContext } from './BackPopup';
-import { Network } from './Network';
-import { NOTICE_IN_MS, NOTICE_OUT_MS, NOTICE_SHOWN_MS } from './notices';
-import { PopUp } from './PopUp';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
+import { BackPopup, type BackGuardContext } from './BackPopup';
+import { Network } from './Network';
+import { NOTICE_IN_MS, NOTICE_OUT_MS, NOTICE_SHOWN_MS } from './notices';
+import { PopUp } from './PopUp';
 import { NETWORK_MESSAGE } from './texts';
 
 /** The app-wide controller as far as the back guard sees it: a channel that answers as told. */

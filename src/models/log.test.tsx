@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 import { installCrashHooks } from '@/platform/crashHooks.native';
 import { ScreenErrorBoundary } from '@/views/errorBoundary';
 
-import { exportedLogPath, exportLine, formatTimestamp, makeLogRecord } from './log';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { exportedLogPath, exportLine, formatTimestamp, makeLogRecord } from './log';
 
 let app: TestApp;
 let ports: TestPlatform;
@@ -57,7 +57,11 @@ describe('the crash guard and its log', () => {
   it('writes a record for whatever was thrown, even a value that cannot be turned into text', async () => {
     const unprintable = Object.create(null) as object;
     const liar = new Error('x');
-    Object.defineProperty(liar, 'stack', { get: () => { throw new Error('no stack'); } });
+    Object.defineProperty(liar, 'stack', {
+      get: () => {
+        throw new Error('no stack');
+      },
+    });
     app.crashGuard.onUncaughtError(unprintable);
     app.crashGuard.onUncaughtError(liar);
     await exported();
@@ -69,7 +73,10 @@ describe('the crash guard and its log', () => {
 
   it('turns an uncaught error and an unhandled rejection on the phone into ERROR records', async () => {
     type Tracker = { onUnhandled: (id: number, error: unknown) => void };
-    const hermes = { tracker: undefined as Tracker | undefined, enablePromiseRejectionTracker: (t: Tracker) => (hermes.tracker = t) };
+    const hermes = {
+      tracker: undefined as Tracker | undefined,
+      enablePromiseRejectionTracker: (t: Tracker) => (hermes.tracker = t),
+    };
     const globals = globalThis as { HermesInternal?: unknown };
     const before = ErrorUtils.getGlobalHandler();
     globals.HermesInternal = hermes;

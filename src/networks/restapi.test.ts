@@ -3,14 +3,14 @@ import { SERVER } from '@/models/common';
 import { Hammer, User } from '@/models/dataModel';
 import { writeJson, type JsonObject } from '@/models/json';
 
-import { RestService, type RestShared } from './restapi';
 import {
   jsonReply as json,
   startRecordingServer,
-  type CannedReply as Reply,
   type RecordingServer as Recording,
+  type CannedReply as Reply,
 } from '../../test/support/recordingServer';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
+import { RestService, type RestShared } from './restapi';
 
 let routes: Record<string, Reply>;
 let server: Recording;
@@ -88,7 +88,11 @@ describe('login', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a body that is not JSON', { status: 500, body: 'Internal Server Error', type: 'text/html' }, 'Login reply could not be read (status 500)'],
+    [
+      'a body that is not JSON',
+      { status: 500, body: 'Internal Server Error', type: 'text/html' },
+      'Login reply could not be read (status 500)',
+    ],
     ['a JSON array', json(200, []), 'Login reply could not be read (status 200)'],
     ['a 200 without a token', json(200, { token: 'x' }), 'Login reply without "access_token"'],
     ['a token that is not text', { status: 200, body: '{"access_token":12}' }, 'Login reply without "access_token"'],
@@ -168,8 +172,16 @@ describe('authenticated calls', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a JSON message', json(401, { message: '인증 토큰이 유효하지 않습니다.' }), 'Request failed\nStatus: 401\nReason: 인증 토큰이 유효하지 않습니다.'],
-    ['a body that is not JSON', { status: 502, body: '<html>bad gateway</html>', type: 'text/html' }, 'Request failed\nStatus: 502\nReason: (no message)'],
+    [
+      'a JSON message',
+      json(401, { message: '인증 토큰이 유효하지 않습니다.' }),
+      'Request failed\nStatus: 401\nReason: 인증 토큰이 유효하지 않습니다.',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 502, body: '<html>bad gateway</html>', type: 'text/html' },
+      'Request failed\nStatus: 502\nReason: (no message)',
+    ],
   ])('a refused call with %s fails with the three-line text', async (_case, reply, text) => {
     const service = await signedInService();
     routes['GET /api/v1/user?usr_account=worker01'] = reply;

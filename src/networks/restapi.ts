@@ -109,7 +109,10 @@ export class RestService {
   private announceRefused(error: unknown): void {
     const trace = this.shared.trace;
     if (!trace?.enabled || !(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
-    writeLineSafely((line) => trace.write(line), () => `## ${rejectedInputLine('rest', reasonOf(error))}`);
+    writeLineSafely(
+      (line) => trace.write(line),
+      () => `## ${rejectedInputLine('rest', reasonOf(error))}`,
+    );
   }
 
   private async announcingRefused<T>(call: Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import { isLosslessNumber, jsonNumber, writeJson, type JsonValue } from '@/models/json';
 
-import { decodePacket, Decoder, Encoder, encodePacket, PacketType, type Packet } from './socketParser';
+import { decodePacket, Decoder, encodePacket, Encoder, PacketType, type Packet } from './socketParser';
 
 const numbersOf = (value: unknown): string[] => {
   if (isLosslessNumber(value)) return [value.value];
@@ -40,7 +40,9 @@ describe('reading packets', () => {
     const packet = decodePacket('2["driv",{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}]');
     expect([packet.type, packet.nsp, packet.id]).toEqual([PacketType.EVENT, '/', undefined]);
     expect(numbersOf(packet.data)).toEqual(['9007199254740993', '2.0', '1', '-0.10', '1e3']);
-    expect(writeJson(packet.data as JsonValue)).toBe('["driv",{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}]');
+    expect(writeJson(packet.data as JsonValue)).toBe(
+      '["driv",{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}]',
+    );
   });
 
   test.each<[string, string, Partial<Packet>]>([

@@ -126,4 +126,3 @@ export function decodePacket(text: string): Packet {
   packet.data = data;
   return packet;
 }
-

@@ -12,10 +12,10 @@ import {
   type TextPrimitive,
 } from '@/chart';
 
-import { type PageContent, pdfNumber, svgPathOperators } from './pageContent';
+import { pdfNumber, svgPathOperators, type PageContent } from './pageContent';
 import type { ReportChart } from './reportContent';
 import type { ReportFonts } from './reportFonts';
-import { type Box, PAGE, type Rgb } from './reportLayout';
+import { PAGE, type Box, type Rgb } from './reportLayout';
 
 /** The phone width, in logical pixels, the chart is drawn for; the page scales it to the text width. */
 export const CHART_SCREEN_WIDTH = 390;
@@ -69,7 +69,9 @@ export function chartNeed(width: number, chart: ReportChart): number {
   const legend = legends[mode];
   const scale = width / CHART_SCREEN_WIDTH;
   const overhang = ((textMetrics.ascent + textMetrics.descent) / 2) * chartStyles[mode].leftLabels.fontSize;
-  return (CHART_SCREEN_WIDTH / chart.ratio + legend.padding.top + legendRowHeight() + legend.padding.bottom + 2 * overhang) * scale;
+  return (
+    (CHART_SCREEN_WIDTH / chart.ratio + legend.padding.top + legendRowHeight() + legend.padding.bottom + 2 * overhang) * scale
+  );
 }
 
 /** The chart, its legend and the empty space around them, at the text width and centred in the room left. */
@@ -153,7 +155,9 @@ function drawLegend(out: PageContent, fonts: ReportFonts, block: ChartBlockLayou
   const right = legendRow.x + legendRow.width;
   const middle = PAGE.height - (legendRow.y + legendRow.height / 2);
   out.fillColor(color(legend.color));
-  out.push(`${pdfNumber(right - textWidth - indicatorLook.gap * scale - square)} ${pdfNumber(middle - square / 2)} ${pdfNumber(square)} ${pdfNumber(square)} re f`);
+  out.push(
+    `${pdfNumber(right - textWidth - indicatorLook.gap * scale - square)} ${pdfNumber(middle - square / 2)} ${pdfNumber(square)} ${pdfNumber(square)} re f`,
+  );
   const baseline = middle - ((textMetrics.ascent - textMetrics.descent) / 2) * size;
   fonts.draw(out, legend.text, right - textWidth, baseline, size, true, color(legend.textColor));
 }
@@ -172,7 +176,10 @@ export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box,
     measure,
   );
   const { area, scale } = block;
-  out.push('q', `${pdfNumber(space.x)} ${pdfNumber(PAGE.height - space.y - space.height)} ${pdfNumber(space.width)} ${pdfNumber(space.height)} re W n`);
+  out.push(
+    'q',
+    `${pdfNumber(space.x)} ${pdfNumber(PAGE.height - space.y - space.height)} ${pdfNumber(space.width)} ${pdfNumber(space.height)} re W n`,
+  );
   // Shapes in the chart's logical pixels: y grows downwards from the top of the chart area.
   out.push('q', `${pdfNumber(scale, 6)} 0 0 ${pdfNumber(-scale, 6)} ${pdfNumber(area.x)} ${pdfNumber(PAGE.height - area.y)} cm`);
   const texts: TextPrimitive[] = [];

@@ -45,10 +45,13 @@ describe('report file names', () => {
     // A leading dot would hide the file.
     [{ ...base, projectName: '../현장/1동' }, '___현장_1동_A_12_23-05-17_14_03_09.pdf'],
     [{ ...base, projectName: '.hidden' }, '_hidden_A_12_23-05-17_14_03_09.pdf'],
-    [{ ...base, projectName: '' , projectArea: '.A' }, '_.A_12_23-05-17_14_03_09.pdf'],
+    [{ ...base, projectName: '', projectArea: '.A' }, '_.A_12_23-05-17_14_03_09.pdf'],
     // Decomposed Hangul is composed; bidirectional and invisible marks are replaced.
     [{ ...base, projectName: '\u1109\u1165\u110b\u116e\u11af' }, '서울_A_12_23-05-17_14_03_09.pdf'],
-    [{ ...base, projectName: 'evil\u202Efdp.exe', projectArea: 'a\u200Bb\u2066c\uFEFF' }, 'evil_fdp.exe_a_b_c__12_23-05-17_14_03_09.pdf'],
+    [
+      { ...base, projectName: 'evil\u202Efdp.exe', projectArea: 'a\u200Bb\u2066c\uFEFF' },
+      'evil_fdp.exe_a_b_c__12_23-05-17_14_03_09.pdf',
+    ],
     [{ ...base, projectName: 'x\u2028y\u00ADz' }, 'x_y_z_A_12_23-05-17_14_03_09.pdf'],
     [{ ...base, projectName: 'a\\b:c*d?e"f<g>h|i\tj\u007f' }, 'a_b_c_d_e_f_g_h_i_j__A_12_23-05-17_14_03_09.pdf'],
     [{ ...base, projectName: null, projectArea: undefined, pileNumber: undefined }, '___23-05-17_14_03_09.pdf'],

@@ -48,7 +48,7 @@ function shareBytes(parts: string[], budget: number): string[] {
   if (sizes.reduce((a, b) => a + b, 0) <= budget) return parts;
   // The largest per-part cap under which all parts together fit.
   let cap = 0;
-  for (let low = 0, high = Math.max(...sizes); low <= high; ) {
+  for (let low = 0, high = Math.max(...sizes); low <= high;) {
     const mid = Math.floor((low + high) / 2);
     if (sizes.reduce((sum, s) => sum + Math.min(s, mid), 0) <= budget) {
       cap = mid;
@@ -66,4 +66,3 @@ export function reportFileName(source: FileNameSource): string {
   // A leading dot would hide the file in the phone's file manager.
   return (shareBytes(parts, budget).join('_') + time).replace(/^\.+/, (dots) => '_'.repeat(dots.length));
 }
-

@@ -5,7 +5,7 @@ import { jsonNumber } from '@/models/json';
 
 import { reportFixture } from '../../test/support/reportFixture';
 import { createTestApp } from '../../test/support/testApp';
-import { chartBlockLayout, CHART_SCREEN_WIDTH } from './chartBlock';
+import { CHART_SCREEN_WIDTH, chartBlockLayout } from './chartBlock';
 import { ChartPdf } from './chartPdf';
 import { ReportDataError, reportPages, shownNumber, type ReportValues } from './reportContent';
 import { layPage, MARGIN, PAGE, SET_GREY, TEXT_WIDTH, wrapText } from './reportLayout';
@@ -110,8 +110,16 @@ describe('report pages', () => {
     ['관입량 값(set_data)이 없습니다.', 'set_data', () => (appValues.currentDriving!.setData = undefined)],
     ['항타 시작 시각(driv_begin)이 없습니다.', 'driv_begin', () => (appValues.currentDriving!.drivBegin = undefined)],
     ['항타 종료 시각(driv_end)이 없습니다.', 'driv_end', () => (appValues.currentDriving!.drivEnd = undefined)],
-    ['시험 항타의 관입량 값(set_data)이 없습니다.', 'sub-run\'s "set_data"', () => (appValues.currentSubDriving!.setData = undefined)],
-    ['시험 항타의 종료 시각(driv_end)이 없습니다.', 'sub-run\'s "driv_end"', () => (appValues.currentSubDriving!.drivEnd = undefined)],
+    [
+      '시험 항타의 관입량 값(set_data)이 없습니다.',
+      'sub-run\'s "set_data"',
+      () => (appValues.currentSubDriving!.setData = undefined),
+    ],
+    [
+      '시험 항타의 종료 시각(driv_end)이 없습니다.',
+      'sub-run\'s "driv_end"',
+      () => (appValues.currentSubDriving!.drivEnd = undefined),
+    ],
   ])('the worker reads "%s" (the log: %s) and no report is made', (korean, english, remove) => {
     const { run, sub } = reportFixture(appValues, { subRun: true });
     remove();
@@ -182,7 +190,9 @@ describe('page layout', () => {
     expect([title.x, title.size, title.bold]).toEqual([30, 30, true]);
     // Helvetica's ascender is 0.718 of the size: the title's top touches the top margin.
     expect(title.baseline - 0.718 * 30).toBeCloseTo(45);
-    expect([at('PDM REPORT(12)').size, at('Driving Date : 23-05-17').size, at('Driving Time : 14:03:09').size]).toEqual([20, 11, 11]);
+    expect([at('PDM REPORT(12)').size, at('Driving Date : 23-05-17').size, at('Driving Time : 14:03:09').size]).toEqual([
+      20, 11, 11,
+    ]);
     const across = layout.lines.filter((l) => l.y1 === l.y2);
     expect(across.every((l) => l.x1 === 30 && Math.abs(l.x2 - 565.2756) < 1e-9)).toBe(true);
     expect(layout.chartSpace.y + layout.chartSpace.height).toBeCloseTo(796.8898);
@@ -205,7 +215,16 @@ describe('page layout', () => {
     const { run } = reportFixture(appValues);
     appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
     const [page] = reportPages(run, undefined, values());
-    const short = layPage({ ...page, table1: [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h']] }, measure);
+    const short = layPage(
+      {
+        ...page,
+        table1: [
+          ['a', 'b', 'c', 'd'],
+          ['e', 'f', 'g', 'h'],
+        ],
+      },
+      measure,
+    );
     const long = layPage(page, measure);
     expect(long.chartSpace.y).toBeGreaterThan(short.chartSpace.y);
     const column2 = MARGIN.left + (TEXT_WIDTH * 1.5) / 6.5;
@@ -214,16 +233,28 @@ describe('page layout', () => {
     }
   });
 
-  test('a line in the fallback font takes that font\'s taller line box', () => {
+  test("a line in the fallback font takes that font's taller line box", () => {
     const { run } = reportFixture(appValues);
     const [page] = reportPages(run, undefined, values());
-    const latin = layPage({ ...page, table1: [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h']] }, measure);
+    const latin = layPage(
+      {
+        ...page,
+        table1: [
+          ['a', 'b', 'c', 'd'],
+          ['e', 'f', 'g', 'h'],
+        ],
+      },
+      measure,
+    );
     const tall = { ...measure, lineBox: (line: string) => (/[가-힣]/.test(line) ? { ascent: 1, descent: 0.5 } : undefined) };
     const korean = layPage(page, tall);
     // Both rows of table 1 and the hammer row hold Korean: each grows from 0.925 to 1.5 of 9.6 points.
     expect(korean.chartSpace.y - latin.chartSpace.y).toBeCloseTo(3 * (1.5 - 0.925) * 9.6);
     const projectName = korean.texts.find((t) => t.text === '서울 현장')!;
-    const rowTop = korean.lines.filter((l) => l.y1 === l.y2 && l.width === 1).map((l) => l.y1).sort((a, b) => a - b)[0];
+    const rowTop = korean.lines
+      .filter((l) => l.y1 === l.y2 && l.width === 1)
+      .map((l) => l.y1)
+      .sort((a, b) => a - b)[0];
     expect(projectName.baseline).toBeCloseTo(rowTop + 5 + 9.6);
   });
 

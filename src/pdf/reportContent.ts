@@ -92,7 +92,8 @@ function chartOf(run: Driving | SubDriving, ratio: number, sub: boolean): Report
   const setData = new SetData(values, run.setDataDiff ?? []);
   const beyond = undrawableList(setData);
   if (beyond) {
-    const [korean, english] = beyond === 'setData' ? ['관입량 값(set_data)', '"set_data"'] : ['관입량 차이 값(set_data_diff)', '"set_data_diff"'];
+    const [korean, english] =
+      beyond === 'setData' ? ['관입량 값(set_data)', '"set_data"'] : ['관입량 차이 값(set_data_diff)', '"set_data_diff"'];
     throw new ReportDataError(
       `${CANNOT}${sub ? '시험 항타의 ' : ''}${korean}이 차트에 그릴 수 있는 범위를 벗어났습니다.`,
       `The report cannot be made: the ${sub ? 'sub-run' : 'run'}'s ${english} holds a value beyond ±${MAX_SET_VALUE} or a double's range`,
@@ -110,7 +111,12 @@ export function reportPages(run: Driving, subRun: SubDriving | undefined, values
   const pile = values.currentPile;
   const hammer = values.currentHammer;
   const table1 = [
-    ['Project Name', required(values.projectName, NEEDED.projectName), 'Supervisor', required(values.supervisor, NEEDED.supervisor)],
+    [
+      'Project Name',
+      required(values.projectName, NEEDED.projectName),
+      'Supervisor',
+      required(values.supervisor, NEEDED.supervisor),
+    ],
     [
       'Project Area',
       required(values.projectArea, NEEDED.projectArea),

@@ -4,7 +4,7 @@ import { chartNeed, drawChartBlock } from './chartBlock';
 import { PageContent, pdfNumber } from './pageContent';
 import type { ReportPage } from './reportContent';
 import { ReportFonts } from './reportFonts';
-import { layPage, PAGE, type Rgb, TEXT_WIDTH } from './reportLayout';
+import { layPage, PAGE, TEXT_WIDTH, type Rgb } from './reportLayout';
 
 const black: Rgb = { r: 0, g: 0, b: 0 };
 

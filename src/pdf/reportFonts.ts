@@ -1,7 +1,7 @@
 import { StandardFonts, type PDFDocument, type PDFFont } from 'pdf-lib';
 
 import { fontkit } from './fontkitAdapter';
-import { type PageContent, pdfNumber } from './pageContent';
+import { pdfNumber, type PageContent } from './pageContent';
 import type { LineBox, Rgb, TextMeasure } from './reportLayout';
 
 /** A subset font's name carries a six-letter tag so readers know it is a subset. */
@@ -84,7 +84,14 @@ export class ReportFonts implements TextMeasure {
     // The fallback's glyphs reach higher and lower than Helvetica's: a line that uses it takes the taller box.
     const [latin, other] = [lineBoxOf(regular), lineBoxOf(fallback)];
     const mixed = { ascent: Math.max(latin.ascent, other.ascent), descent: Math.max(latin.descent, other.descent) };
-    return new ReportFonts(regular, bold, fallback, new Set(regular.getCharacterSet()), (cp) => parsed.hasGlyphForCodePoint(cp), mixed);
+    return new ReportFonts(
+      regular,
+      bold,
+      fallback,
+      new Set(regular.getCharacterSet()),
+      (cp) => parsed.hasGlyphForCodePoint(cp),
+      mixed,
+    );
   }
 
   runs(text: string, bold: boolean): FontRun[] {

@@ -1,4 +1,4 @@
-import { type Color, rgb } from 'pdf-lib';
+import { rgb, type Color } from 'pdf-lib';
 
 import type { ReportPage } from './reportContent';
 
@@ -152,7 +152,8 @@ function layTable(
     const inner = (column: number) => widths[column] - 2 * CELL_PADDING;
     const sizes = cells.map((text, column) => {
       if (long === short) return long;
-      const oneLine = wrapText(text, inner(column), (line) => measure.width(line, CELL_TEXT, false) <= inner(column)).length === 1;
+      const oneLine =
+        wrapText(text, inner(column), (line) => measure.width(line, CELL_TEXT, false) <= inner(column)).length === 1;
       return oneLine ? short : long;
     });
     const wrapped = cells.map((text, column) => {
@@ -160,7 +161,8 @@ function layTable(
       return cutLines(wrapText(text, inner(column), fits), maxLines, fits);
     });
     const boxes = wrapped.map((lines) => lines.map(box));
-    const blockHeight = (lines: LineBox[], column: number) => lines.reduce((sum, b) => sum + (b.ascent + b.descent) * sizes[column], 0);
+    const blockHeight = (lines: LineBox[], column: number) =>
+      lines.reduce((sum, b) => sum + (b.ascent + b.descent) * sizes[column], 0);
     const height = Math.max(...boxes.map(blockHeight)) + 2 * CELL_PADDING;
     rowTops.push(cursor.y);
     wrapped.forEach((lines, column) => {
@@ -170,7 +172,8 @@ function layTable(
       let y = align === 'top' ? cursor.y + CELL_PADDING : cursor.y + (height - blockHeight(boxes[column], column)) / 2;
       lines.forEach((text, i) => {
         const { ascent, descent } = boxes[column][i];
-        if (text !== '') out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: y + ascent * size, size, bold: false });
+        if (text !== '')
+          out.texts.push({ text, x: lefts[column] + CELL_PADDING, baseline: y + ascent * size, size, bold: false });
         y += (ascent + descent) * size;
       });
     });
@@ -206,13 +209,24 @@ export function layPage(page: ReportPage, measure: TextMeasure, chartNeed = 0): 
   const all = largest(floor, top, (t) => lay({ long: CELL_TEXT_FLOOR, short: t / 10, maxLines: Infinity }), room);
   if (all) return all;
   // Even the floor is too large: the most lines per cell that still fit.
-  const most = Math.max(...page.table1.concat(page.table2).flat().map((text) => text.length), 1);
+  const most = Math.max(
+    ...page.table1
+      .concat(page.table2)
+      .flat()
+      .map((text) => text.length),
+    1,
+  );
   const atFloor = (lines: number) => lay({ long: CELL_TEXT_FLOOR, short: CELL_TEXT_FLOOR, maxLines: lines });
   return largest(1, most, atFloor, room) ?? atFloor(1);
 }
 
 /** The layout of the largest whole number in [low, high] whose layout passes, by bisection; undefined when not even low does. */
-function largest(low: number, high: number, make: (n: number) => PageLayout, passes: (layout: PageLayout) => boolean): PageLayout | undefined {
+function largest(
+  low: number,
+  high: number,
+  make: (n: number) => PageLayout,
+  passes: (layout: PageLayout) => boolean,
+): PageLayout | undefined {
   let best = make(low);
   if (!passes(best)) return undefined;
   while (low < high) {
@@ -231,7 +245,13 @@ function layPageWith(page: ReportPage, measure: TextMeasure, cells: CellSetting)
   const cursor: Cursor = { y: MARGIN.top };
   const right = MARGIN.left + TEXT_WIDTH;
 
-  out.texts.push({ text: page.title, x: MARGIN.left, baseline: cursor.y + ascent(page.titleSize), size: page.titleSize, bold: true });
+  out.texts.push({
+    text: page.title,
+    x: MARGIN.left,
+    baseline: cursor.y + ascent(page.titleSize),
+    size: page.titleSize,
+    bold: true,
+  });
   // Helvetica's descender covers its lowest glyphs (the ")" of "(ORIGINAL)"): the gap below it stays clear.
   cursor.y += lineHeight(page.titleSize) + TITLE_GAP;
 
@@ -246,7 +266,13 @@ function layPageWith(page: ReportPage, measure: TextMeasure, cells: CellSetting)
   const dateStep = lineHeight(dateSize) + DATE_LINE_GAP;
   const rowHeight = Math.max(lineHeight(20), lineHeight(dateSize) + dateStep);
   const bottom = cursor.y + rowHeight;
-  out.texts.push({ text: page.reportNumber, x: MARGIN.left, baseline: bottom - numberSize * DESCENT, size: numberSize, bold: false });
+  out.texts.push({
+    text: page.reportNumber,
+    x: MARGIN.left,
+    baseline: bottom - numberSize * DESCENT,
+    size: numberSize,
+    bold: false,
+  });
   [page.dateLine, page.timeLine].forEach((text, i) => {
     out.texts.push({
       text,

@@ -40,7 +40,11 @@ function pageWords(bytes: Uint8Array, page: number): Word[] {
   const html = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), path, '-'], { encoding: 'utf8' });
   const words: Word[] = [];
   for (const m of html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
-    const text = m[5].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"');
+    const text = m[5]
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"');
     words.push({ text, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) });
   }
   return words;
@@ -93,29 +97,47 @@ const runWith = (sets: string, diffs = '[]') =>
 describe('a report with 200-character Korean names', () => {
   const long = (start: string) => `${start} ${'가나다라마바사아자차카타파하거너더러머버 '.repeat(12)}`.slice(0, 200);
 
-  test.each([false, true])('shows every label, every value and the whole chart inside the page (sub-run: %s)', async (withSub) => {
-    const { run, sub } = fixture({ subRun: withSub, run: runWith(TWELVE, TWELVE_DIFFS) });
-    const names = { project: long('현장'), area: long('구역'), pile: long('말뚝') };
-    app.values.projectName = names.project;
-    app.values.projectArea = names.area;
-    app.values.currentPile!.pileNumber = names.pile;
-    const bytes = await report(run, sub).generateDocument();
-    const words = pageWords(bytes, withSub ? 2 : 1);
-    const text = runTogether(words);
+  test.each([false, true])(
+    'shows every label, every value and the whole chart inside the page (sub-run: %s)',
+    async (withSub) => {
+      const { run, sub } = fixture({ subRun: withSub, run: runWith(TWELVE, TWELVE_DIFFS) });
+      const names = { project: long('현장'), area: long('구역'), pile: long('말뚝') };
+      app.values.projectName = names.project;
+      app.values.projectArea = names.area;
+      app.values.currentPile!.pileNumber = names.pile;
+      const bytes = await report(run, sub).generateDocument();
+      const words = pageWords(bytes, withSub ? 2 : 1);
+      const text = runTogether(words);
 
-    for (const label of TABLE_LABELS) expect(text).toContain(squeeze(label));
-    for (const value of [names.project, names.area, names.pile, '박감리', '김현장', 'PHC', '15', '7', '1.2', '3.0', '2.5', '37.5,127', '유압해머', '2.0']) {
-      expect(text).toContain(squeeze(value));
-    }
-    expect(text).not.toContain('…');
-    // The chart: its top and bottom axis labels, the blow numbers and the legend under it, all on the page.
-    for (const label of ['14', '2', '#1', '#12', '12.4', '3.0', '관입량']) expect(find(words, label)).toBeDefined();
-    expectInsideMargins(words);
-    // The chart starts below the tables: the highest chart label lies under the last table value.
-    const lastTableWord = words.filter((w) => w.text === '2.0').sort((a, b) => a.yMin - b.yMin)[0];
-    const topAxisLabel = words.find((w) => w.text === '14' && w.xMax < MARGIN.left + 40)!;
-    expect(topAxisLabel.yMin).toBeGreaterThan(lastTableWord.yMax);
-  });
+      for (const label of TABLE_LABELS) expect(text).toContain(squeeze(label));
+      for (const value of [
+        names.project,
+        names.area,
+        names.pile,
+        '박감리',
+        '김현장',
+        'PHC',
+        '15',
+        '7',
+        '1.2',
+        '3.0',
+        '2.5',
+        '37.5,127',
+        '유압해머',
+        '2.0',
+      ]) {
+        expect(text).toContain(squeeze(value));
+      }
+      expect(text).not.toContain('…');
+      // The chart: its top and bottom axis labels, the blow numbers and the legend under it, all on the page.
+      for (const label of ['14', '2', '#1', '#12', '12.4', '3.0', '관입량']) expect(find(words, label)).toBeDefined();
+      expectInsideMargins(words);
+      // The chart starts below the tables: the highest chart label lies under the last table value.
+      const lastTableWord = words.filter((w) => w.text === '2.0').sort((a, b) => a.yMin - b.yMin)[0];
+      const topAxisLabel = words.find((w) => w.text === '14' && w.xMax < MARGIN.left + 40)!;
+      expect(topAxisLabel.yMin).toBeGreaterThan(lastTableWord.yMax);
+    },
+  );
 });
 
 test('with every text field at 200 characters nothing leaves the page and the chart stays whole', async () => {
@@ -191,7 +213,10 @@ describe('the chart on the page', () => {
     const labels = words.filter((w) => /^-?\d+\.\d+$/.test(w.text) && w.yMin > chartTop);
     const texts = labels.map((w) => w.text).sort();
     expect(texts).toEqual(
-      [...JSON.parse(TWELVE).map((v: number) => v.toFixed(1)), ...JSON.parse(TWELVE_DIFFS).map((v: number) => v.toFixed(1))].sort(),
+      [
+        ...JSON.parse(TWELVE).map((v: number) => v.toFixed(1)),
+        ...JSON.parse(TWELVE_DIFFS).map((v: number) => v.toFixed(1)),
+      ].sort(),
     );
     for (let i = 0; i < labels.length; i++) {
       for (let j = i + 1; j < labels.length; j++) {

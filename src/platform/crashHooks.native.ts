@@ -1,7 +1,10 @@
 type Handler = (error: unknown, stack?: string) => void;
 
 interface HermesPromiseTracker {
-  enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }) => void;
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }) => void;
 }
 
 /** Routes every uncaught error and unhandled rejection to `handler`; the app is never ended for them. */

@@ -9,7 +9,6 @@ import { mail } from './mail';
 import { mediaStore } from './mediaStore';
 import { permissions } from './permissions';
 import { secureStore } from './secureStore';
-import { wakeLock } from './wakeLock';
 import type {
   AppLifecycle,
   AppShell,
@@ -24,6 +23,7 @@ import type {
   SecureStore,
   WakeLock,
 } from './types';
+import { wakeLock } from './wakeLock';
 
 export interface Platform {
   kv: KeyValueStore;

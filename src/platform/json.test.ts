@@ -1,7 +1,6 @@
 import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 
 import { mutateText, picker, randomJsonText } from '../../test/support/seeded';
-
 import {
   isJsonObject,
   isLosslessNumber,
@@ -105,7 +104,18 @@ describe('reading', () => {
 
   test('each number read gives the same double as Number() of its text', () => {
     const pick = picker(7);
-    const texts = ['0', '-0', '0.1', '0.30000000000000004', '123456789012345', '1234567890123456', '9007199254740993', '1e-7', '5e-324', '1e400'];
+    const texts = [
+      '0',
+      '-0',
+      '0.1',
+      '0.30000000000000004',
+      '123456789012345',
+      '1234567890123456',
+      '9007199254740993',
+      '1e-7',
+      '5e-324',
+      '1e400',
+    ];
     for (let i = 0; i < 5000; i++) {
       const whole = String(pick.int(10 ** pick.int(10)));
       const fraction = pick.chance(0.7) ? `.${String(pick.int(10 ** 8)).padStart(pick.int(9) + 1, '0')}` : '';
@@ -136,15 +146,26 @@ describe('reading', () => {
       const written = writeJson(value);
       expect(writeJson(readJson(written))).toBe(written);
       // The same numbers as lossless-json keeps, text for text (it refuses repeated names).
-      if (!/Duplicate key/.test(String(caught(() => losslessParse(text))))) expect(written).toBe(losslessStringify(losslessParse(text)));
+      if (!/Duplicate key/.test(String(caught(() => losslessParse(text)))))
+        expect(written).toBe(losslessStringify(losslessParse(text)));
     }
   });
 });
 
 describe('writing', () => {
   test('numbers as they are held, the rest as JSON.stringify writes it', () => {
-    const value = { a: new LosslessNumber('3.0'), b: 12n, c: 1.5, d: NaN, e: undefined, f: [undefined, 'x\u2028'], g: new Date(0) };
-    expect(writeJson(value as unknown as JsonValue)).toBe('{"a":3.0,"b":12,"c":1.5,"d":null,"f":[null,"x\u2028"],"g":"1970-01-01T00:00:00.000Z"}');
+    const value = {
+      a: new LosslessNumber('3.0'),
+      b: 12n,
+      c: 1.5,
+      d: NaN,
+      e: undefined,
+      f: [undefined, 'x\u2028'],
+      g: new Date(0),
+    };
+    expect(writeJson(value as unknown as JsonValue)).toBe(
+      '{"a":3.0,"b":12,"c":1.5,"d":null,"f":[null,"x\u2028"],"g":"1970-01-01T00:00:00.000Z"}',
+    );
   });
 
   test('a circular or too deep value fails with a JsonWriteError, not a RangeError', () => {

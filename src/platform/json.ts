@@ -65,15 +65,7 @@ export function isLosslessNumber(value: unknown): value is LosslessNumber {
   return value instanceof LosslessNumber;
 }
 
-export type JsonValue =
-  | null
-  | boolean
-  | string
-  | LosslessNumber
-  | bigint
-  | number
-  | JsonValue[]
-  | JsonObject;
+export type JsonValue = null | boolean | string | LosslessNumber | bigint | number | JsonValue[] | JsonObject;
 
 export interface JsonObject {
   [key: string]: JsonValue | undefined;

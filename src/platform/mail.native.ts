@@ -3,7 +3,7 @@ import * as MailComposer from 'expo-mail-composer';
 import { Platform } from 'react-native';
 
 import { fileUri, pathOf } from './folders';
-import type { MailComposer as MailPort, MailMessage } from './types';
+import type { MailMessage, MailComposer as MailPort } from './types';
 
 /** Android's mail apps reach only the app's files and cache folders; a file elsewhere is copied into the cache first. */
 async function attachable(path: string): Promise<string> {

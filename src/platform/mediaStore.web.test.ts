@@ -22,7 +22,10 @@ test('the browser downloads the report bytes under the report name', async () =>
   });
 
   const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
-  await mediaStore.saveToDownloads({ path: '/documents/P1_A.pdf', name: 'P1_A.pdf', bytes, mimeType: 'application/pdf' }, 'QEPA_제어앱');
+  await mediaStore.saveToDownloads(
+    { path: '/documents/P1_A.pdf', name: 'P1_A.pdf', bytes, mimeType: 'application/pdf' },
+    'QEPA_제어앱',
+  );
 
   expect(clicked).toEqual([{ name: 'P1_A.pdf', href: 'blob:report', attached: true }]);
   expect(blobs[0].type).toBe('application/pdf');

@@ -1,16 +1,18 @@
 import type { Platform as PlatformType } from 'react-native';
 
+import type * as Memory from '../../test/support/memory';
 import { ANDROID, IOS } from '../../test/support/phoneLibraries';
 import type * as Libraries from '../../test/support/phoneLibraries';
-
 import type { files as Files } from './files.native';
 import type { mail as Mail } from './mail.native';
 import type { mediaStore as MediaStore } from './mediaStore.native';
-import type * as Memory from '../../test/support/memory';
 
 jest.mock('expo-file-system', () => require('../../test/support/phoneLibraries').expoFileSystem);
 jest.mock('react-native-blob-util', () => require('../../test/support/phoneLibraries').blobUtil);
-jest.mock('expo-mail-composer', () => ({ isAvailableAsync: async () => true, composeAsync: jest.fn(async () => ({ status: 'sent' })) }));
+jest.mock('expo-mail-composer', () => ({
+  isAvailableAsync: async () => true,
+  composeAsync: jest.fn(async () => ({ status: 'sent' })),
+}));
 
 // The set-up has loaded the real libraries already; the adapters are loaded afresh over the stand-ins.
 let Platform: typeof PlatformType;
@@ -39,7 +41,6 @@ function onPhone(phone: Libraries.Phone, version = 34) {
   Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
 }
 
-
 describe('the phone folders', () => {
   it('on Android: the files folder for support, the external app files folder itself (not its parent)', async () => {
     onPhone(ANDROID);
@@ -62,8 +63,15 @@ describe('the phone folders', () => {
 
   it('the test stand-in holds what the adapters report for the libraries it models', async () => {
     const standIn = new memory.MemoryFileStore();
-    onPhone({ ...ANDROID, document: memory.MODELLED_PHONE_ROOTS.android.document, externalFiles: memory.MODELLED_PHONE_ROOTS.android.externalFiles! });
-    expect([await files.folder('support'), await files.folder('external')]).toEqual([standIn.folders.support, standIn.folders.external]);
+    onPhone({
+      ...ANDROID,
+      document: memory.MODELLED_PHONE_ROOTS.android.document,
+      externalFiles: memory.MODELLED_PHONE_ROOTS.android.externalFiles!,
+    });
+    expect([await files.folder('support'), await files.folder('external')]).toEqual([
+      standIn.folders.support,
+      standIn.folders.external,
+    ]);
     onPhone({ ...IOS, document: memory.MODELLED_PHONE_ROOTS.ios.document });
     expect(await files.folder('documents')).toBe(standIn.folders.documents);
     expect(phoneFolders('android', memory.MODELLED_PHONE_ROOTS.android).external).toBe(standIn.folders.external);
@@ -72,7 +80,12 @@ describe('the phone folders', () => {
 
 describe('file reads and writes', () => {
   it.each([
-    ['the external app folder', ANDROID, `${ANDROID.externalFiles}/FLogs/flog.txt`, ['blob.mkdir', 'blob.createFile', 'expo.write']],
+    [
+      'the external app folder',
+      ANDROID,
+      `${ANDROID.externalFiles}/FLogs/flog.txt`,
+      ['blob.mkdir', 'blob.createFile', 'expo.write'],
+    ],
     ['the files folder', ANDROID, `${ANDROID.document}/보고서/a b#1.pdf`, ['expo.mkdir', 'expo.write']],
     ['the iOS documents folder', IOS, `${IOS.document}/FLogs/flog.txt`, ['expo.mkdir', 'expo.write']],
   ])('in %s write and read bytes, the folder made when missing', async (_name, phone, path, calls) => {
@@ -103,30 +116,43 @@ describe('the Android download copy', () => {
   it("below Android 10 the library's own copy would land in DownloadQEPA_제어앱", async () => {
     onPhone(ANDROID, 28);
     lib.disk.files.set(staged, new Uint8Array([1]));
-    await lib.blobUtil.MediaCollection.copyToMediaStore({ name, parentFolder: 'QEPA_제어앱', mimeType: 'application/pdf' }, 'Download', staged);
+    await lib.blobUtil.MediaCollection.copyToMediaStore(
+      { name, parentFolder: 'QEPA_제어앱', mimeType: 'application/pdf' },
+      'Download',
+      staged,
+    );
     expect([...lib.disk.files.keys()]).toContain(`/storage/emulated/0/DownloadQEPA_제어앱/${name}`);
   });
 
   it.each([28, 26])('on API level %s lands in Download/QEPA_제어앱, the folder made when needed', async (level) => {
     onPhone(ANDROID, level);
     lib.disk.files.set(staged, new Uint8Array([7, 8]));
-    await mediaStore.saveToDownloads({ path: staged, name, bytes: new Uint8Array([7, 8]), mimeType: 'application/pdf' }, 'QEPA_제어앱');
+    await mediaStore.saveToDownloads(
+      { path: staged, name, bytes: new Uint8Array([7, 8]), mimeType: 'application/pdf' },
+      'QEPA_제어앱',
+    );
     const target = `/storage/emulated/0/Download/QEPA_제어앱/${name}`;
     expect([...lib.disk.files.get(target)!]).toEqual([7, 8]);
-    expect(lib.disk.calls).toEqual([
-      '/storage/emulated/0/Download/QEPA_제어앱',
-      `${staged} ${target}`,
-      target,
-    ].map((arg, i) => `${['blob.mkdir', 'blob.cp', 'blob.scanFile'][i]} ${arg}`));
+    expect(lib.disk.calls).toEqual(
+      ['/storage/emulated/0/Download/QEPA_제어앱', `${staged} ${target}`, target].map(
+        (arg, i) => `${['blob.mkdir', 'blob.cp', 'blob.scanFile'][i]} ${arg}`,
+      ),
+    );
     // A second download of the same report writes the same name again.
-    await mediaStore.saveToDownloads({ path: staged, name, bytes: new Uint8Array([7, 8]), mimeType: 'application/pdf' }, 'QEPA_제어앱');
+    await mediaStore.saveToDownloads(
+      { path: staged, name, bytes: new Uint8Array([7, 8]), mimeType: 'application/pdf' },
+      'QEPA_제어앱',
+    );
     expect(lib.disk.calls.filter((c) => c.startsWith('blob.mkdir'))).toHaveLength(1);
   });
 
   it('from Android 10 goes through the media store into Download/QEPA_제어앱', async () => {
     onPhone(ANDROID, 29);
     lib.disk.files.set(staged, new Uint8Array([9]));
-    await mediaStore.saveToDownloads({ path: staged, name, bytes: new Uint8Array([9]), mimeType: 'application/pdf' }, 'QEPA_제어앱');
+    await mediaStore.saveToDownloads(
+      { path: staged, name, bytes: new Uint8Array([9]), mimeType: 'application/pdf' },
+      'QEPA_제어앱',
+    );
     expect(lib.disk.calls).toEqual([`blob.copyToMediaStore Download QEPA_제어앱 ${name}`]);
     expect([...lib.disk.files.keys()]).toContain(`/storage/emulated/0/Download/QEPA_제어앱/${name}`);
   });
@@ -138,7 +164,15 @@ describe('mail attachments on Android', () => {
     const shared = `${ANDROID.externalFiles}/인천 A-002.pdf`;
     lib.disk.files.set(shared, new Uint8Array([4]));
     lib.disk.files.set(`${ANDROID.document}/b.pdf`, new Uint8Array([5]));
-    await mail.compose({ subject: 's', recipients: [], ccRecipients: [], bccRecipients: [], body: '', isHtml: false, attachments: [shared, `${ANDROID.document}/b.pdf`] });
+    await mail.compose({
+      subject: 's',
+      recipients: [],
+      ccRecipients: [],
+      bccRecipients: [],
+      body: '',
+      isHtml: false,
+      attachments: [shared, `${ANDROID.document}/b.pdf`],
+    });
     const { attachments } = composer.composeAsync.mock.calls[0][0];
     expect(attachments).toEqual([
       `file://${ANDROID.cache}/mail/${encodeURIComponent('인천 A-002.pdf')}`,

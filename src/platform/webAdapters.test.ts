@@ -32,8 +32,14 @@ describe('browser adapters', () => {
 
   it('keeps log records in insertion order when they are added together', async () => {
     const record = (n: number): LogRecord => ({
-      className: 'main', methodName: 'main()', text: 'QEPA_LOG', timestamp: '', timeInMillis: n,
-      exception: `e${n}`, level: 'ERROR', stacktrace: 'null',
+      className: 'main',
+      methodName: 'main()',
+      text: 'QEPA_LOG',
+      timestamp: '',
+      timeInMillis: n,
+      exception: `e${n}`,
+      level: 'ERROR',
+      stacktrace: 'null',
     });
     await Promise.all([1, 2, 3, 4].map((n) => logDatabase.add(record(n))));
     expect((await logDatabase.all()).map((r) => r.exception)).toEqual(['e1', 'e2', 'e3', 'e4']);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Platform } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { WebHost } from './webView.native';
 import { LOAD_FAILED_TEXTS, PullToRefreshController } from './webView.shared';
@@ -43,7 +43,13 @@ function nativeView(): ReactTestInstance {
 function loadError(url = START) {
   let prevented = false;
   return {
-    nativeEvent: { url, code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.', canGoBack: false },
+    nativeEvent: {
+      url,
+      code: -1009,
+      domain: 'NSURLErrorDomain',
+      description: 'The Internet connection appears to be offline.',
+      canGoBack: false,
+    },
     persist: () => undefined,
     preventDefault: () => {
       prevented = true;
@@ -113,8 +119,13 @@ describe('page permission requests', () => {
     (os) => {
       host(os);
       expect(nativeView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
-      act(() => nativeView().props.onLoadingStart({ nativeEvent: { url: 'https://elsewhere.example/', canGoBack: true, loading: true } }));
-      expect([nativeView().props.mediaCapturePermissionGrantType, nativeView().props.geolocationEnabled]).toEqual(['deny', false]);
+      act(() =>
+        nativeView().props.onLoadingStart({ nativeEvent: { url: 'https://elsewhere.example/', canGoBack: true, loading: true } }),
+      );
+      expect([nativeView().props.mediaCapturePermissionGrantType, nativeView().props.geolocationEnabled]).toEqual([
+        'deny',
+        false,
+      ]);
     },
   );
 

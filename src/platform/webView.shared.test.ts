@@ -1,5 +1,4 @@
 import { runInNewContext } from 'node:vm';
-
 import { isLosslessNumber } from 'lossless-json';
 
 import {
@@ -127,7 +126,7 @@ describe('readBridgeMessage', () => {
 });
 
 describe('nativeReplyScript', () => {
-  it.each(["a'),alert(1),('", 'a b', '', 'x'.repeat(65)])('answers no id that is not the bridge\'s own: %s', (id) => {
+  it.each(["a'),alert(1),('", 'a b', '', 'x'.repeat(65)])("answers no id that is not the bridge's own: %s", (id) => {
     expect(nativeReplyScript(id)).toBeUndefined();
   });
 });

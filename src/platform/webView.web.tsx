@@ -102,7 +102,10 @@ export function WebHost(props: WebHostProps) {
 
   const origin = trustedOrigin ?? originOf(startAddress);
   // Camera, microphone and location only for the trusted origin's pages; the browser enforces it per page.
-  const allow = trustedOrigin === undefined || origin === undefined ? undefined : ['camera', 'microphone', 'geolocation'].map((feature) => `${feature} ${origin}`).join('; ');
+  const allow =
+    trustedOrigin === undefined || origin === undefined
+      ? undefined
+      : ['camera', 'microphone', 'geolocation'].map((feature) => `${feature} ${origin}`).join('; ');
 
   return (
     <View style={styles.fill} testID={testID}>

@@ -2,7 +2,16 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
-import { chartGeometry, chartStyles, liveData, mainData, subData, type ChartGeometry, type PathPrimitive, type Primitive } from '@/chart';
+import {
+  chartGeometry,
+  chartStyles,
+  liveData,
+  mainData,
+  subData,
+  type ChartGeometry,
+  type PathPrimitive,
+  type Primitive,
+} from '@/chart';
 import { jsonNumber } from '@/models/json';
 import { SetData } from '@/models/SetData';
 
@@ -43,8 +52,20 @@ describe('legend and padding of each mode', () => {
   test.each([
     { mode: 'finished run', props: { setDataFile: run([3, 12, 7], [9, -5]) }, square: '#0293EE', text: '관입량   ', padding: {} },
     { mode: 'placeholder', props: {}, square: '#E91E63', text: '관입량  ', padding: { top: 15 } },
-    { mode: 'live', props: { liveDatas: live([1, 2]) }, square: '#E91E63', text: '관입량  ', padding: { top: 15, right: 15, bottom: 15, left: 15 } },
-    { mode: 'both inputs: finished run', props: { setDataFile: run([5]), liveDatas: live([1]) }, square: '#0293EE', text: '관입량   ', padding: {} },
+    {
+      mode: 'live',
+      props: { liveDatas: live([1, 2]) },
+      square: '#E91E63',
+      text: '관입량  ',
+      padding: { top: 15, right: 15, bottom: 15, left: 15 },
+    },
+    {
+      mode: 'both inputs: finished run',
+      props: { setDataFile: run([5]), liveDatas: live([1]) },
+      square: '#0293EE',
+      text: '관입량   ',
+      padding: {},
+    },
   ])('$mode', ({ props, square, text, padding }) => {
     render(<ChartPage chartRatio={1.4} width={390} {...props} />);
     expect(screen.getByTestId('indicatorSquare')).toHaveStyle({ backgroundColor: square, width: 13, height: 13, marginRight: 4 });
@@ -77,7 +98,9 @@ test('with ratio 0.65 and width 390 the live chart area is 600 high', () => {
   render(<ChartPage chartRatio={0.65} width={390} liveDatas={datas} />);
   expect(screen.getByTestId('chartArea')).toHaveStyle({ width: 390, height: 600 });
   expect(screen.getByTestId('chartDrawing').props).toMatchObject({ width: 390, height: 600 });
-  expect(drawnPaths()).toEqual(expect.arrayContaining(seriesPaths(chartGeometry(liveData(datas), chartStyles.live, box(390, 0.65)))));
+  expect(drawnPaths()).toEqual(
+    expect.arrayContaining(seriesPaths(chartGeometry(liveData(datas), chartStyles.live, box(390, 0.65)))),
+  );
 });
 
 test('without a width the chart takes the width its layout gives it', () => {
@@ -121,12 +144,23 @@ describe('a new model', () => {
     const { rerender } = render(<ChartPage chartRatio={0.65} width={390} liveDatas={live([1, 2])} />);
     const next = live([1, 2], [3, -1]);
     rerender(<ChartPage chartRatio={0.65} width={390} liveDatas={next} />);
-    expect(drawnPaths()).toEqual(expect.arrayContaining(seriesPaths(chartGeometry(liveData(next), chartStyles.live, box(390, 0.65)))));
+    expect(drawnPaths()).toEqual(
+      expect.arrayContaining(seriesPaths(chartGeometry(liveData(next), chartStyles.live, box(390, 0.65)))),
+    );
   });
 });
 
 describe('what is drawn again', () => {
-  const band: Primitive = { kind: 'rect', role: 'grid', x: 39.5347, y: 0, width: 350.9305, height: 5, fill: { color: '#E0E0E0', opacity: 1 }, stroke: null };
+  const band: Primitive = {
+    kind: 'rect',
+    role: 'grid',
+    x: 39.5347,
+    y: 0,
+    width: 350.9305,
+    height: 5,
+    fill: { color: '#E0E0E0', opacity: 1 },
+    stroke: null,
+  };
   const curve: PathPrimitive = {
     kind: 'path',
     role: 'series',

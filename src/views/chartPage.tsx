@@ -56,7 +56,10 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
   return (
     <View style={styles.column} testID="chartPage">
       <View
-        style={[styles.drawingArea, width !== undefined ? { width, height: width / chartRatio } : { width: '100%', aspectRatio: chartRatio }]}
+        style={[
+          styles.drawingArea,
+          width !== undefined ? { width, height: width / chartRatio } : { width: '100%', aspectRatio: chartRatio },
+        ]}
         onLayout={onLayout}
         testID="chartArea"
       >
@@ -65,7 +68,12 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
       <View
         style={[
           styles.legendRow,
-          { paddingTop: legend.padding.top, paddingRight: legend.padding.right, paddingBottom: legend.padding.bottom, paddingLeft: legend.padding.left },
+          {
+            paddingTop: legend.padding.top,
+            paddingRight: legend.padding.right,
+            paddingBottom: legend.padding.bottom,
+            paddingLeft: legend.padding.left,
+          },
         ]}
         testID="chartLegend"
       >
@@ -118,9 +126,12 @@ export function sameLook(a: Primitive, b: Primitive): boolean {
 }
 
 // Ten live messages a second redraw the chart, but mostly only its curve changes: the rest is left as drawn.
-const DrawnPrimitive = memo(function DrawnPrimitive({ p }: { p: Primitive }) {
-  return drawPrimitive(p);
-}, (before, after) => sameLook(before.p, after.p));
+const DrawnPrimitive = memo(
+  function DrawnPrimitive({ p }: { p: Primitive }) {
+    return drawPrimitive(p);
+  },
+  (before, after) => sameLook(before.p, after.p),
+);
 
 function drawPrimitive(p: Primitive) {
   switch (p.kind) {
@@ -152,12 +163,18 @@ function drawPrimitive(p: Primitive) {
         />
       );
     case 'circle':
-      return (
-        <Circle cx={p.cx} cy={p.cy} r={p.r} fill={p.fill} stroke={p.stroke?.color} strokeWidth={p.stroke?.width} />
-      );
+      return <Circle cx={p.cx} cy={p.cy} r={p.r} fill={p.fill} stroke={p.stroke?.color} strokeWidth={p.stroke?.width} />;
     case 'text':
       return (
-        <SvgText x={p.x} y={p.y} textAnchor={p.anchor} fontFamily={labelFont} fontSize={p.fontSize} fontWeight={p.fontWeight} fill={p.color}>
+        <SvgText
+          x={p.x}
+          y={p.y}
+          textAnchor={p.anchor}
+          fontFamily={labelFont}
+          fontSize={p.fontSize}
+          fontWeight={p.fontWeight}
+          fill={p.color}
+        >
           {p.text}
         </SvgText>
       );

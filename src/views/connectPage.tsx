@@ -8,7 +8,6 @@ import { platformStyle } from '@/platform/platformStyle';
 
 import { useApp } from './appContext';
 import { CONNECT_PAGE_TEXTS } from './texts';
-
 import { colors } from './theme';
 import { AppText, AppTextInput } from './ui';
 import { useScreenController } from './useScreenController';

@@ -53,7 +53,12 @@ function MessageDialog({ entry }: { entry: DialogEntry }) {
               onPress={() => void pressButton(entry, button)}
             >
               {single ? (
-                <ImageBackground source={okBackground} resizeMode="stretch" style={styles.fill} imageStyle={[corners, styles.fillPicture]}>
+                <ImageBackground
+                  source={okBackground}
+                  resizeMode="stretch"
+                  style={styles.fill}
+                  imageStyle={[corners, styles.fillPicture]}
+                >
                   {label}
                 </ImageBackground>
               ) : (
@@ -128,6 +133,13 @@ const styles = StyleSheet.create({
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   textButton: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 14 },
   textButtonLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
-  loadingClose: { marginTop: 24, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: colors.white },
+  loadingClose: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
   loadingCloseLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

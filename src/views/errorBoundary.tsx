@@ -47,7 +47,15 @@ export class ScreenErrorBoundary extends Component<Props, { failedAt: string | n
 }
 
 /** One boundary per screen, one around the live chart: a part that fails to draw leaves the rest working. */
-export function DrawBoundary({ children, resetKey = '', failedText = DRAW_FAILED_TEXTS.screen }: { children: ReactNode; resetKey?: string; failedText?: string }) {
+export function DrawBoundary({
+  children,
+  resetKey = '',
+  failedText = DRAW_FAILED_TEXTS.screen,
+}: {
+  children: ReactNode;
+  resetKey?: string;
+  failedText?: string;
+}) {
   const { crashGuard } = useApp();
   return (
     <ScreenErrorBoundary resetKey={resetKey} onError={crashGuard.onFrameworkError} failedText={failedText}>

@@ -6,9 +6,9 @@ import { LiveController } from '@/controllers/liveController';
 
 import { ChartPage } from './chartPage';
 import { DrawBoundary } from './errorBoundary';
-import { AppText } from './ui';
 import { DRAW_FAILED_TEXTS, LIVE_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
+import { AppText } from './ui';
 import { useScreenController } from './useScreenController';
 import { PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 

@@ -5,12 +5,12 @@ import type { ChannelEvents } from '@/controllers/eventController';
 import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 
-import { DrawBoundary } from './errorBoundary';
-import { LivePage } from './livePage';
-import { DRAW_FAILED_TEXTS, LIVE_PAGE_TEXTS } from './texts';
 import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
+import { DrawBoundary } from './errorBoundary';
+import { LivePage } from './livePage';
+import { DRAW_FAILED_TEXTS, LIVE_PAGE_TEXTS } from './texts';
 
 /** While set, the chart fails to draw, as a chart given data it cannot take would. */
 let mockChartFails = false;

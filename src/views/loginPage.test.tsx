@@ -2,12 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GlobalController } from '@/controllers/globalController';
 
-import { LoginPage } from './loginPage';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { LoginPage } from './loginPage';
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
@@ -46,7 +46,7 @@ it('shows the title until the start is through, then the form without the error 
   expect(login).not.toHaveBeenCalled();
 });
 
-it('keeps every text and field at a scale of 1.0, whatever the phone\'s font size', async () => {
+it("keeps every text and field at a scale of 1.0, whatever the phone's font size", async () => {
   renderInApp(app, <LoginPage />);
   await settle();
   const drawn = screen.UNSAFE_root.findAll((node) => ['Text', 'TextInput'].includes(String(node.type)));

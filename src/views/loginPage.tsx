@@ -10,8 +10,8 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
   type TextInput,
 } from 'react-native';
 
@@ -112,12 +112,7 @@ export const LoginPage = observer(function LoginPage() {
               {LOGIN_FAILED_TEXT}
             </AppText>
           )}
-          <Pressable
-            testID="loginButton"
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={() => controller.press()}
-          >
+          <Pressable testID="loginButton" accessibilityRole="button" style={styles.button} onPress={() => controller.press()}>
             <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.login}</AppText>
           </Pressable>
         </View>

@@ -23,7 +23,12 @@ export const NoticeHost = observer(function NoticeHost() {
       offset.setValue(HIDDEN);
       Animated.timing(offset, { toValue: 0, duration: NOTICE_IN_MS, easing: Easing.elastic(1), useNativeDriver: true }).start();
     } else if (phase === 'out') {
-      Animated.timing(offset, { toValue: HIDDEN, duration: NOTICE_OUT_MS, easing: Easing.out(Easing.ease), useNativeDriver: true }).start();
+      Animated.timing(offset, {
+        toValue: HIDDEN,
+        duration: NOTICE_OUT_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: true,
+      }).start();
     }
   }, [phase, id, offset]);
 

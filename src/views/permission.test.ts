@@ -1,8 +1,8 @@
 import { androidPermissionList } from '@/platform/permissions.native';
 
-import { requestPermissions } from './permission';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
+import { requestPermissions } from './permission';
 
 let app: TestApp;
 

@@ -7,7 +7,10 @@ import { PERMISSION_TEXTS } from './texts';
 const shortName = (name: string) => name.slice(name.lastIndexOf('.') + 1);
 
 /** Asks for the start-up permissions (Android); completes with true when every one is granted. */
-export async function requestPermissions(app: { nav: NavigationService; platform: { permissions: Permissions } }): Promise<boolean> {
+export async function requestPermissions(app: {
+  nav: NavigationService;
+  platform: { permissions: Permissions };
+}): Promise<boolean> {
   const { permissions } = app.platform;
   const requested = permissions.requestList();
   if (requested.length === 0) return true;

@@ -1,15 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-
-import { PinPage } from './pinPage';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { PinPage } from './pinPage';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '4826193') }));
-
 
 let app: TestApp;
 let ports: TestPlatform;
@@ -67,7 +65,7 @@ it('entry mode has no "설정완료"', async () => {
   expect(screen.queryByText('설정완료')).toBeNull();
 });
 
-it('a long press offers the clipboard\'s first six characters', async () => {
+it("a long press offers the clipboard's first six characters", async () => {
   renderInApp(app, <PinPage />);
   await settle();
   fireEvent(screen.getByTestId('pinField'), 'longPress');

@@ -29,12 +29,7 @@ const PinField = observer(function PinField({ controller }: { controller: PinCon
 
   return (
     // The cells and the hidden input let presses through to here, so a long press can offer the paste.
-    <Pressable
-      testID="pinField"
-      accessible={false}
-      onPress={() => input.current?.focus()}
-      onLongPress={() => void paste()}
-    >
+    <Pressable testID="pinField" accessible={false} onPress={() => input.current?.focus()} onLongPress={() => void paste()}>
       <CodeField
         ref={input}
         testID="pinInput"

@@ -69,9 +69,7 @@ export function QrScannerPage() {
   return (
     <WorkflowScreen title={SCANNER_PAGE_TEXTS.title} testID="qrScannerPage">
       <View style={styles.body}>
-        {permission?.granted && (
-          <ScannerCamera active={scanning} onCode={onCode} onRefused={() => setRefused(true)} />
-        )}
+        {permission?.granted && <ScannerCamera active={scanning} onCode={onCode} onRefused={() => setRefused(true)} />}
         <View style={styles.overlay} pointerEvents="none">
           <Corners size={size} />
         </View>

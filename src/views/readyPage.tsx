@@ -35,13 +35,23 @@ export const ReadyPage = observer(function ReadyPage() {
     <WorkflowScreen title={READY_PAGE_TEXTS.title} testID="readyPage">
       <View style={styles.items}>
         <CheckItem number="01" label={READY_PAGE_TEXTS.sizeCheck} passed={controller.sizeCheckPassed} testID="sizeCheck" />
-        <CheckItem number="02" label={READY_PAGE_TEXTS.commonPointCheck} passed={controller.commonPointPassed} testID="commonPointCheck" />
+        <CheckItem
+          number="02"
+          label={READY_PAGE_TEXTS.commonPointCheck}
+          passed={controller.commonPointPassed}
+          testID="commonPointCheck"
+        />
       </View>
       <View style={styles.bottom}>
         {controller.allPassed ? (
           <>
             <DoneMark text={READY_PAGE_TEXTS.done} testID="readyDone" />
-            <PictureButton testID="startButton" label={READY_PAGE_TEXTS.start} onPress={() => controller.start()} style={styles.start} />
+            <PictureButton
+              testID="startButton"
+              label={READY_PAGE_TEXTS.start}
+              onPress={() => controller.start()}
+              style={styles.start}
+            />
           </>
         ) : (
           <View style={styles.waiting} testID="checking">

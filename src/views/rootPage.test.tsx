@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { addressesOf, SERVER } from '@/models/common';
 
-import { RootPage } from './rootPage';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
+import { RootPage } from './rootPage';
 
 describe('the server selection screen', () => {
   let driver: MemoryNavigationDriver;

@@ -3,25 +3,24 @@ import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
 import { chartGeometry, chartStyles, liveData, type LiveDatas, type PathPrimitive } from '@/chart';
-
 import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
 import { readJsonObject, type JsonValue } from '@/models/json';
 
-import { ConnectPage, maskTyped } from './connectPage';
-import { FinishPage } from './finishPage';
-import { LivePage } from './livePage';
-import { scanWindowSize } from './qrScannerPage';
-import { ReadyPage } from './readyPage';
-import { colors } from './theme';
-import { SettingPage } from './settingPage';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { ConnectPage, maskTyped } from './connectPage';
+import { FinishPage } from './finishPage';
+import { LivePage } from './livePage';
+import { scanWindowSize } from './qrScannerPage';
+import { ReadyPage } from './readyPage';
+import { SettingPage } from './settingPage';
+import { colors } from './theme';
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
@@ -188,7 +187,7 @@ test('the result screen ends the run when it is shown', () => {
   expect(calls).toEqual(['finishDriv']);
 });
 
-describe('the back button of a run\'s screen asks first and leaves only when the channel lets it', () => {
+describe("the back button of a run's screen asks first and leaves only when the channel lets it", () => {
   test.each([
     ['/connect/false', () => <ConnectPage />, true, ['/webtest']],
     ['/setting', () => <SettingPage />, true, ['/webtest']],
@@ -208,7 +207,9 @@ describe('the back button of a run\'s screen asks first and leaves only when the
     expect([calls, nav.routes()]).toEqual([[], ['/webtest', route]]);
 
     const confirmed = app.nav.systemBack();
-    expect(app.nav.dialogs.map((d) => d.content.kind === 'message' && `${d.content.title}: ${d.content.message}`)).toEqual(['알림: 작업을 취소하시겠습니까?']);
+    expect(app.nav.dialogs.map((d) => d.content.kind === 'message' && `${d.content.title}: ${d.content.message}`)).toEqual([
+      '알림: 작업을 취소하시겠습니까?',
+    ]);
     await pressDialogButton(app.nav, '확인');
     await confirmed;
     expect([calls, nav.routes()]).toEqual([['notifyBackWorking'], routesAfter]);

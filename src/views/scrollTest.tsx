@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUrl, newPullToRefresh } from '@/controllers/webController';
-import type { PullToRefreshController } from '@/platform/webView.shared';
 import { WebHost, type WebViewController } from '@/platform/webView';
+import type { PullToRefreshController } from '@/platform/webView.shared';
 
 import { useApp } from './appContext';
 import { colors } from './theme';

@@ -9,7 +9,13 @@ const keepWords = platformStyle.keepWords;
 /** Text at a fixed scale of 1.0, whatever the phone's font-size setting. */
 export function AppText({ style, ...props }: TextProps) {
   return (
-    <Text allowFontScaling={false} maxFontSizeMultiplier={1} lineBreakStrategyIOS="hangul-word" style={[keepWords, style]} {...props} />
+    <Text
+      allowFontScaling={false}
+      maxFontSizeMultiplier={1}
+      lineBreakStrategyIOS="hangul-word"
+      style={[keepWords, style]}
+      {...props}
+    />
   );
 }
 

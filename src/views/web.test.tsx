@@ -15,13 +15,11 @@ import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 import { webViewCommands } from '../../test/support/webViewMock';
-
 import { ScrollTest } from './scrollTest';
 import { colors } from './theme';
 import { WebTest } from './web';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-
 
 let app: TestApp;
 let ports: TestPlatform;
@@ -68,7 +66,10 @@ describe('WebTest', () => {
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(true);
     expect(host.props.mediaPlaybackRequiresUserAction).toBe(false);
     expect(webViewCommands).toEqual(['clearCache']);
-    expect(StyleSheet.flatten(screen.getByTestId('webTopBar').props.style)).toMatchObject({ height: 47, backgroundColor: colors.darkBlue });
+    expect(StyleSheet.flatten(screen.getByTestId('webTopBar').props.style)).toMatchObject({
+      height: 47,
+      backgroundColor: colors.darkBlue,
+    });
     expect(app.registry.find(WebController)).toBeInstanceOf(WebController);
     expect(WebTest.getUrl(app.values, app.common)).toBe(startUrl());
   });
@@ -90,11 +91,17 @@ describe('WebTest', () => {
     show(<WebTest />);
     await settle();
     const host = () => screen.getByTestId('webHost');
-    expect([host().props.mediaCapturePermissionGrantType, host().props.geolocationEnabled]).toEqual(['grantIfSameHostElseDeny', true]);
+    expect([host().props.mediaCapturePermissionGrantType, host().props.geolocationEnabled]).toEqual([
+      'grantIfSameHostElseDeny',
+      true,
+    ]);
     fireEvent(host(), 'loadStart', { nativeEvent: { url: 'https://elsewhere.example/', canGoBack: true } });
     expect([host().props.mediaCapturePermissionGrantType, host().props.geolocationEnabled]).toEqual(['deny', false]);
     fireEvent(host(), 'navigationStateChange', { url: `${trusted()}/app/pile.do`, canGoBack: true });
-    expect([host().props.mediaCapturePermissionGrantType, host().props.geolocationEnabled]).toEqual(['grantIfSameHostElseDeny', true]);
+    expect([host().props.mediaCapturePermissionGrantType, host().props.geolocationEnabled]).toEqual([
+      'grantIfSameHostElseDeny',
+      true,
+    ]);
   });
 
   it('covers the page while the network is lost and reloads it after a retry', async () => {

@@ -47,7 +47,13 @@ export function PictureButton({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.button, style]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
       <ImageBackground source={buttonBackground} resizeMode="stretch" style={styles.buttonFill} imageStyle={styles.buttonImage}>
         <AppText style={styles.buttonLabel}>{label}</AppText>
       </ImageBackground>

@@ -20,7 +20,12 @@ const run = {
   sub_driving: { ID: 13, set_data: [1, 2], set_data_diff: [1] },
 };
 const report = (kind: 'download' | 'share') => ({
-  [kind]: { pile_driving: run, pile: { ID: 5, pile_number: '12', hamm_id: 4 }, hammer: { ID: 4, hamm_type: '웹 해머' }, project: { proj_nm: 'P1', wf_nm: 'A', supervisor: '박감리' } },
+  [kind]: {
+    pile_driving: run,
+    pile: { ID: 5, pile_number: '12', hamm_id: 4 },
+    hammer: { ID: 4, hamm_type: '웹 해머' },
+    project: { proj_nm: 'P1', wf_nm: 'A', supervisor: '박감리' },
+  },
 });
 
 /** One valid payload of every request the page sends. */
@@ -29,7 +34,10 @@ const valid: Record<string, unknown>[] = [
   { title: 'request_logout', request_logout: { logout: true } },
   { title: 'request_logout', request_logout: { logout: false } },
   { title: 'request_message', request_message: { status: 401, message: '인증 만료' } },
-  { title: 'request_start_driv', request_start_driv: { driv: { super_intendent: '김현장', pile_ID: 31, driv_height: '#3.0', driv_stand_cnt: 10 } } },
+  {
+    title: 'request_start_driv',
+    request_start_driv: { driv: { super_intendent: '김현장', pile_ID: 31, driv_height: '#3.0', driv_stand_cnt: 10 } },
+  },
   { title: 'request_pdf_download', request_pdf_download: report('download') },
   { title: 'request_pdf_share', request_pdf_share: report('share') },
   { title: 'request_scroll', toAppKey: { type: 0 } },
@@ -42,11 +50,31 @@ const valid: Record<string, unknown>[] = [
 const mayChange: Record<string, readonly string[]> = {
   request_change_pin: ['pinCode'],
   request_start_driv: ['usrNick', 'currentPile'],
-  request_pdf_download: ['currentPile', 'currentDriving', 'currentSubDriving', 'currentHammer', 'projectName', 'projectArea', 'supervisor'],
+  request_pdf_download: [
+    'currentPile',
+    'currentDriving',
+    'currentSubDriving',
+    'currentHammer',
+    'projectName',
+    'projectArea',
+    'supervisor',
+  ],
   request_pdf_share: ['currentPile', 'currentSubDriving', 'currentHammer', 'projectName', 'projectArea', 'supervisor'],
 };
 
-const watched = ['apiToken', 'usrAccount', 'usrNick', 'pinCode', 'currentPile', 'currentDriving', 'currentSubDriving', 'currentHammer', 'projectName', 'projectArea', 'supervisor'] as const;
+const watched = [
+  'apiToken',
+  'usrAccount',
+  'usrNick',
+  'pinCode',
+  'currentPile',
+  'currentDriving',
+  'currentSubDriving',
+  'currentHammer',
+  'projectName',
+  'projectArea',
+  'supervisor',
+] as const;
 
 /** The title as a standard reader sees it, or nothing when the text is refused. */
 function titleOf(text: string): string | undefined {

@@ -52,7 +52,9 @@ afterAll(async () => {
 function tokenOf(status: number, body: string): string | undefined {
   if (status !== 200) return undefined;
   const reply = standardRead(body, MAX_REST_BODY_CHARS) as { access_token?: unknown } | undefined;
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && typeof reply.access_token === 'string' ? reply.access_token : undefined;
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && typeof reply.access_token === 'string'
+    ? reply.access_token
+    : undefined;
 }
 
 test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a clear failure, only a login sets the token, no secret shown`, async () => {
@@ -68,7 +70,9 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
     (pick, index) => {
       const [call, status, body] = pick.one(valid);
       plan[index] = { call, status: pick.chance(0.1) ? pick.one([200, 400, 401, 404, 500]) : status };
-      return pick.chance(0.03) ? pick.one(['', '<html>오류</html>', 'null', `"${'x'.repeat(MAX_REST_BODY_CHARS + 1)}"`]) : mutatePayload(pick, body, MAX_REST_BODY_CHARS + 10);
+      return pick.chance(0.03)
+        ? pick.one(['', '<html>오류</html>', 'null', `"${'x'.repeat(MAX_REST_BODY_CHARS + 1)}"`])
+        : mutatePayload(pick, body, MAX_REST_BODY_CHARS + 10);
     },
     async ({ index, text }) => {
       const { call, status } = plan[index];
@@ -89,7 +93,8 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       } finally {
         calls++;
       }
-      if (failure !== undefined) expect(failure instanceof Error && clearFailures.has(failure.name) ? 'clear' : failure).toBe('clear');
+      if (failure !== undefined)
+        expect(failure instanceof Error && clearFailures.has(failure.name) ? 'clear' : failure).toBe('clear');
       // getUser shows its failures instead of passing them on.
       if (call === 'getUser') expect(failure).toBeUndefined();
       await app.log.settled();
@@ -105,7 +110,10 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
         expect(shown.filter((line) => line.startsWith('## 입력 거부 rest: '))).toHaveLength(1);
       }
       // A hostile login may have left a huge token: searching a huge body for it would cost the test minutes.
-      const held = tokenBefore !== undefined && tokenBefore.includes(SECRET) && tokenBefore.length <= 1000 && !text.includes(tokenBefore) ? [tokenBefore] : [];
+      const held =
+        tokenBefore !== undefined && tokenBefore.includes(SECRET) && tokenBefore.length <= 1000 && !text.includes(tokenBefore)
+          ? [tokenBefore]
+          : [];
       expect(leaksOf(shown, [...secretsOf(text), PASSWORD, TOKEN, ...held])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -26,7 +26,13 @@ const valid: [string, Record<string, unknown>][] = [
   ['ctrl', { command: 'ready_device', sender: 'DEVICE', result: '사이즈 검사실패' }],
   ['ctrl', { command: 'finish_driv', sender: 'SERVER' }],
   ['ctrl', { command: 'connect_device', sender: 'controllor', result: SECRET }],
-  ['driv', { driv_id: '#9007199254740993', results: [{ time: '2026-12-20 10:00:00.000', value: ['#1.0', '#-2.50', '#3'] }, { value: [] }] }],
+  [
+    'driv',
+    {
+      driv_id: '#9007199254740993',
+      results: [{ time: '2026-12-20 10:00:00.000', value: ['#1.0', '#-2.50', '#3'] }, { value: [] }],
+    },
+  ],
 ];
 
 /** The app-wide values a message may change, by event and command as a standard reader sees them. */

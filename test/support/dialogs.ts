@@ -11,5 +11,11 @@ export async function pressDialogButton(nav: NavigationService, label: string): 
 
 /** The open dialogs as the worker reads them. */
 export function openDialogs(nav: NavigationService): string[] {
-  return nav.dialogs.map((d) => (d.content.kind === 'message' ? `${d.content.title}: ${d.content.message}` : d.content.kind === 'loading' ? `loading: ${d.content.caption}` : d.content.kind));
+  return nav.dialogs.map((d) =>
+    d.content.kind === 'message'
+      ? `${d.content.title}: ${d.content.message}`
+      : d.content.kind === 'loading'
+        ? `loading: ${d.content.caption}`
+        : d.content.kind,
+  );
 }

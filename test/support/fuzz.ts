@@ -77,11 +77,20 @@ const escapedName = (name: string) => [...name].map((c) => `\\u${c.charCodeAt(0)
 function strangeValue(pick: Pick, overLimit: number): Node {
   const choices: (() => Node)[] = [
     () => ({ raw: pick.one(['null', 'true', 'false', '0', '-0', '3.0', '12', '"12"', '""', '[]', '{}', '[null]', '{"ID":1}']) }),
-    () => ({ raw: pick.one(['1e400', '-1e400', '9007199254740993', '-' + '9'.repeat(400), '0.' + '0'.repeat(300) + '1', '1E-400']) }),
+    () => ({
+      raw: pick.one(['1e400', '-1e400', '9007199254740993', '-' + '9'.repeat(400), '0.' + '0'.repeat(300) + '1', '1E-400']),
+    }),
     () => ({ raw: pick.one(['"\\ud800"', '"a\\udc00b"', '"\ud800"', '"\udfff\ud800"', '"\\u0000"', '"\\"}"']) }),
-    () => ({ raw: pick.chance(0.5) ? nested(pick.one([100, 600, 5000]), '[', ']') : nested(pick.one([100, 600, 5000]), '{"a":', '}') }),
+    () => ({
+      raw: pick.chance(0.5) ? nested(pick.one([100, 600, 5000]), '[', ']') : nested(pick.one([100, 600, 5000]), '{"a":', '}'),
+    }),
     () => ({ raw: `"${huge(pick.chance(0.05) ? overLimit : pick.one([1000, 100_000, 1_000_000]))}"` }),
-    () => ({ obj: [['"__proto__"', { raw: '{"polluted":true}' }], ['"constructor"', { raw: '{"prototype":{"polluted":true}}' }]] }),
+    () => ({
+      obj: [
+        ['"__proto__"', { raw: '{"polluted":true}' }],
+        ['"constructor"', { raw: '{"prototype":{"polluted":true}}' }],
+      ],
+    }),
     () => ({ raw: `"${SECRET}"` }),
   ];
   return pick.one(choices)();
@@ -110,7 +119,10 @@ export function mutatePayload(pick: Pick, valid: unknown, overLimit: number): st
         if (entries.length > 0) entries[at][1] = strangeValue(pick, overLimit);
         break;
       case 2: // prototype keys
-        entries.splice(at, 0, [pick.one(['"__proto__"', '"constructor"', '"prototype"', '"toString"']), strangeValue(pick, overLimit)]);
+        entries.splice(at, 0, [
+          pick.one(['"__proto__"', '"constructor"', '"prototype"', '"toString"']),
+          strangeValue(pick, overLimit),
+        ]);
         break;
       case 3: // escaped names
         if (entries.length > 0) entries[at][0] = `"${escapedName(JSON.parse(entries[at][0]) as string)}"`;
@@ -122,7 +134,10 @@ export function mutatePayload(pick: Pick, valid: unknown, overLimit: number): st
         }
         break;
       case 5: // a secret under a secret's name, plainly or escaped
-        entries.splice(at, 0, [`"${pick.chance(0.5) ? pick.one(secretNames) : escapedName(pick.one(secretNames))}"`, { raw: `"${SECRET}"` }]);
+        entries.splice(at, 0, [
+          `"${pick.chance(0.5) ? pick.one(secretNames) : escapedName(pick.one(secretNames))}"`,
+          { raw: `"${SECRET}"` },
+        ]);
         break;
       default: // a member dropped
         if (entries.length > 0) entries.splice(at, 1);
@@ -146,7 +161,22 @@ export function secretsOf(text: string): string[] {
   }
   const underSecretName = new Set<string>();
   const elsewhere = new Set<string>();
-  const names = new Set(['pin', 'pin_code', 'pincode', 'usr_pw', 'usrpwd', 'password', 'passwd', 'pwd', 'token', 'access_token', 'api_token', 'apitoken', 'refresh_token', 'authorization']);
+  const names = new Set([
+    'pin',
+    'pin_code',
+    'pincode',
+    'usr_pw',
+    'usrpwd',
+    'password',
+    'passwd',
+    'pwd',
+    'token',
+    'access_token',
+    'api_token',
+    'apitoken',
+    'refresh_token',
+    'authorization',
+  ]);
   const walk = (v: unknown, secret: boolean, depth: number): void => {
     if (depth > 700) return;
     if (typeof v === 'string') (secret ? underSecretName : elsewhere).add(v);
@@ -216,7 +246,9 @@ export async function runCases(
       await run({ index, text });
     } catch (error) {
       const shown = text.length > 300 ? `${text.slice(0, 300)}… (${text.length} characters)` : text;
-      throw new Error(`${target} case ${index} (seed ${seed}) failed: ${shown}\n${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(
+        `${target} case ${index} (seed ${seed}) failed: ${shown}\n${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     const ms = performance.now() - started;
     if (ms > slowest.ms) slowest = { ms, index, text };

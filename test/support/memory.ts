@@ -2,8 +2,8 @@ import { phoneFolders, type PhoneRoots } from '@/platform/folders';
 import { reportPlacesOf } from '@/platform/reportPlaces';
 import type {
   AppLifecycle,
-  AppShell,
   AppLifecycleState,
+  AppShell,
   ConnectionType,
   Connectivity,
   DownloadFile,

@@ -6,7 +6,10 @@ import { readJsonObject } from '@/models/json';
  * A run as the web application sends it, with a Korean project, its records put into the app-wide
  * report values; overrides replace keys of the run's JSON.
  */
-export function reportFixture(appValues: AppValues, options: { subRun?: boolean; run?: string; sub?: string; pile?: string } = {}) {
+export function reportFixture(
+  appValues: AppValues,
+  options: { subRun?: boolean; run?: string; sub?: string; pile?: string } = {},
+) {
   const run = Driving.fromJson(
     readJsonObject(
       options.run ??

@@ -19,7 +19,6 @@ import type { Controller } from '@/models/registry';
 
 import type { ServerSet, ServerSetOptions } from '../../sim/index';
 import { login, startTestSet } from '../../sim/testing';
-
 import { MemoryNavigationDriver, type ScreenEntry } from './memoryNavigation';
 import { MemoryWebView } from './memoryWebView';
 import type { ScriptedServer } from './scriptedServer';
@@ -284,4 +283,3 @@ export async function startedRun(app: AppHarness, server: ScriptedServer, guid: 
   }, 'the live screen ready');
   return registry.find(LiveController);
 }
-

@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import SocketIO from 'socket.io';
 
 import { readJsonObject } from '@/models/json';

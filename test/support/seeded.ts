@@ -18,7 +18,18 @@ export function picker(seed: number): Pick {
   return pick;
 }
 
-const numberTexts = ['0', '-0', '3', '3.0', '-0.10', '1e3', '2.5E-7', '9007199254740993', '1e400', '-123456789012345678901234567890'];
+const numberTexts = [
+  '0',
+  '-0',
+  '3',
+  '3.0',
+  '-0.10',
+  '1e3',
+  '2.5E-7',
+  '9007199254740993',
+  '1e400',
+  '-123456789012345678901234567890',
+];
 const keyTexts = ['ID', 'title', 'value', 'results', '__proto__', 'constructor', 'toString', 'p\\u0069n', '한글', ''];
 const stringTexts = ['', 'a', '측정', 'a\\"b', '\\u0000', '\\ud800', '\\udc00x', '\\ud83d\\ude00', 'line\\nbreak', '\\/'];
 
@@ -54,6 +65,10 @@ export function mutateText(pick: Pick, text: string): string {
     case 1:
       return text.slice(0, i) + text[i] + text.slice(i);
     default:
-      return text.slice(0, i) + pick.one(['{', '}', '[', ']', '"', ',', ':', '\\', '-', '.', 'e', '0', ' ', '\u0001']) + text.slice(i + 1);
+      return (
+        text.slice(0, i) +
+        pick.one(['{', '}', '[', ']', '"', ',', ':', '\\', '-', '.', 'e', '0', ' ', '\u0001']) +
+        text.slice(i + 1)
+      );
   }
 }

@@ -69,12 +69,15 @@ export interface TestAppOptions<D extends NavigationDriver> {
 }
 
 /** A fresh app for one test: memory ports, a memory router, the real services and global controller. */
-export function createTestApp<D extends NavigationDriver = MemoryNavigationDriver>(
-  options: TestAppOptions<D> = {},
-): TestApp<D> {
+export function createTestApp<D extends NavigationDriver = MemoryNavigationDriver>(options: TestAppOptions<D> = {}): TestApp<D> {
   const ports = createTestPlatform(options.kind);
   const clock = new TrackingClock(options.clock ?? systemClock);
-  const root = createAppRoot({ platform: ports, clock, serverSet: options.serverSet, trace: options.trace ?? { enabled: false, write: () => {} } });
+  const root = createAppRoot({
+    platform: ports,
+    clock,
+    serverSet: options.serverSet,
+    trace: options.trace ?? { enabled: false, write: () => {} },
+  });
   const router = (options.router ?? new MemoryNavigationDriver('/webtest')) as D;
   root.nav.install(router);
   const app: TestApp<D> = {
