@@ -35,6 +35,9 @@ const layerZones = layers
   )
   .filter((zone) => zone.from.length > 0);
 
+/** A text that is a route's path: "/live", "/connect/true", "/connect/" … */
+const routeLiteral = '/^\\/(root|login|pin|connect|scanner|setting|ready|live|finish|webtest|scroll)(\\/|$)/';
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -69,5 +72,24 @@ module.exports = defineConfig([
     files: ['app/**', 'src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // A route's path is written once, in the route table.
+    files: ['src/**'],
+    // REST paths (networks/) are no routes.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/models/routes.ts', 'src/networks/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${routeLiteral}]`,
+          message: 'a route is named by the route table (models/routes), not by its path',
+        },
+        {
+          selector: `TemplateElement[value.raw=${routeLiteral}]`,
+          message: 'a route is named by the route table (models/routes), not by its path',
+        },
+      ],
+    },
   },
 ]);

@@ -36,13 +36,24 @@ export class GlobalController extends Controller {
     return this._eventController;
   }
 
-  /** Builds both controllers for the selected server set. */
+  /**
+   * Builds both controllers for the selected server set. The channel is one
+   * per process: it stays while the set stays, and another set closes it and
+   * opens one for the new address.
+   */
   setting(): void {
     const { registry, common } = this.app;
     this._restController = new RestController(this.app, common.serverRest, this.restShared);
-    this._eventController = new EventController(this.app, common.serverSocekt);
-    registry.put(this._restController);
-    registry.put(this._eventController);
+    registry.put(this._restController, { replace: true });
+    const channel = this._eventController;
+    if (channel?.socketUrl === common.serverSocekt) {
+      channel.connect();
+      return;
+    }
+    if (channel) registry.deleteInstance(channel);
+    this._eventController = registry.put(new EventController(this.app, common.serverSocekt, this.app.openSocket), {
+      replace: true,
+    });
   }
 
   /** Any failure on the way is shown in the "오류" dialog (not waited for) and counts as no. */

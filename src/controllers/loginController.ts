@@ -4,13 +4,14 @@ import type { AppServices } from '@/models/appServices';
 import { ErrorReport } from '@/models/ErrorReport';
 import { Network } from '@/models/Network';
 import { Controller } from '@/models/registry';
+import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { readOrAbsent } from '@/models/stored';
 import type { KeyValueStore } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
 
 /** The route argument that wipes everything stored. */
-export const LOGOUT_ARGUMENT = 'logout';
+export { LOGOUT_ARGUMENT } from '@/models/routes';
 
 const ID_KEY = 'usrId';
 const PASSWORD_KEY = 'usrPwd';
@@ -162,7 +163,7 @@ export class LoginController extends Controller {
       }
     }
 
-    this.app.nav.replace('/pin');
+    this.app.nav.replace(href('pin'));
     runInAction(() => {
       this.isLoginFailed = false;
     });

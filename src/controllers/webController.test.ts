@@ -259,6 +259,8 @@ describe('the bridge', () => {
   }
 
   it.each(table)('%s', async (_name, row) => {
+    // Signed in: the device channel is set up (on a socket that never connects), so a run can be asked for.
+    app.global.setting();
     const console = captureConsole();
     await expect(view.call('toapp', row.payload)).resolves.toBeNull();
     await turns();
@@ -404,7 +406,7 @@ describe('the back button', () => {
     jest.useFakeTimers({ now: new Date('2024-03-01T09:00:00Z') });
     view = new MemoryWebView('project.do');
     web.onWebViewCreated(view);
-    const unsubscribe = app.nav.setBackHandler('/webtest', () => web._goBack());
+    const unsubscribe = app.nav.setBackHandler('webtest', () => web._goBack());
     await app.nav.systemBack();
     expect(nav.exited).toBe(0);
     await app.nav.systemBack();

@@ -10,6 +10,7 @@ import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';
 import { PopUp, type LoadingDialog } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
+import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { ChartPdf } from '@/pdf/chartPdf';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
@@ -147,7 +148,7 @@ export class WebController extends Controller {
         runInAction(() => {
           this.app.values.currentPile = step.pile;
         });
-        this.app.nav.push('/connect/false');
+        this.globalController.eventController.openConnection();
         return;
       case 'download':
         void this.downloadPDF(step.run, step.subRun);
@@ -206,7 +207,7 @@ export class WebController extends Controller {
   private logout(): void {
     this.globalController.logout().catch(this.app.crashGuard.onUncaughtError);
     PopUp.showSnackBar(this.app, WEB_TEXTS.loggedOut);
-    this.app.nav.offAll('/login', { arguments: 'logout' });
+    this.app.nav.offAll(href('login'), { arguments: LOGOUT_ARGUMENT });
   }
 
   /** true: the cover goes and the page reloads; false: the white cover goes up. */

@@ -1,4 +1,4 @@
-import type { DialogButton, NavigationService } from './navigation';
+import type { DialogButton, NavigationService, OpenedDialog } from './navigation';
 import type { NoticeQueue } from './notices';
 import { OK_LABEL } from './texts';
 
@@ -17,7 +17,12 @@ export class PopUp {
 
   /** Completes with true when "확인" was pressed, with nothing when closed another way. */
   static showOneButtonPopUp(ui: DialogServices, title: string, message: string): Promise<true | undefined> {
-    return ui.nav.openDialog<true>({
+    return PopUp.openOneButtonPopUp(ui, title, message).result;
+  }
+
+  /** The one-button dialog with its own entry, for a caller that may have to close it itself. */
+  static openOneButtonPopUp(ui: DialogServices, title: string, message: string): OpenedDialog<true> {
+    return ui.nav.open<true>({
       kind: 'message',
       title,
       message,
@@ -34,9 +39,8 @@ export class PopUp {
 
   /** A loading dialog its caller closes by its own identity, whatever was opened above it since. */
   static openLoadingPopUp(ui: DialogServices, caption: string): LoadingDialog {
-    const closed = ui.nav.openDialog<void>({ kind: 'loading', caption });
-    const entry = ui.nav.dialogs[ui.nav.dialogs.length - 1];
-    return { closed: closed.then(() => undefined), close: () => entry.close(undefined) };
+    const { entry, result } = ui.nav.open<void>({ kind: 'loading', caption });
+    return { closed: result.then(() => undefined), close: () => entry.close(undefined), isOpen: () => ui.nav.isOpen(entry) };
   }
 
   /** A modal with two equal buttons along its bottom edge; completes with the value of the button pressed. */
@@ -62,4 +66,5 @@ export interface LoadingDialog {
   /** Completes when the dialog has closed, whoever closed it. */
   readonly closed: Promise<void>;
   close(): void;
+  isOpen(): boolean;
 }

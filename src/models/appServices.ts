@@ -22,8 +22,12 @@ export interface TraceSink {
   write(line: string): void;
 }
 
+/** Opens the device channel's socket (Socket.IO's client on the phone; tests may give their own). */
+export type SocketFactory = (url: string, options: SocketIOClient.ConnectOpts) => SocketIOClient.Socket;
+
 export interface AppServices {
   readonly platform: Platform;
+  readonly openSocket: SocketFactory | undefined;
   readonly clock: Clock;
   readonly values: AppValues;
   readonly common: CommonAddresses;
@@ -42,6 +46,8 @@ export interface AppServicesOptions {
   serverSet?: ReturnType<typeof startingServerSet>;
   /** The console unless given; off under Jest. */
   trace?: TraceSink;
+  /** Socket.IO's client unless given. */
+  openSocket?: SocketFactory;
 }
 
 // Written after each frame: the console must cost a live message's drawing nothing.
@@ -55,10 +61,12 @@ export function createAppServices({
   clock = systemClock,
   serverSet = startingServerSet(),
   trace = consoleTrace,
+  openSocket,
 }: AppServicesOptions): AppServices {
   const log = new FLog(platform, clock);
   return {
     platform,
+    openSocket,
     clock,
     values: new AppValues(),
     common: new CommonAddresses(serverSet),

@@ -55,7 +55,7 @@ const PinField = observer(function PinField({ controller }: { controller: PinCon
 
 /** Setting or entering the six-digit PIN after sign-in. */
 export const PinPage = observer(function PinPage() {
-  const controller = useScreenController((app) => new PinController(app));
+  const controller = useScreenController('pin', PinController);
 
   const footer = controller.isSetMode ? (
     <Pressable

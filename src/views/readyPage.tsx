@@ -28,8 +28,8 @@ function CheckItem({ number, label, passed, testID }: { number: string; label: s
 }
 
 export const ReadyPage = observer(function ReadyPage() {
-  const controller = useScreenController((app) => new ReadyController(app.global));
-  useBackGuard('/ready');
+  const controller = useScreenController('ready', ReadyController);
+  useBackGuard('ready');
 
   return (
     <WorkflowScreen title={READY_PAGE_TEXTS.title} testID="readyPage">

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SERVER, serverLabels } from '@/models/common';
+import { href } from '@/models/routes';
 
 import { useApp } from './appContext';
 import { ROOT_PAGE_TEXTS } from './texts';
@@ -40,7 +41,7 @@ export const RootPage = observer(function RootPage() {
             </View>
           </Pressable>
         ))}
-        <Pressable style={styles.done} accessibilityRole="button" onPress={() => nav.push('/login')}>
+        <Pressable style={styles.done} accessibilityRole="button" onPress={() => nav.push(href('login'))}>
           <AppText style={styles.doneLabel}>{ROOT_PAGE_TEXTS.done}</AppText>
         </Pressable>
       </View>

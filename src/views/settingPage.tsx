@@ -10,8 +10,8 @@ import { useScreenController } from './useScreenController';
 import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
 export const SettingPage = observer(function SettingPage() {
-  const controller = useScreenController((app) => new SettingController(app.global));
-  useBackGuard('/setting');
+  const controller = useScreenController('setting', SettingController);
+  useBackGuard('setting');
 
   return (
     <WorkflowScreen title={SETTING_PAGE_TEXTS.title} testID="settingPage">

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import type { AppRoot } from '@/appRoot';
+import { ROUTE_CONTROLLERS } from '@/controllers/routeControllers';
 import type { Controller } from '@/models/registry';
+import type { RouteKey } from '@/models/routes';
 
 import { useApp } from './appContext';
 
@@ -10,14 +11,26 @@ interface ReadyAware {
   onReady?(): void;
 }
 
+type Class<T> = abstract new (...args: never[]) => T;
+
 /**
- * A screen's own controller: made and registered when the screen is built
- * (replacing one left by an earlier screen of the same kind), told when the
- * first frame is up, and deleted when the screen goes away.
+ * A screen's own controller, as the route's factory makes it: made and
+ * registered when the screen is built (replacing one left by an earlier screen
+ * of the same kind), told when the first frame is up, and deleted when the
+ * screen goes away.
  */
-export function useScreenController<T extends Controller & ReadyAware>(create: (app: AppRoot) => T): T {
+export function useScreenController<T extends Controller & ReadyAware>(
+  route: RouteKey,
+  type: Class<T>,
+  params: Readonly<Record<string, string | undefined>> = {},
+): T {
   const app = useApp();
-  const [controller] = useState(() => app.registry.put(create(app), { replace: true }));
+  const [controller] = useState(() => {
+    const create = ROUTE_CONTROLLERS[route];
+    const made = create?.(app.global, params);
+    if (!(made instanceof type)) throw new Error(`route ${route} makes no ${type.name}`);
+    return app.registry.put(made, { replace: true });
+  });
   useEffect(() => {
     controller.onReady?.();
     return () => app.registry.deleteInstance(controller);

@@ -109,6 +109,7 @@ function resetState(): void {
 
 beforeAll(() => {
   app = createTestApp();
+  app.global.setting();
   // The logout's own steps are the channel's and the REST service's, which this run has not built.
   jest.spyOn(app.global, 'logout').mockResolvedValue(undefined);
   web = app.registry.put(new WebController(app.global));

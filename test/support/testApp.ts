@@ -6,6 +6,7 @@ import type { NavigationDriver } from '@/models/navigation';
 import type { PlatformKind } from '@/platform';
 
 import { MemoryNavigationDriver } from './memoryNavigation';
+import { offlineSocket } from './offlineSocket';
 import { openApps } from './openApps';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
@@ -66,6 +67,8 @@ export interface TestAppOptions<D extends NavigationDriver> {
   clock?: Clock;
   serverSet?: SERVER;
   trace?: TraceSink;
+  /** The channel's socket: one that never connects unless told (a real Socket.IO client for a test server). */
+  socket?: 'offline' | 'real';
 }
 
 /** A fresh app for one test: memory ports, a memory router, the real services and global controller. */
@@ -77,6 +80,7 @@ export function createTestApp<D extends NavigationDriver = MemoryNavigationDrive
     clock,
     serverSet: options.serverSet,
     trace: options.trace ?? { enabled: false, write: () => {} },
+    openSocket: options.socket === 'real' ? undefined : offlineSocket,
   });
   const router = (options.router ?? new MemoryNavigationDriver('/webtest')) as D;
   root.nav.install(router);
