@@ -74,6 +74,12 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // Every diagnostic line goes through the trace service, the one writer of the console.
+    files: ['app/**', 'src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/trace.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // A route's path is written once, in the route table.
     files: ['src/**'],
     // REST paths (networks/) are no routes.

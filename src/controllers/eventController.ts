@@ -2,7 +2,6 @@ import mitt from 'mitt';
 import { runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
-import { traceLine } from '@/models/channelTrace';
 import { isLosslessNumber, toDouble, type JsonValue } from '@/models/json';
 import type { DialogEntry } from '@/models/navigation';
 import { Network } from '@/models/Network';
@@ -66,7 +65,7 @@ export class EventController extends Controller {
     this.navigator = new RunNavigator(deps, () => this.session.dispatch({ kind: 'cancelWait' }));
     this.channel = new DeviceChannel(socketUrl, {
       clock: deps.clock,
-      trace: deps.trace,
+      trace: deps.trace.channel('socket'),
       onError: deps.crashGuard.onUncaughtError,
       connectSocket,
     });
@@ -290,7 +289,7 @@ export class EventController extends Controller {
   }
 
   private trace(text: string): void {
-    traceLine(this.deps.trace, text);
+    this.deps.trace.channel('socket').line(text);
   }
 }
 

@@ -18,7 +18,7 @@ export class GlobalController extends Controller {
 
   constructor(readonly app: AppServices) {
     super();
-    this.restShared = { common: app.common, values: app.values, client: undefined, trace: app.trace };
+    this.restShared = { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') };
   }
 
   get restController(): RestController {

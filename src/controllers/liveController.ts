@@ -80,7 +80,7 @@ export class LiveController extends Controller {
       this.foreExit();
       return;
     }
-    if (this.app.trace.enabled) this.app.trace.write(`## 라이브 lifecycle ${state}`);
+    this.app.trace.channel('live').line(`lifecycle ${state}`);
   }
 
   /**

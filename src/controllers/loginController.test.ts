@@ -152,12 +152,12 @@ beforeEach(() => {
 afterEach(async () => {
   stopWatchingTokens();
   output.restore();
-  // No password or token in any console line, log record, exported log or crash report.
+  // No password or token in any console or trace line, log record, exported log or crash report.
   const secrets = [PASSWORD, NO_USER_PASSWORD, WRONG_PASSWORD, ...tokens];
   const records = ports.logDb.records.map((record) => JSON.stringify(record));
   const exported = [...ports.files.files.values()].map((bytes) => new TextDecoder().decode(bytes));
   const reports = sim.crashReports.map((report) => report.text);
-  expect(leaksOf([...output.lines, ...records, ...exported, ...reports], secrets)).toEqual([]);
+  expect(leaksOf([...output.lines, ...app.traced.lines, ...records, ...exported, ...reports], secrets)).toEqual([]);
 });
 
 describe('start', () => {
@@ -311,7 +311,7 @@ describe('the form', () => {
     expect(ports.kv.entries.get('usrId')).toBe('worker01');
     expect(ports.kv.entries.get('crash')).toBe('120');
     expect(ports.secure.entries.get('pin')).toBe('135790');
-    expect(output.lines).toContain('>>>>> 로그인 실패 : 아이디 또는 비밀번호가 일치하지 않습니다.');
+    expect(app.traced.of('rest')).toContain('>>>>> 로그인 실패 : 아이디 또는 비밀번호가 일치하지 않습니다.');
     expect(app.nav.dialogs).toHaveLength(0);
     expect(globalController.restController.loginState).toBe(false);
   });

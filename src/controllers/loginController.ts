@@ -152,7 +152,7 @@ export class LoginController extends Controller {
       this.app.values.usrAccount = id;
     });
 
-    const crashLog = await ErrorReport.readCounter(this.app.platform);
+    const crashLog = await ErrorReport.readCounter({ ...this.app.platform, trace: this.app.trace.channel('log') });
     if (crashLog !== '') {
       try {
         await restController.sendAppCrash(ErrorReport.crashReport(user, crashLog));

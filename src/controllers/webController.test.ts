@@ -125,14 +125,13 @@ describe('the start address', () => {
       app.common.select(set);
       Object.assign(app.values, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
     });
-    const console = captureConsole();
-    const address = getUrl(app.values, app.common);
-    console.restore();
+    const trace = app.traced.from();
+    const address = getUrl(app.values, app.common, app.trace.channel('web'));
     expect(address).toBe(
       `${addressesOf(set).serverWeb}project.do?usr_account=kim%20lee%26co&pin_code=012345&api_token=a%2Bb%2Fc%3Dd`,
     );
-    expect(console.lines).toEqual([`웹 URL : ${addressesOf(set).serverWeb}project.do`]);
-    expect(leaksOf(console.lines, ['012345', 'a+b/c=d', 'a%2Bb'])).toEqual([]);
+    expect(trace.of('web')).toEqual([`웹 URL : ${addressesOf(set).serverWeb}project.do`]);
+    expect(leaksOf(trace.lines, ['012345', 'a+b/c=d', 'a%2Bb'])).toEqual([]);
   });
 });
 
@@ -261,10 +260,9 @@ describe('the bridge', () => {
   it.each(table)('%s', async (_name, row) => {
     // Signed in: the device channel is set up (on a socket that never connects), so a run can be asked for.
     app.global.setting();
-    const console = captureConsole();
+    const trace = app.traced.from();
     await expect(view.call('toapp', row.payload)).resolves.toBeNull();
     await turns();
-    console.restore();
     for (const [key, expected] of Object.entries(row.values ?? {})) {
       expect([key, valueOf(key as keyof AppValues)]).toEqual([key, expected]);
     }
@@ -273,16 +271,15 @@ describe('the bridge', () => {
     expect(shownNotices()).toEqual(row.notices ?? []);
     expect(view.page).toBe(row.page ?? 'driving.do');
     expect(ports.secure.entries.get('pin')).toBe(row.storedPin ?? '111111');
-    expect(console.lines[0]).toMatch(/^toapp /);
-    expect(leaksOf(console.lines, ['654321'])).toEqual([]);
+    expect(trace.of('web')[0]).toMatch(/^toapp /);
+    expect(leaksOf(trace.lines, ['654321'])).toEqual([]);
   });
 
   it('logs the scroll type as enable or disable', async () => {
-    const console = captureConsole();
+    const trace = app.traced.from();
     await view.call('toapp', '{"title": "request_scroll", "toAppKey": {"type": 0.0}}');
     await view.call('toapp', '{"title": "request_scroll", "toAppKey": {"type": 2}}');
-    console.restore();
-    expect(console.lines.filter((line) => /able/.test(line))).toEqual(['toapp enable 0.0', 'toapp disable 2']);
+    expect(trace.of('web').filter((line) => /able/.test(line))).toEqual(['toapp enable 0.0', 'toapp disable 2']);
   });
 
   it('goes back once for "request_close_repeat" when the page has one step of history', async () => {
@@ -477,23 +474,21 @@ describe('downloadPDF', () => {
 
   it('a failed download closes its dialog, frees the controller and says why', async () => {
     ports.files.folders.support = undefined;
-    const console = captureConsole();
+    const trace = app.traced.from();
     await web.downloadPDF(run());
-    console.restore();
     expect(web.isBusy).toBe(false);
     expect(dialogs()).toEqual(['오류|no support folder']);
     expect(shownNotices()).toEqual([]);
-    expect(console.lines).toContain('Cannot get download folder path');
+    expect(trace.of('report')).toContain('Cannot get download folder path');
   });
 
   it('a report missing a value says in Korean what is missing; the English detail goes to the log only', async () => {
     app.values.currentPile!.pileType = undefined;
-    const console = captureConsole();
+    const trace = app.traced.from();
     await web.downloadPDF(run());
-    console.restore();
     expect(web.isBusy).toBe(false);
     expect(dialogs()).toEqual(['오류|보고서를 만들 수 없습니다: 말뚝 정보(pile_type)가 없습니다.']);
-    expect(console.lines).toContain('The report cannot be made without the pile\'s "pile_type"');
+    expect(trace.of('report')).toContain('The report cannot be made without the pile\'s "pile_type"');
     expect(ports.files.files.size).toBe(0);
   });
 });

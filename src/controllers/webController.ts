@@ -12,6 +12,7 @@ import { PopUp, type LoadingDialog } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { ChartPdf } from '@/pdf/chartPdf';
+import type { TraceChannel } from '@/platform/trace';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
@@ -28,7 +29,7 @@ const PIN_KEY = 'pin';
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** The web application's start page for the signed-in worker. */
-export function getUrl(appValues: AppValues, common: ServerAddresses): string {
+export function getUrl(appValues: AppValues, common: ServerAddresses, trace?: TraceChannel): string {
   const members: [string, string | undefined][] = [
     ['usr_account', appValues.usrAccount],
     ['pin_code', appValues.pinCode],
@@ -36,7 +37,7 @@ export function getUrl(appValues: AppValues, common: ServerAddresses): string {
   ];
   const page = `${common.serverWeb}project.do`;
   // The query holds the PIN and the token: only the page goes to the log.
-  console.log('웹 URL : ' + page);
+  trace?.line(`웹 URL : ${page}`);
   return `${page}?${members.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`).join('&')}`;
 }
 
@@ -107,8 +108,9 @@ export class WebController extends Controller {
         return null;
       }
       const { logText, call } = readBridgeCall(args[0]);
-      console.log('toapp ' + logText);
-      if (call.broken) console.log(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
+      const trace = this.app.trace.channel('web');
+      trace.line(`toapp ${logText}`);
+      if (call.broken) trace.line(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
       this.handleCall(call);
     } catch (error) {
       this.app.crashGuard.onUncaughtError(error);
@@ -138,7 +140,7 @@ export class WebController extends Controller {
         return;
       case 'scroll': {
         const type = numberText(step.type);
-        console.log(toDouble(step.type) === 0 ? `toapp enable ${type}` : `toapp disable ${type}`);
+        this.app.trace.channel('web').line(toDouble(step.type) === 0 ? `toapp enable ${type}` : `toapp disable ${type}`);
         return;
       }
       case 'historyBack':
@@ -344,14 +346,18 @@ export class WebController extends Controller {
 
   /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
   private reportFailed(error: unknown, dialog: LoadingDialog | undefined): void {
-    console.log('report failed: ' + errorText(error));
+    this.app.trace.channel('report').line(() => `report failed: ${errorText(error)}`);
     this.setBusy(false);
     dialog?.close();
     void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
   }
 
   private report(run: Driving, subRun: SubDriving | undefined): ChartPdf {
-    return new ChartPdf(run, subRun, { values: this.app.values, platform: this.app.platform });
+    return new ChartPdf(run, subRun, {
+      values: this.app.values,
+      platform: this.app.platform,
+      trace: this.app.trace.channel('report'),
+    });
   }
 
   private setBusy(busy: boolean): void {

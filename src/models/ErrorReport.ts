@@ -1,3 +1,4 @@
+import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, KeyValueStore } from '@/platform/types';
 
 import type { User } from './dataModel';
@@ -14,6 +15,7 @@ export const PKG_NAME = 'QEPA_제어앱';
 export interface CrashReportPorts {
   readonly kv: KeyValueStore;
   readonly files: FileStore;
+  readonly trace?: TraceChannel;
 }
 
 export class ErrorReport {
@@ -43,7 +45,7 @@ export class ErrorReport {
       const path = await exportedLogPath(ports.files);
       return (await ports.files.exists(path)) ? path : undefined;
     } catch {
-      console.log('Cannot get download folder path');
+      ports.trace?.line('Cannot get download folder path');
       return undefined;
     }
   }

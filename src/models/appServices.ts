@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform';
+import { appConsole, Trace, type TraceSink } from '@/platform/trace';
 
 import { AppValues } from './appValues';
-import { afterFrameTrace } from './channelTrace';
 import { systemClock, type Clock } from './clock';
 import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
@@ -10,18 +10,14 @@ import { NavigationService } from './navigation';
 import { NoticeQueue } from './notices';
 import { Registry } from './registry';
 
+export type { TraceSink } from '@/platform/trace';
+
 /**
  * The app's shared parts below the controllers: the phone's ports, time, the
  * app-wide values, the selected server set, navigation with its dialogs, the
  * floating notices, the controller registry and the log. One set per app (and
  * per test); nothing here is module state.
  */
-/** Where the console's diagnostic trace lines go (the channel's "## 소켓" lines and the live screen's). */
-export interface TraceSink {
-  readonly enabled: boolean;
-  write(line: string): void;
-}
-
 /** Opens the device channel's socket (Socket.IO's client on the phone; tests may give their own). */
 export type SocketFactory = (url: string, options: SocketIOClient.ConnectOpts) => SocketIOClient.Socket;
 
@@ -36,7 +32,8 @@ export interface AppServices {
   readonly registry: Registry;
   readonly log: FLog;
   readonly crashGuard: CrashGuard;
-  readonly trace: TraceSink;
+  /** The diagnostic lines, by channel ("## 소켓 …"). */
+  readonly trace: Trace;
 }
 
 export interface AppServicesOptions {
@@ -50,20 +47,15 @@ export interface AppServicesOptions {
   openSocket?: SocketFactory;
 }
 
-// Written after each frame: the console must cost a live message's drawing nothing.
-const consoleTrace: TraceSink = afterFrameTrace({
-  enabled: process.env.NODE_ENV !== 'test',
-  write: (line) => console.log(line),
-});
-
 export function createAppServices({
   platform,
   clock = systemClock,
   serverSet = startingServerSet(),
-  trace = consoleTrace,
+  trace: sink = appConsole(),
   openSocket,
 }: AppServicesOptions): AppServices {
-  const log = new FLog(platform, clock);
+  const trace = new Trace(sink);
+  const log = new FLog(platform, clock, trace.channel('log'));
   return {
     platform,
     openSocket,

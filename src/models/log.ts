@@ -1,3 +1,4 @@
+import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, LogDatabase, LogLevel, LogRecord } from '@/platform/types';
 
 import type { Clock } from './clock';
@@ -73,6 +74,7 @@ export class FLog {
   constructor(
     private readonly ports: { logDb: LogDatabase; files: FileStore },
     private readonly clock: Clock,
+    private readonly trace?: TraceChannel,
   ) {}
 
   /** Adds a record for a captured failure (not awaited by callers). */
@@ -96,7 +98,7 @@ export class FLog {
 
   private enqueue(step: () => Promise<void>): Promise<void> {
     this.queue = this.queue.then(step).catch((e: unknown) => {
-      console.warn('log write failed:', failureText(e));
+      this.trace?.line(() => `log write failed: ${failureText(e)}`);
     });
     return this.queue;
   }

@@ -4,6 +4,7 @@ import '../../sim/nodeWebSocket';
 
 import { systemClock } from '@/models/clock';
 import { readJsonObject } from '@/models/json';
+import { Trace } from '@/platform/trace';
 
 import { until } from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
@@ -26,7 +27,7 @@ beforeEach(async () => {
   trace = [];
   channel = new DeviceChannel(server.url, {
     clock: systemClock,
-    trace: { enabled: true, write: (line) => trace.push(line) },
+    trace: new Trace({ enabled: true, write: (line) => trace.push(line) }).channel('socket'),
     onError: (error) => {
       throw error;
     },

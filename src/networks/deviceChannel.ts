@@ -1,10 +1,10 @@
 import io from 'socket.io-client';
 
-import type { TraceSink } from '@/models/appServices';
-import { receivedText, sentText, traceLine } from '@/models/channelTrace';
+import { receivedText, sentText } from '@/models/channelTrace';
 import type { Clock } from '@/models/clock';
 import { isJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 import { rejectedInputLine } from '@/models/logText';
+import type { TraceChannel } from '@/platform/trace';
 
 import * as socketParser from './socketParser';
 
@@ -56,7 +56,8 @@ export interface DeviceChannelListener {
 
 export interface DeviceChannelOptions {
   clock: Clock;
-  trace: TraceSink;
+  /** The "## 소켓" lines. */
+  trace: TraceChannel;
   /** A handler's failure is its own: it goes here and never into the socket. */
   onError: (error: unknown) => void;
   /** Makes the socket; Socket.IO's client unless a test gives its own. */
@@ -229,7 +230,7 @@ export class DeviceChannel {
   }
 
   private trace(text: string): void {
-    traceLine(this.options.trace, text);
+    this.options.trace.line(text);
   }
 }
 

@@ -46,7 +46,7 @@ beforeEach(() => {
   other.routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
   other.routes['GET /api/v1/hammer?id=3'] = json(200, []);
   app = createTestApp();
-  shared = { common: app.common, values: app.values, client: undefined };
+  shared = { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') };
   app.common.placeAt(SERVER.Test, { serverRest: server.address });
   app.common.placeAt(SERVER.Mirror, { serverRest: other.address });
   Object.assign(app.common, { serverRest: server.address });
@@ -83,7 +83,7 @@ describe('login', () => {
     const service = new RestService(server.address, shared);
 
     await expect(service.login('worker01', 'secret-pw')).resolves.toBe(false);
-    expect(console.log).toHaveBeenCalledWith('>>>>> 로그인 실패 : 틀림');
+    expect(app.traced.of('rest')).toContain('>>>>> 로그인 실패 : 틀림');
     expect(service.accessToken).toBeUndefined();
   });
 

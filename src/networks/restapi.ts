@@ -1,13 +1,13 @@
 import axios, { create, type AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 
-import type { TraceSink } from '@/models/appServices';
 import type { AppValues } from '@/models/appValues';
 import type { CommonAddresses } from '@/models/common';
 import type { Hammer, User } from '@/models/dataModel';
 import { InputTooLargeError } from '@/models/inputLimits';
 import { isJsonObject, JsonReadError, writeJson, type JsonObject, type JsonValue } from '@/models/json';
-import { reasonOf, rejectedInputLine, writeLineSafely } from '@/models/logText';
+import { reasonOf, rejectedInputLine } from '@/models/logText';
+import type { TraceChannel } from '@/platform/trace';
 
 import { API_PREFIX, generatedClientFor, readReply, restFailure, textReply, type RestClient } from './rest_client';
 
@@ -21,7 +21,8 @@ export interface RestShared {
   /** The generated client of the newest service built for one of the three server sets. */
   client: RestClient | undefined;
   /** Where a reply refused by the reader or a bound is announced (never its content). */
-  readonly trace?: TraceSink;
+  /** The REST side's diagnostic lines. */
+  readonly trace?: TraceChannel;
 }
 
 /** The REST calls of the selected server set. */
@@ -79,7 +80,7 @@ export class RestService {
     }
     const message = reply.message;
     if (typeof message !== 'string') throw new Error(`Login reply without "message" (status ${status})`);
-    console.log('>>>>> 로그인 실패 : ' + message);
+    this.shared.trace?.line(() => `>>>>> 로그인 실패 : ${message}`);
     return false;
   }
 
@@ -107,12 +108,8 @@ export class RestService {
 
   /** A reply the reader or a bound refused is dropped and announced; the failure goes on to the caller. */
   private announceRefused(error: unknown): void {
-    const trace = this.shared.trace;
-    if (!trace?.enabled || !(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
-    writeLineSafely(
-      (line) => trace.write(line),
-      () => `## ${rejectedInputLine('rest', reasonOf(error))}`,
-    );
+    if (!(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
+    this.shared.trace?.line(() => rejectedInputLine('rest', reasonOf(error)));
   }
 
   private async announcingRefused<T>(call: Promise<T>): Promise<T> {

@@ -27,7 +27,7 @@ function onPlatform(kind: PlatformKind): void {
   appValues = app.values;
 }
 
-const env = () => ({ values: app.values, platform: app.platform });
+const env = () => ({ values: app.values, platform: app.platform, trace: app.trace.channel('report') });
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qepa-report-'));
@@ -232,13 +232,12 @@ describe('the report files', () => {
   test.each(['download', 'share'] as const)('a %s without its folder logs the failure and writes nothing', async (kind) => {
     const { run } = reportFixture(appValues);
     ports.files.folders = {};
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const trace = app.traced.from();
     const pdf = new ChartPdf(run, undefined, env());
     await expect(kind === 'download' ? pdf.downloadFile() : pdf.shareFile()).rejects.toThrow();
     await expect(kind === 'download' ? pdf.getDownloadPath() : pdf.getSharePath()).rejects.toThrow();
-    expect(log.mock.calls).toEqual([['Cannot get download folder path'], ['Cannot get download folder path']]);
+    expect(trace.of('report')).toEqual(['Cannot get download folder path', 'Cannot get download folder path']);
     expect(ports.files.files.size).toBe(0);
-    log.mockRestore();
   });
 
   test('a media store failure fails the download and keeps the written file', async () => {

@@ -1,5 +1,6 @@
 import type { AppValues } from '@/models/appValues';
 import type { Driving, SubDriving } from '@/models/dataModel';
+import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, FontAsset, MediaStore, ReportPurpose } from '@/platform/types';
 
 import { reportFileName } from './fileName';
@@ -20,6 +21,8 @@ interface ReportTarget {
 export interface ReportEnvironment {
   values: AppValues;
   platform: { files: FileStore; fontAsset: FontAsset; mediaStore: MediaStore };
+  /** The report's diagnostic lines (the English detail of a report that cannot be made). */
+  trace?: TraceChannel;
 }
 
 function currentReportValues(appValues: AppValues): ReportValues {
@@ -59,7 +62,7 @@ export class ChartPdf {
       pages = reportPages(this.run, this.subRun, currentReportValues(this.env.values));
     } catch (error) {
       // The worker reads the Korean sentence; the log keeps the English detail.
-      if (error instanceof ReportDataError) console.log(error.detail);
+      if (error instanceof ReportDataError) this.env.trace?.line(error.detail);
       throw error;
     }
     const font = await this.env.platform.fontAsset.reportFont();
@@ -100,7 +103,7 @@ export class ChartPdf {
     try {
       folder = await files.folder(mediaStore.places.folders[purpose]);
     } catch (e) {
-      console.log('Cannot get download folder path');
+      this.env.trace?.line('Cannot get download folder path');
       throw e;
     }
     const name = reportFileName({

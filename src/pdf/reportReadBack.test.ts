@@ -23,7 +23,8 @@ beforeEach(() => {
 });
 
 const fixture = (options: Parameters<typeof reportFixture>[1] = {}) => reportFixture(app.values, options);
-const report = (run: Driving, sub?: SubDriving) => new ChartPdf(run, sub, { values: app.values, platform: app.platform });
+const report = (run: Driving, sub?: SubDriving) =>
+  new ChartPdf(run, sub, { values: app.values, platform: app.platform, trace: app.trace.channel('report') });
 
 interface Word {
   text: string;
@@ -197,12 +198,11 @@ describe('the chart on the page', () => {
   test.each([['1e308'], ['-1e308'], ['1e309']])('a set value of %s gives the Korean refusal and no file', async (big) => {
     const { run } = fixture({ run: runWith(`[${big}, 2]`, '[1]') });
     const ports = app.ports;
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const trace = app.traced.from();
     await expect(report(run).downloadFile()).rejects.toThrow(
       '보고서를 만들 수 없습니다: 관입량 값(set_data)이 차트에 그릴 수 있는 범위를 벗어났습니다.',
     );
-    expect(log.mock.calls.flat().join('\n')).toMatch(/^The report cannot be made: the run's "set_data" holds a value beyond/);
-    log.mockRestore();
+    expect(trace.of('report').join('\n')).toMatch(/^The report cannot be made: the run's "set_data" holds a value beyond/);
     expect(ports.files.files.size).toBe(0);
   });
 

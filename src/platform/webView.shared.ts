@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { readJson } from './json';
+import type { TraceChannel } from './trace';
 
 /** Fired on the page's window once the phone has defined `window.QepaBridge`. */
 export const BRIDGE_READY_EVENT = 'qepabridgeready';
@@ -76,6 +77,8 @@ export type BridgeHandler = (args: readonly unknown[]) => unknown;
 export class BridgeHandlers {
   private readonly handlers = new Map<string, BridgeHandler>();
 
+  constructor(private readonly trace?: TraceChannel) {}
+
   add(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
   }
@@ -83,7 +86,7 @@ export class BridgeHandlers {
   /** Settles when the call has been dealt with; the caller answers the page then, whoever sent it. */
   async run(call: BridgeCallMessage, senderOrigin: string | undefined, trustedOrigin: string | undefined): Promise<void> {
     if (trustedOrigin === undefined || senderOrigin !== trustedOrigin) {
-      console.log(`toapp call from ${senderOrigin ?? 'an unknown origin'} ignored`);
+      this.trace?.line(`toapp call from ${senderOrigin ?? 'an unknown origin'} ignored`);
       return;
     }
     await this.handlers.get(call.handler)?.(call.args);

@@ -15,7 +15,7 @@ export const WebTest = Object.assign(
   observer(function WebTest() {
     const app = useApp();
     const webController = useScreenController('webtest', WebController);
-    const [address] = useState(() => getUrl(app.values, app.common));
+    const [address] = useState(() => getUrl(app.values, app.common, app.trace.channel('web')));
     const [trustedOrigin] = useState(() => trustedWebOrigin(app.common));
     // Each page host gets a web view of its own, never one left by an earlier host.
     const webViewKey = useId();
@@ -36,6 +36,7 @@ export const WebTest = Object.assign(
             contentMode="mobile"
             withoutUserGesture
             pullToRefresh={webController.pullToRefreshController}
+            trace={app.trace.channel('bridge')}
             onCreated={(view) => webController.onWebViewCreated(view)}
             onLoadEnd={() => webController.onLoadEnd()}
           />

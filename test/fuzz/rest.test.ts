@@ -39,7 +39,12 @@ beforeAll(async () => {
   app = createTestApp({ trace: { enabled: true, write: (line) => traced.push(line) } });
   app.common.placeAt(SERVER.Test, { serverRest: server.address });
   Object.assign(app.common, { serverRest: server.address });
-  rest = new RestController(app, server.address, { common: app.common, values: app.values, client: undefined, trace: app.trace });
+  rest = new RestController(app, server.address, {
+    common: app.common,
+    values: app.values,
+    client: undefined,
+    trace: app.trace.channel('rest'),
+  });
   server.routes['POST /api/v1/login'] = { status: 200, body: JSON.stringify({ access_token: TOKEN }) };
   await rest.login('worker01', PASSWORD);
 });

@@ -9,6 +9,7 @@ import { MemoryNavigationDriver } from './memoryNavigation';
 import { offlineSocket } from './offlineSocket';
 import { openApps } from './openApps';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
+import { captureTrace, type TraceCapture } from './traceCapture';
 
 /**
  * The app's time on top of another clock (the system's: jest's fake timers reach it too), keeping
@@ -55,6 +56,8 @@ export interface TestApp<D extends NavigationDriver = MemoryNavigationDriver> ex
   readonly ports: TestPlatform;
   /** The router installed in `nav`. */
   readonly router: D;
+  /** What the app wrote to its trace (unless the test gave its own sink). */
+  readonly traced: TraceCapture;
   /** Clears the app's pending timers and closes its dialogs; runs after every test by itself. */
   dispose(): void;
 }
@@ -75,11 +78,12 @@ export interface TestAppOptions<D extends NavigationDriver> {
 export function createTestApp<D extends NavigationDriver = MemoryNavigationDriver>(options: TestAppOptions<D> = {}): TestApp<D> {
   const ports = createTestPlatform(options.kind);
   const clock = new TrackingClock(options.clock ?? systemClock);
+  const traced = captureTrace();
   const root = createAppRoot({
     platform: ports,
     clock,
     serverSet: options.serverSet,
-    trace: options.trace ?? { enabled: false, write: () => {} },
+    trace: options.trace ?? traced.sink,
     openSocket: options.socket === 'real' ? undefined : offlineSocket,
   });
   const router = (options.router ?? new MemoryNavigationDriver('/webtest')) as D;
@@ -88,6 +92,7 @@ export function createTestApp<D extends NavigationDriver = MemoryNavigationDrive
     ...root,
     ports,
     router,
+    traced,
     dispose() {
       openApps.delete(app);
       clock.clearAll();
