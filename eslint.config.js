@@ -38,6 +38,21 @@ const layerZones = layers
 /** A text that is a route's path: "/live", "/connect/true", "/connect/" … */
 const routeLiteral = '/^\\/(root|login|pin|connect|scanner|setting|ready|live|finish|webtest|scroll)(\\/|$)/';
 
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const routeMessage = 'a route is named by the route table (models/routes), not by its path';
+const routeRules = [
+  { selector: `Literal[value=${routeLiteral}]`, message: routeMessage },
+  { selector: `TemplateElement[value.raw=${routeLiteral}]`, message: routeMessage },
+];
+/** Hangul anywhere in a text. */
+const koreanLiteral = '/[\\u1100-\\u11FF\\u3130-\\u318F\\uAC00-\\uD7AF]/';
+const koreanMessage = "Korean texts stand in their area's texts module";
+const koreanRules = [
+  { selector: `Literal[value=${koreanLiteral}]`, message: koreanMessage },
+  { selector: `TemplateElement[value.raw=${koreanLiteral}]`, message: koreanMessage },
+  { selector: `JSXText[value=${koreanLiteral}]`, message: koreanMessage },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -80,22 +95,19 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // A route's path is written once, in the route table.
+    // A route's path is written once, in the route table; every Korean text stands in its area's texts module.
     files: ['src/**'],
+    ignores: [...testFiles, 'src/models/routes.ts', 'src/networks/**', '**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...koreanRules] },
+  },
+  {
     // REST paths (networks/) are no routes.
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/models/routes.ts', 'src/networks/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `Literal[value=${routeLiteral}]`,
-          message: 'a route is named by the route table (models/routes), not by its path',
-        },
-        {
-          selector: `TemplateElement[value.raw=${routeLiteral}]`,
-          message: 'a route is named by the route table (models/routes), not by its path',
-        },
-      ],
-    },
+    files: ['src/models/routes.ts', 'src/networks/**'],
+    ignores: [...testFiles, '**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...koreanRules] },
+  },
+  {
+    files: ['src/**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...routeRules] },
   },
 ]);

@@ -4,6 +4,7 @@ import type { AppServices } from '@/models/appServices';
 import { PopUp } from '@/models/PopUp';
 import { Controller, type Registry } from '@/models/registry';
 import { href } from '@/models/routes';
+import { NOTICE_TITLE } from '@/models/texts';
 
 import { GUID_KEY } from './eventController';
 import type { GlobalController } from './globalController';
@@ -85,7 +86,7 @@ export class ConnectController extends Controller {
     const number = this.deviceNumber.trim();
     const nick = (this.app.values.usrNick ?? '').trim();
     if (number === '' || nick === '') {
-      void PopUp.showOneButtonPopUp(this.app, '알림', EMPTY_VALUES_MESSAGE);
+      void PopUp.showOneButtonPopUp(this.app, NOTICE_TITLE, EMPTY_VALUES_MESSAGE);
       return;
     }
     await this.login(number);

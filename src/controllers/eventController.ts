@@ -11,7 +11,7 @@ import { DeviceChannel, type DeviceChannelOptions, type StartRequest } from '@/n
 
 import { RunNavigator } from './runNavigator';
 import { RunSession, type Effect, type Outgoing, type RunInput, type RunState } from './runSession';
-import { READY_FAIL_MESSAGE } from './texts';
+import { READY_FAIL_MESSAGE, TRACE_TEXTS } from './texts';
 
 export { COMMON_POINT, KEEP_ALIVE_MS, type CheckStep } from '@/networks/deviceChannel';
 export { CONNECT_WAIT_MS, FINISH_WAIT_MS, REJOIN_WAIT_MS, SETUP_WAIT_MS, START_WAIT_MS } from './runSession';
@@ -249,7 +249,7 @@ export class EventController extends Controller {
         return PopUp.showSnackBar(this.deps, effect.text);
       case 'runEnded':
         this.live = undefined;
-        this.trace(`측정 종료 ${state.guid}`);
+        this.trace(`${TRACE_TEXTS.runEnded} ${state.guid}`);
         return this.events.emit('runFinished', undefined);
     }
   }

@@ -1,11 +1,12 @@
 import type { AppServices } from '@/models/appServices';
+import { failureText, shownText } from '@/models/failures';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import type { RestShared } from '@/networks/restapi';
 
 import { EventController } from './eventController';
 import { RestController } from './restController';
-import { ERROR_TITLE } from './texts';
+import { ERROR_TITLE, FAILURE_TEXTS } from './texts';
 
 export type LoginOutcome = 'accepted' | 'refused' | 'failed';
 
@@ -81,11 +82,7 @@ export class GlobalController extends Controller {
   }
 
   async _showErrorDialog(error: unknown): Promise<void> {
-    await PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, errorText(error));
+    this.app.trace.channel('rest').line(() => `login failed: ${failureText(error)}`);
+    await PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, shownText(error, FAILURE_TEXTS.login));
   }
-}
-
-/** A failure's text form as the worker sees it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -345,7 +345,9 @@ describe('the form', () => {
       const controller = await startLogin();
       await typeAndLogin(controller, 'worker01', PASSWORD);
 
-      expect(dialogTexts()).toEqual(['오류|Login reply could not be read (status 500)']);
+      // The worker reads Korean; the English detail goes to the trace.
+      expect(dialogTexts()).toEqual(['오류|서버의 로그인 응답을 읽을 수 없습니다.']);
+      expect(app.traced.of('rest')).toContain('login failed: Error: Login reply could not be read (status 500)');
       expect(controller.isLoginFailed).toBe(true);
       expect(ports.kv.entries.has('usrId')).toBe(false);
     } finally {

@@ -11,6 +11,7 @@ import {
   RESULT_LATER_NOTICE,
   START_CANCELLED_NOTICE,
   START_TIMEOUT_NOTICE,
+  TRACE_TEXTS,
 } from './texts';
 
 /**
@@ -489,10 +490,10 @@ export class RunSession {
     const before = this.state;
     const { state, effects, ignored } = transition(before, input);
     if (ignored !== undefined) {
-      this.effects.trace(`무시 ${input.kind}: ${ignored}`);
+      this.effects.trace(`${TRACE_TEXTS.ignored} ${input.kind}: ${ignored}`);
       return;
     }
-    if (state.phase !== before.phase) this.effects.trace(`단계 ${before.phase} → ${state.phase} (${input.kind})`);
+    if (state.phase !== before.phase) this.effects.trace(`${TRACE_TEXTS.phase} ${before.phase} → ${state.phase} (${input.kind})`);
     this.apply(state);
     this.syncWait(state);
     this.effects.changed(before, state, input);

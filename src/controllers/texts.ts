@@ -3,6 +3,15 @@
 /** The title of the one-button dialog that shows a failure. */
 export const ERROR_TITLE = '오류';
 
+/** What the worker reads when something could not be done and the failure has no words of its own for him. */
+export const FAILURE_TEXTS = {
+  login: '로그인하지 못했습니다.\n잠시 후 다시 시도해 주세요.',
+  crashReport: '오류 보고를 보내지 못했습니다.',
+  pinNotStored: 'PIN번호를 저장하지 못했습니다.',
+  mailFailed: '메일을 보내지 못했습니다.',
+  reportFailed: '보고서를 만들지 못했습니다.',
+} as const;
+
 // The connection screen
 export const TITLE_SETUP = '장비 설정';
 export const TITLE_CONNECTED = '장비 설정 중';
@@ -76,3 +85,11 @@ export const WEB_TEXTS = {
 
 /** The page host's pull-to-refresh indicator. */
 export const REFRESH_BLUE = '#2196F3';
+
+/** The words of the controllers' trace lines. */
+export const TRACE_TEXTS = {
+  webUrl: '웹 URL :',
+  ignored: '무시',
+  phase: '단계',
+  runEnded: '측정 종료',
+} as const;

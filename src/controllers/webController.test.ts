@@ -314,7 +314,8 @@ describe('the bridge', () => {
     expect(app.values.currentDriving?.id).toBe(12n);
     // A share that fails frees the controller at once and says why.
     expect(web.isBusy).toBe(false);
-    expect(dialogs()).toEqual(['오류|restController is not set up']);
+    expect(dialogs()).toEqual(['오류|보고서를 만들지 못했습니다.']);
+    expect(app.traced.of('report')).toEqual(['report failed: Error: restController is not set up']);
   });
 
   it('ignores a report request while a report is being made', async () => {
@@ -477,7 +478,8 @@ describe('downloadPDF', () => {
     const trace = app.traced.from();
     await web.downloadPDF(run());
     expect(web.isBusy).toBe(false);
-    expect(dialogs()).toEqual(['오류|no support folder']);
+    expect(dialogs()).toEqual(['오류|보고서를 만들지 못했습니다.']);
+    expect(trace.of('report')).toContain('report failed: Error: no support folder');
     expect(shownNotices()).toEqual([]);
     expect(trace.of('report')).toContain('Cannot get download folder path');
   });
@@ -496,9 +498,12 @@ describe('downloadPDF', () => {
 describe('_showErrorAlert', () => {
   it.each([
     ['No email clients available', '기본 메일앱의 설치 및 로그인을 확인해주세요.'],
-    ['The mail app refused the attachment', 'The mail app refused the attachment'],
+    // The worker reads Korean; the mail app's own words go to the trace.
+    ['The mail app refused the attachment', '메일을 보내지 못했습니다.'],
   ])('%s', (text, shown) => {
-    web._showErrorAlert(text);
+    const trace = app.traced.from();
+    web._showErrorAlert(new Error(text));
     expect(dialogs()).toEqual([`오류|${shown}`]);
+    expect(trace.of('web')).toEqual([`mail failed: Error: ${text}`]);
   });
 });

@@ -6,6 +6,7 @@ import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep } from 
 import { withinMs } from '@/models/clock';
 import type { ServerAddresses } from '@/models/common';
 import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
+import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';
 import { PopUp, type LoadingDialog } from '@/models/PopUp';
@@ -16,8 +17,8 @@ import type { TraceChannel } from '@/platform/trace';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
-import { errorText, type GlobalController } from './globalController';
-import { REFRESH_BLUE, WEB_TEXTS } from './texts';
+import type { GlobalController } from './globalController';
+import { FAILURE_TEXTS, REFRESH_BLUE, TRACE_TEXTS, WEB_TEXTS } from './texts';
 
 /** The bridge handler the web application calls. */
 export const BRIDGE_HANDLER = 'toapp';
@@ -37,7 +38,7 @@ export function getUrl(appValues: AppValues, common: ServerAddresses, trace?: Tr
   ];
   const page = `${common.serverWeb}project.do`;
   // The query holds the PIN and the token: only the page goes to the log.
-  trace?.line(`웹 URL : ${page}`);
+  trace?.line(`${TRACE_TEXTS.webUrl} ${page}`);
   return `${page}?${members.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`).join('&')}`;
 }
 
@@ -196,7 +197,8 @@ export class WebController extends Controller {
     try {
       await this.app.platform.secure.set(PIN_KEY, pin);
     } catch (error) {
-      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
+      this.app.trace.channel('web').line(() => `PIN not stored: ${failureText(error)}`);
+      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.pinNotStored));
       return;
     }
     runInAction(() => {
@@ -269,8 +271,11 @@ export class WebController extends Controller {
     }
   }
 
-  _showErrorAlert(text: string): void {
-    const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : text;
+  /** A mail that could not be composed: no mail app, or another failure the log keeps the words of. */
+  _showErrorAlert(error: unknown): void {
+    const text = failureText(error);
+    this.app.trace.channel('web').line(() => `mail failed: ${text}`);
+    const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : shownText(error, FAILURE_TEXTS.mailFailed);
     void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, message);
   }
 
@@ -299,7 +304,7 @@ export class WebController extends Controller {
       this.app.values.currentDriving = run;
     });
     const hammId = this.app.values.currentPile?.hammId;
-    if (hammId === undefined) throw new Error(WEB_TEXTS.noHammer);
+    if (hammId === undefined) throw new ShownError(WEB_TEXTS.noHammer);
     const hammer = await this.getHammType(hammId);
     runInAction(() => {
       this.app.values.currentHammer = hammer;
@@ -333,23 +338,23 @@ export class WebController extends Controller {
         attachments: [path],
       });
     } catch (error) {
-      this._showErrorAlert(errorText(error));
+      this._showErrorAlert(error);
     }
   }
 
   /** The server's hammer for the id: the first of its list. */
   async getHammType(id: bigint): Promise<Hammer> {
     const [first] = await this.globalController.restController.getHammer(id);
-    if (!first) throw new Error(WEB_TEXTS.noHammer);
+    if (!first) throw new ShownError(WEB_TEXTS.noHammer);
     return first;
   }
 
   /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
   private reportFailed(error: unknown, dialog: LoadingDialog | undefined): void {
-    this.app.trace.channel('report').line(() => `report failed: ${errorText(error)}`);
+    this.app.trace.channel('report').line(() => `report failed: ${failureText(error)}`);
     this.setBusy(false);
     dialog?.close();
-    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
+    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.reportFailed));
   }
 
   private report(run: Driving, subRun: SubDriving | undefined): ChartPdf {

@@ -1,4 +1,5 @@
 import { Driving, Hammer, Pile, RecordTypeError, type SubDriving } from './dataModel';
+import { failureText } from './failures';
 import { checkInputSize, MAX_BRIDGE_TEXT_CHARS } from './inputLimits';
 import {
   isIntegerNumber,
@@ -9,7 +10,7 @@ import {
   type JsonValue,
   type LosslessNumber,
 } from './json';
-import { reasonOf, shownJson } from './logText';
+import { shownJson } from './logText';
 
 /**
  * The web application's "toapp" requests, decoded into the ordered effects
@@ -224,7 +225,7 @@ function readPayload(payload: unknown): ReadPayload {
     checkInputSize('bridge', payload, MAX_BRIDGE_TEXT_CHARS);
     return { json: readJson(payload) };
   } catch (error) {
-    return { refused: reasonOf(error) };
+    return { refused: failureText(error) };
   }
 }
 

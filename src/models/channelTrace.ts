@@ -2,8 +2,9 @@
  * What the device channel's trace lines ("## 소켓 …") show of a payload:
  * decoded, tokens redacted, live data summed up, and never a failure whatever a peer sent.
  */
+import { failureText } from './failures';
 import { isJsonObject, type JsonObject } from './json';
-import { reasonOf, REDACTED, shownJson } from './logText';
+import { REDACTED, shownJson } from './logText';
 
 export { REDACTED };
 
@@ -21,6 +22,6 @@ export function receivedText(event: string, data: JsonObject): string {
     for (const result of results) if (isJsonObject(result) && Array.isArray(result.value)) values += result.value.length;
     return `driv_id=${shownJson(data.driv_id)} results=${results.length} values=${values}`;
   } catch (error) {
-    return `(unreadable driv: ${reasonOf(error)})`;
+    return `(unreadable driv: ${failureText(error)})`;
   }
 }

@@ -2,11 +2,13 @@ import io from 'socket.io-client';
 
 import { receivedText, sentText } from '@/models/channelTrace';
 import type { Clock } from '@/models/clock';
+import { failureText } from '@/models/failures';
 import { isJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
 import { rejectedInputLine } from '@/models/logText';
 import type { TraceChannel } from '@/platform/trace';
 
 import * as socketParser from './socketParser';
+import { CHECK_RESULTS, TRACE_WORDS } from './texts';
 
 type Socket = SocketIOClient.Socket;
 
@@ -178,10 +180,10 @@ export class DeviceChannel {
   /** Sent now, or held by the socket while it is not connected; a message that cannot be built or sent is traced. */
   private send(event: string, payload: JsonObject): void {
     try {
-      this.trace(`송신 ${event} ${sentText(event, payload)}`);
+      this.trace(`${TRACE_WORDS.sent} ${event} ${sentText(event, payload)}`);
       this.socket.emit(event, payload);
     } catch (error) {
-      this.trace(`송신 실패 ${event} ${error instanceof Error ? error.message : String(error)}`);
+      this.trace(`${TRACE_WORDS.sendFailed} ${event} ${failureText(error)}`);
     }
   }
 
@@ -190,16 +192,16 @@ export class DeviceChannel {
   private attachHandlers(): void {
     this.socket.on('connect', () => {
       // An event named "connect" from a peer arrives while the socket is connected already.
-      if (this.up) return this.trace('수신 connect (event of a peer, not the connection)');
+      if (this.up) return this.trace(`${TRACE_WORDS.received} connect (event of a peer, not the connection)`);
       this.up = true;
-      this.trace('수신 connect');
+      this.trace(`${TRACE_WORDS.received} connect`);
       this.tell((listener) => listener.connection(true, false));
     });
     this.socket.on('disconnect', (reason: unknown) => {
       // The socket's own disconnect comes after it has marked itself disconnected.
-      if (this.socket.connected) return this.trace('수신 disconnect (event of a peer, not the connection)');
+      if (this.socket.connected) return this.trace(`${TRACE_WORDS.received} disconnect (event of a peer, not the connection)`);
       this.up = false;
-      this.trace(`수신 disconnect ${String(reason)}`);
+      this.trace(`${TRACE_WORDS.received} disconnect ${String(reason)}`);
       this.tell((listener) => listener.connection(false, reason === 'io server disconnect'));
     });
     for (const event of ['repy', 'ctrl', 'driv'] as const) {
@@ -212,10 +214,10 @@ export class DeviceChannel {
   /** Handlers read one JSON object; anything else is traced and left alone. */
   private onEvent(event: 'repy' | 'ctrl' | 'driv', args: unknown[]): void {
     const data = args.length === 1 && isJsonObject(args[0]) ? args[0] : undefined;
-    this.trace(`수신 ${event} ${data ? receivedText(event, data) : '(not one object)'}`);
+    this.trace(`${TRACE_WORDS.received} ${event} ${data ? receivedText(event, data) : '(not one object)'}`);
     if (!data) return;
     const message = readIncoming(event, data);
-    if (message.kind === 'ignored') return this.trace(`무시 ${event}: ${message.why}`);
+    if (message.kind === 'ignored') return this.trace(`${TRACE_WORDS.ignored} ${event}: ${message.why}`);
     this.tell((listener) => listener.message(message));
   }
 
@@ -275,12 +277,12 @@ export function readIncoming(event: 'repy' | 'ctrl' | 'driv', data: JsonObject):
 
 function checkStep(result: JsonValue | undefined): CheckStep | undefined {
   switch (result) {
-    case '사이즈 검사':
+    case CHECK_RESULTS.sizePassed:
       return { passed: 'size' };
-    case '공동점 검사통과':
+    case CHECK_RESULTS.commonPointPassed:
       return { passed: 'commonPoint' };
-    case '사이즈 검사실패':
-    case '공동점 검사실패':
+    case CHECK_RESULTS.sizeFailed:
+    case CHECK_RESULTS.commonPointFailed:
       return { failed: result };
     default:
       return undefined;

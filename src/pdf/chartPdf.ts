@@ -6,10 +6,10 @@ import type { FileStore, FontAsset, MediaStore, ReportPurpose } from '@/platform
 import { reportFileName } from './fileName';
 import { ReportDataError, reportPages, type ReportPage, type ReportValues } from './reportContent';
 import { buildReportDocument } from './reportDocument';
+import { DOWNLOAD_FOLDER } from './texts';
 import { dateText, timeText } from './timestamp';
 
-/** The app's folder in the phone's public Download collection. */
-export const DOWNLOAD_FOLDER = 'QEPA_제어앱';
+export { DOWNLOAD_FOLDER };
 const PDF_MIME = 'application/pdf';
 
 interface ReportTarget {

@@ -5,6 +5,8 @@
  * writes to the console.
  */
 
+import { TRACE_MARKS } from './texts';
+
 declare const __DEV__: boolean | undefined;
 
 /** Where trace lines go: the console in the app, a list in tests. */
@@ -13,17 +15,7 @@ export interface TraceSink {
   write(line: string): void;
 }
 
-/** Each channel's mark at the start of its lines. */
-const MARKS = {
-  socket: '## 소켓',
-  live: '## 라이브',
-  rest: '##',
-  web: '## 웹',
-  bridge: '## 브리지',
-  report: '## 보고서',
-  log: '## 로그',
-  chart: '## 차트',
-} as const;
+const MARKS = TRACE_MARKS;
 
 export type TraceChannelName = keyof typeof MARKS;
 

@@ -115,11 +115,7 @@ export function pagePermissionGrantType(trustedOrigin: string | undefined, pageU
   return trustedOrigin !== undefined && originOf(pageUrl) === trustedOrigin ? 'grantIfSameHostElseDeny' : 'deny';
 }
 
-/** The cover iOS shows over a page that failed to load: nothing else can reload it there. */
-export const LOAD_FAILED_TEXTS = {
-  message: '페이지를 불러오지 못했습니다.',
-  retry: '재시도',
-} as const;
+export { LOAD_FAILED_TEXTS } from './texts';
 
 /**
  * A failed page load: react-native-webview would put its own "Error loading page" screen over the view
