@@ -97,7 +97,7 @@ describe('blow numbers', () => {
     const blows = bottom.map((t) => Number(t.text.slice(1)));
     expect(blows.length).toBeGreaterThanOrEqual(Math.min(n, 4));
     const gap = blows[1] - blows[0];
-    // #t, #2t, ... (the last one may stand in for its neighbour at the right end).
+    // #t, #2t, ... (the last one with every other blow number in the random runs below).
     blows.slice(0, -1).forEach((b, i) => expect(b).toBe((i + 1) * gap));
     bottom.forEach((a, i) => {
       if (i > 0) expect(ink(bottom[i - 1]).x1).toBeLessThan(ink(a).x0);

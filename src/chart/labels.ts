@@ -358,7 +358,7 @@ class LabelledPoints {
  * The labels of a kind kept at step t: the values of blows t, 2t, 3t, …; the differences of the blows halfway
  * between those (⌈t/2⌉, ⌈t/2⌉ + t, …), so no two kept points crowd one place and each label has room round its own.
  */
-export function keptAtStep(kind: 'value' | 'difference', blow: number, t: number): boolean {
+function keptAtStep(kind: 'value' | 'difference', blow: number, t: number): boolean {
   return kind === 'value' ? blow % t === 0 : (blow - Math.ceil(t / 2)) % t === 0;
 }
 
