@@ -7,9 +7,10 @@ import { join, resolve } from 'node:path';
 
 import { Driving, Hammer, Pile, SubDriving } from '../src/models/dataModel';
 import { readJsonObject } from '../src/models/json';
-import { reportPages, type ReportValues } from '../src/pdf/reportContent';
+import { reportPages } from '../src/pdf/reportContent';
 import { buildReportDocument } from '../src/pdf/reportDocument';
 import { nodeFontAsset } from '../src/platform/fontAsset.node';
+import { reportRequestOf, type ReportValues } from '../test/support/reportFixture';
 
 const TWELVE = [12.4, 10.1, 9.8, 8.2, 7.5, 6.9, 5.1, 4.4, 3.9, 3.2, 3.1, 3.0];
 
@@ -88,7 +89,10 @@ async function main(): Promise<void> {
   try {
     for (const p of pictures) {
       const pdf = join(dir, `${p.name}.pdf`);
-      writeFileSync(pdf, await buildReportDocument(reportPages(p.driving, p.sub, values(p.driving, p.sub, p.names)), font));
+      writeFileSync(
+        pdf,
+        await buildReportDocument(reportPages(reportRequestOf(values(p.driving, p.sub, p.names), p.driving, p.sub)), font),
+      );
       for (const page of p.pages) {
         const file = p.pages.length > 1 ? `${p.name}-${page}` : p.name;
         execFileSync('pdftoppm', [

@@ -11,6 +11,7 @@ import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { MemoryWebView } from '../../test/support/memoryWebView';
+import { reportRequestOf } from '../../test/support/reportFixture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 import { WEB_TEXTS } from './texts';
@@ -438,7 +439,7 @@ describe('downloadPDF', () => {
   ] as const)('on %s writes the report and names the folder', async (os, notice, handedOn) => {
     openWeb(os);
     setReportValues();
-    const done = web.downloadPDF(run());
+    const done = web.downloadPDF(reportRequestOf(app.values, run()));
     expect(web.isBusy).toBe(true);
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
     await done;
@@ -452,9 +453,9 @@ describe('downloadPDF', () => {
   });
 
   it('a second request during the first changes nothing and shows nothing', async () => {
-    const first = web.downloadPDF(run());
-    await web.downloadPDF(Driving.fromJson(readJsonObject(RUN_WITH_SUB)));
-    await web.sendEmail(run());
+    const first = web.downloadPDF(reportRequestOf(app.values, run()));
+    await web.downloadPDF(reportRequestOf(app.values, Driving.fromJson(readJsonObject(RUN_WITH_SUB))));
+    await web.sendEmail(reportRequestOf(app.values, run()));
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
     await first;
     expect(ports.mediaStore.saved.length).toBe(1);
@@ -463,7 +464,7 @@ describe('downloadPDF', () => {
   });
 
   it('closing the dialog early announces the cancellation; the file is still saved and announced', async () => {
-    const done = web.downloadPDF(run());
+    const done = web.downloadPDF(reportRequestOf(app.values, run()));
     await app.nav.systemBack();
     await turns();
     expect(web.isBusy).toBe(false);
@@ -476,7 +477,7 @@ describe('downloadPDF', () => {
   it('a failed download closes its dialog, frees the controller and says why', async () => {
     ports.files.folders.support = undefined;
     const trace = app.traced.from();
-    await web.downloadPDF(run());
+    await web.downloadPDF(reportRequestOf(app.values, run()));
     expect(web.isBusy).toBe(false);
     expect(dialogs()).toEqual(['오류|보고서를 만들지 못했습니다.']);
     expect(trace.of('report')).toContain('report failed: Error: no support folder');
@@ -487,7 +488,7 @@ describe('downloadPDF', () => {
   it('a report missing a value says in Korean what is missing; the English detail goes to the log only', async () => {
     app.values.currentPile!.pileType = undefined;
     const trace = app.traced.from();
-    await web.downloadPDF(run());
+    await web.downloadPDF(reportRequestOf(app.values, run()));
     expect(web.isBusy).toBe(false);
     expect(dialogs()).toEqual(['오류|보고서를 만들 수 없습니다: 말뚝 정보(pile_type)가 없습니다.']);
     expect(trace.of('report')).toContain('The report cannot be made without the pile\'s "pile_type"');

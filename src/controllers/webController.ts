@@ -2,14 +2,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import type { AppValues } from '@/models/appValues';
-import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep } from '@/models/bridge';
+import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep, type ReportRequest } from '@/models/bridge';
 import { withinMs } from '@/models/clock';
 import type { ServerAddresses } from '@/models/common';
 import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
 import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';
-import { PopUp, type LoadingDialog } from '@/models/PopUp';
+import { LoadingTask, PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { ChartPdf } from '@/pdf/chartPdf';
@@ -56,22 +56,25 @@ export class WebController extends Controller {
   webViewController: WebViewController | undefined = undefined;
   pullToRefreshController: PullToRefreshController | undefined = undefined;
   networkLost = false;
-  isBusy = false;
   /** Wall-clock time of the last back press that showed the exit notice. */
   lastBackPressed: number | undefined = undefined;
   private readonly app: AppServices;
-  /** The loading dialog opened last. */
-  private loadingDialog: LoadingDialog | undefined;
+  /** The report being made, behind its loading dialog. */
+  private readonly reports: LoadingTask;
+
+  /** A report is being made: further report requests change nothing. */
+  get isBusy(): boolean {
+    return this.reports.busy;
+  }
   private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly globalController: GlobalController) {
     super();
     this.app = globalController.app;
-    makeObservable<WebController, 'setBusy'>(this, {
+    this.reports = new LoadingTask(this.app);
+    makeObservable(this, {
       networkLost: observable,
-      isBusy: observable,
       connectedNetwork: action,
-      setBusy: action,
     });
   }
 
@@ -80,7 +83,6 @@ export class WebController extends Controller {
     this.unsubscribe = this.globalController.eventControllerIfSet?.on('runFinished', () => this.finish());
     runInAction(() => {
       this.networkLost = false;
-      this.isBusy = false;
     });
     this.pullToRefreshController = newPullToRefresh();
   }
@@ -154,10 +156,10 @@ export class WebController extends Controller {
         this.globalController.eventController.openConnection();
         return;
       case 'download':
-        void this.downloadPDF(step.run, step.subRun);
+        void this.downloadPDF(step.request);
         return;
       case 'share':
-        void this.sendEmail(step.run, step.subRun);
+        void this.sendEmail(step.request);
         return;
     }
     runInAction(() => {
@@ -260,17 +262,6 @@ export class WebController extends Controller {
 
   // ----- report actions -----
 
-  /** Shows the loading dialog; closed by the worker before the work ended, it frees the controller. */
-  async _showLoadingDialog(caption: string): Promise<void> {
-    const loading = PopUp.openLoadingPopUp(this.app, caption);
-    this.loadingDialog = loading;
-    await loading.closed;
-    if (this.isBusy) {
-      this.setBusy(false);
-      PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
-    }
-  }
-
   /** A mail that could not be composed: no mail app, or another failure the log keeps the words of. */
   _showErrorAlert(error: unknown): void {
     const text = failureText(error);
@@ -279,53 +270,52 @@ export class WebController extends Controller {
     void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, message);
   }
 
-  async downloadPDF(run: Driving, subRun?: SubDriving): Promise<void> {
+  /** Makes, writes and saves the report; a request while another report is being made changes nothing. */
+  async downloadPDF(request: ReportRequest): Promise<void> {
     if (this.isBusy) return;
-    this.setBusy(true);
-    void this._showLoadingDialog(WEB_TEXTS.downloadCaption);
-    const dialog = this.loadingDialog;
     try {
-      await this.report(run, subRun).downloadFile();
+      await this.reports.run(
+        WEB_TEXTS.downloadCaption,
+        () => this.report(request).downloadFile(),
+        () => this.cancelled(),
+      );
     } catch (error) {
-      this.reportFailed(error, dialog);
+      this.reportFailed(error);
       return;
     }
-    this.setBusy(false);
-    dialog?.close();
     PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice);
   }
 
-  /** Writes the report for an e-mail; the empty text when another report is being made. */
-  async sharePDF(run: Driving, subRun?: SubDriving): Promise<string> {
+  /** Writes the report for an e-mail, with the server's hammer; the empty text when another report is being made. */
+  async sharePDF(request: ReportRequest): Promise<string> {
     if (this.isBusy) return '';
-    this.setBusy(true);
-    void this._showLoadingDialog(WEB_TEXTS.shareCaption);
-    runInAction(() => {
-      this.app.values.currentDriving = run;
-    });
-    const hammId = this.app.values.currentPile?.hammId;
-    if (hammId === undefined) throw new ShownError(WEB_TEXTS.noHammer);
-    const hammer = await this.getHammType(hammId);
-    runInAction(() => {
-      this.app.values.currentHammer = hammer;
-    });
-    return this.report(run, subRun).shareFile();
+    return this.reports.run(
+      WEB_TEXTS.shareCaption,
+      async () => {
+        runInAction(() => {
+          this.app.values.currentDriving = request.run;
+        });
+        const hammId = this.app.values.currentPile?.hammId;
+        if (hammId === undefined) throw new ShownError(WEB_TEXTS.noHammer);
+        const hammer = await this.getHammType(hammId);
+        runInAction(() => {
+          this.app.values.currentHammer = hammer;
+        });
+        return this.report({ ...request, hammer }).shareFile();
+      },
+      () => this.cancelled(),
+    );
   }
 
-  async sendEmail(run: Driving, subRun?: SubDriving): Promise<void> {
-    const written = this.sharePDF(run, subRun);
-    // sharePDF opens its dialog before its first wait.
-    const dialog = this.loadingDialog;
+  async sendEmail(request: ReportRequest): Promise<void> {
     let path: string;
     try {
-      path = await written;
+      path = await this.sharePDF(request);
     } catch (error) {
-      this.reportFailed(error, dialog);
+      this.reportFailed(error);
       return;
     }
     if (path === '') return;
-    this.setBusy(false);
-    dialog?.close();
     const name = path.slice(path.lastIndexOf('/') + 1);
     try {
       await this.app.platform.mail.compose({
@@ -350,22 +340,17 @@ export class WebController extends Controller {
   }
 
   /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
-  private reportFailed(error: unknown, dialog: LoadingDialog | undefined): void {
+  private reportFailed(error: unknown): void {
     this.app.trace.channel('report').line(() => `report failed: ${failureText(error)}`);
-    this.setBusy(false);
-    dialog?.close();
     void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.reportFailed));
   }
 
-  private report(run: Driving, subRun: SubDriving | undefined): ChartPdf {
-    return new ChartPdf(run, subRun, {
-      values: this.app.values,
-      platform: this.app.platform,
-      trace: this.app.trace.channel('report'),
-    });
+  /** The worker closed the report's dialog before it was ready: the report is still made. */
+  private cancelled(): void {
+    PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
   }
 
-  private setBusy(busy: boolean): void {
-    this.isBusy = busy;
+  private report(request: ReportRequest): ChartPdf {
+    return new ChartPdf(request, { platform: this.app.platform, trace: this.app.trace.channel('report') });
   }
 }

@@ -1,3 +1,5 @@
+import { action, makeObservable, observable } from 'mobx';
+
 import type { DialogButton, NavigationService, OpenedDialog } from './navigation';
 import type { NoticeQueue } from './notices';
 import { OK_LABEL } from './texts';
@@ -67,4 +69,41 @@ export interface LoadingDialog {
   readonly closed: Promise<void>;
   close(): void;
   isOpen(): boolean;
+}
+
+/**
+ * One wait behind the loading dialog, the one way every action of the app
+ * that waits does it: `busy` while the work runs, the dialog by its own handle,
+ * and, when the worker closes the dialog before the work ended, the cancel
+ * notice (the work itself goes on; a second request is refused while busy).
+ */
+export class LoadingTask {
+  busy = false;
+
+  constructor(private readonly ui: DialogServices) {
+    makeObservable<LoadingTask, 'setBusy'>(this, { busy: observable, setBusy: action });
+  }
+
+  /** Runs the work behind the dialog; gives its result, or fails with its failure, once it has ended. */
+  async run<T>(caption: string, work: () => Promise<T>, onCancel: () => void): Promise<T> {
+    this.setBusy(true);
+    const dialog = PopUp.openLoadingPopUp(this.ui, caption);
+    let ended = false;
+    void dialog.closed.then(() => {
+      if (ended || !this.busy) return;
+      this.setBusy(false);
+      onCancel();
+    });
+    try {
+      return await work();
+    } finally {
+      ended = true;
+      this.setBusy(false);
+      dialog.close();
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
 }

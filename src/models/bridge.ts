@@ -31,6 +31,17 @@ export const BRIDGE_TITLES = {
   closeRepeat: 'request_close_repeat',
 } as const;
 
+/** One report the web application asks for, whole: everything the report is made from. */
+export interface ReportRequest {
+  readonly run: Driving;
+  readonly subRun: SubDriving | undefined;
+  readonly pile: Pile | undefined;
+  readonly hammer: Hammer | undefined;
+  readonly projectName: string | null;
+  readonly projectArea: string | null;
+  readonly supervisor: string | null;
+}
+
 export type BridgeStep =
   | { kind: 'changePin'; pin: string }
   | { kind: 'logout' }
@@ -43,8 +54,8 @@ export type BridgeStep =
   | { kind: 'projectName'; value: string | null }
   | { kind: 'projectArea'; value: string | null }
   | { kind: 'supervisor'; value: string | null }
-  | { kind: 'download'; run: Driving; subRun: SubDriving | undefined }
-  | { kind: 'share'; run: Driving; subRun: SubDriving | undefined }
+  | { kind: 'download'; request: ReportRequest }
+  | { kind: 'share'; request: ReportRequest }
   | { kind: 'scroll'; type: LosslessNumber }
   | { kind: 'historyBack'; steps: 1 | 2 };
 
@@ -174,13 +185,19 @@ function readReport(root: Members, title: string, steps: BridgeStep[]): void {
   const sub = run.subDriving;
   const subRun = sub && sub.id !== 0n ? sub : undefined;
   steps.push({ kind: 'run', run, subRun });
-  steps.push({ kind: 'pile', pile: members.record('pile', Pile.fromJson) });
-  steps.push({ kind: 'hammer', hammer: members.record('hammer', Hammer.fromJson) });
+  const pile = members.record('pile', Pile.fromJson);
+  steps.push({ kind: 'pile', pile });
+  const hammer = members.record('hammer', Hammer.fromJson);
+  steps.push({ kind: 'hammer', hammer });
   const project = members.object('project');
-  steps.push({ kind: 'projectName', value: project.textOrNull('proj_nm') });
-  steps.push({ kind: 'projectArea', value: project.textOrNull('wf_nm') });
-  steps.push({ kind: 'supervisor', value: project.textOrNull('supervisor') });
-  steps.push({ kind: share ? 'share' : 'download', run, subRun });
+  const projectName = project.textOrNull('proj_nm');
+  steps.push({ kind: 'projectName', value: projectName });
+  const projectArea = project.textOrNull('wf_nm');
+  steps.push({ kind: 'projectArea', value: projectArea });
+  const supervisor = project.textOrNull('supervisor');
+  steps.push({ kind: 'supervisor', value: supervisor });
+  const request: ReportRequest = { run, subRun, pile, hammer, projectName, projectArea, supervisor };
+  steps.push({ kind: share ? 'share' : 'download', request });
 }
 
 function readRequest(root: Members, title: string, steps: BridgeStep[]): void {

@@ -1,4 +1,5 @@
 import { MAX_SET_VALUE, undrawableList, valueLabelText } from '@/chart';
+import type { ReportRequest } from '@/models/bridge';
 import type { Driving, Hammer, Num, Pile, SubDriving, Whole } from '@/models/dataModel';
 import { ShownError } from '@/models/failures';
 import { isIntegerNumber } from '@/models/json';
@@ -6,17 +7,6 @@ import { SetData } from '@/models/SetData';
 
 import { BEYOND_RANGE, CANNOT_MAKE, MISSING_END, NEEDED_TEXTS, SUB_RUN_OF, UNDRAWABLE_TEXTS } from './texts';
 import { dateText, timeText } from './timestamp';
-
-/** The values a report is made from: the records of the request and the app-wide report values. */
-export interface ReportValues {
-  currentDriving: Driving | undefined;
-  currentSubDriving: SubDriving | undefined;
-  currentPile: Pile | undefined;
-  currentHammer: Hammer | undefined;
-  projectName: string | null | undefined;
-  projectArea: string | null | undefined;
-  supervisor: string | null | undefined;
-}
 
 export interface ReportChart {
   /** Width to height of the chart area. */
@@ -106,10 +96,10 @@ function chartOf(run: Driving | SubDriving, ratio: number, sub: boolean): Report
  * The pages of the report, the sub-run's first when there is one.
  * Fails with a ReportDataError when a value the report cannot do without is absent.
  */
-export function reportPages(run: Driving, subRun: SubDriving | undefined, values: ReportValues): ReportPage[] {
-  const driving = values.currentDriving;
-  const pile = values.currentPile;
-  const hammer = values.currentHammer;
+export function reportPages(request: ReportRequest): ReportPage[] {
+  const { run, subRun, pile, hammer } = request;
+  const driving = run;
+  const values = request;
   const table1 = [
     [
       'Project Name',
@@ -143,7 +133,7 @@ export function reportPages(run: Driving, subRun: SubDriving | undefined, values
   const runChart = chartOf(run, 1.4, false);
   const pages: ReportPage[] = [];
   if (subRun) {
-    const sub = values.currentSubDriving;
+    const sub = subRun;
     const subEnd = required(sub?.drivEnd, NEEDED.subDrivEnd);
     pages.push({
       title: 'PILE DRIVING MONITOR',

@@ -9,7 +9,7 @@ import { PDFDocument } from 'pdf-lib';
 import { round2, valueLabelText } from '@/chart';
 import type { Driving, SubDriving } from '@/models/dataModel';
 
-import { reportFixture } from '../../test/support/reportFixture';
+import { reportFixture, reportRequestOf } from '../../test/support/reportFixture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { chartBlockDrawing, chartNeed } from './chartBlock';
 import { ChartPdf } from './chartPdf';
@@ -29,7 +29,7 @@ beforeEach(() => {
 
 const fixture = (options: Parameters<typeof reportFixture>[1] = {}) => reportFixture(app.values, options);
 const report = (run: Driving, sub?: SubDriving) =>
-  new ChartPdf(run, sub, { values: app.values, platform: app.platform, trace: app.trace.channel('report') });
+  new ChartPdf(reportRequestOf(app.values, run, sub), { platform: app.platform, trace: app.trace.channel('report') });
 
 interface Word {
   text: string;
@@ -278,7 +278,7 @@ describe('chart labels read back from realistic runs', () => {
   /** Where the report puts the chart's points on the page: its own layout, the chart's own scale. */
   async function spotsOnPage(run: Driving, sets: number[], diffs: number[]) {
     const fonts = await ReportFonts.embed(await PDFDocument.create(), await app.platform.fontAsset.reportFont());
-    const [page] = reportPages(run, undefined, app.values);
+    const [page] = reportPages(reportRequestOf(app.values, run));
     const { block, model, geometry } = chartBlockDrawing(
       layPage(page, fonts, chartNeed(TEXT_WIDTH, page.chart)).chartSpace,
       page.chart,

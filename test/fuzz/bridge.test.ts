@@ -104,7 +104,6 @@ function resetState(): void {
       supervisor: null,
     });
   });
-  web.isBusy = false;
 }
 
 beforeAll(() => {
@@ -134,6 +133,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
       resetState();
       const before = watched.map((key) => app.values[key]);
       printed.lines.length = 0;
+      app.traced.lines.length = 0;
       let answer: unknown = 'unanswered';
       try {
         // The page's message as the web view hands it over, envelope and all.
@@ -152,7 +152,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
       const changed = watched.filter((key, i) => app.values[key] !== before[i]);
       expect(changed.filter((key) => !allowed.includes(key))).toEqual([]);
       if (title !== 'request_logout' && title !== 'request_start_driv') expect(app.router.routes()).toEqual(['/webtest']);
-      expect(leaksOf(printed.lines, [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
+      expect(leaksOf([...printed.lines, ...app.traced.lines], [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     },

@@ -1,4 +1,5 @@
 import type { AppValues } from '@/models/appValues';
+import type { ReportRequest } from '@/models/bridge';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
 
@@ -44,4 +45,28 @@ export function reportFixture(
   appValues.projectArea = 'A구역';
   appValues.supervisor = '박감리';
   return { run, sub, pile, hammer };
+}
+
+/** The app-wide report values as they stood before a report was asked for whole. */
+export interface ReportValues {
+  currentDriving?: Driving;
+  currentSubDriving?: SubDriving;
+  currentPile?: Pile;
+  currentHammer?: Hammer;
+  projectName?: string | null;
+  projectArea?: string | null;
+  supervisor?: string | null;
+}
+
+/** The request the web page's bridge call would carry for these values, the run and its sub-run. */
+export function reportRequestOf(values: ReportValues, run: Driving, subRun?: SubDriving): ReportRequest {
+  return {
+    run,
+    subRun,
+    pile: values.currentPile,
+    hammer: values.currentHammer,
+    projectName: values.projectName ?? null,
+    projectArea: values.projectArea ?? null,
+    supervisor: values.supervisor ?? null,
+  };
 }
