@@ -5,7 +5,7 @@ import type { AppValues } from '@/models/appValues';
 import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep, type ReportRequest } from '@/models/bridge';
 import { withinMs } from '@/models/clock';
 import type { ServerAddresses } from '@/models/common';
-import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
+import type { Hammer } from '@/models/dataModel';
 import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';

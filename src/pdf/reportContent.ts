@@ -1,6 +1,6 @@
 import { MAX_SET_VALUE, undrawableList, valueLabelText } from '@/chart';
 import type { ReportRequest } from '@/models/bridge';
-import type { Driving, Hammer, Num, Pile, SubDriving, Whole } from '@/models/dataModel';
+import type { Driving, Num, SubDriving, Whole } from '@/models/dataModel';
 import { ShownError } from '@/models/failures';
 import { isIntegerNumber } from '@/models/json';
 import { SetData } from '@/models/SetData';
