@@ -1,4 +1,9 @@
+import { cleanup } from '@testing-library/react-native';
+
 import { disposeTestApps } from './support/openApps';
 
-// A test's apps end with it: no timer of theirs outlives the test.
-afterEach(() => disposeTestApps());
+// A test's apps end with it: its screens are unmounted first, then no timer or dialog of its apps outlives it.
+afterEach(() => {
+  cleanup();
+  disposeTestApps();
+});

@@ -194,17 +194,24 @@ describe("the back button of a run's screen asks first and leaves only when the 
     const before = sent().length;
     const calls = () => sent().slice(before);
 
-    const cancelled = app.nav.systemBack();
-    await pressDialogButton(app.nav, '취소');
-    await cancelled;
+    await act(async () => {
+      const cancelled = app.nav.systemBack();
+      await pressDialogButton(app.nav, '취소');
+      await cancelled;
+    });
     expect([calls(), nav.routes()]).toEqual([[], ['/webtest', route]]);
 
-    const confirmed = app.nav.systemBack();
+    let confirmed: Promise<void> = Promise.resolve();
+    act(() => {
+      confirmed = app.nav.systemBack();
+    });
     expect(app.nav.dialogs.map((d) => d.content.kind === 'message' && `${d.content.title}: ${d.content.message}`)).toEqual([
       '알림: 작업을 취소하시겠습니까?',
     ]);
-    await pressDialogButton(app.nav, '확인');
-    await confirmed;
+    await act(async () => {
+      await pressDialogButton(app.nav, '확인');
+      await confirmed;
+    });
     expect([calls(), nav.routes()]).toEqual([[message], routesAfter]);
   });
 });
