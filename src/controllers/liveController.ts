@@ -91,10 +91,6 @@ export class LiveController extends Controller {
     this.stopObserving?.();
     this.stopObserving = undefined;
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
-    if (this.session?.phase !== 'running') return;
-    // A screen mounted again at once (a development double mount) is no teardown.
-    queueMicrotask(() => {
-      if (!this.app.registry.tryFind(LiveController) && this.session?.phase === 'running') this.foreExit();
-    });
+    if (this.session?.phase === 'running') this.foreExit();
   }
 }

@@ -54,7 +54,8 @@ export function newPullToRefresh(): PullToRefreshController {
 /** The web page host's controller: the page, its bridge, network loss, back presses and the report actions. */
 export class WebController extends Controller {
   webViewController: WebViewController | undefined = undefined;
-  pullToRefreshController: PullToRefreshController | undefined = undefined;
+  /** Made with the controller, so the page host's first drawing already pulls to refresh. */
+  readonly pullToRefreshController: PullToRefreshController = newPullToRefresh();
   networkLost = false;
   /** Wall-clock time of the last back press that showed the exit notice. */
   lastBackPressed: number | undefined = undefined;
@@ -84,7 +85,6 @@ export class WebController extends Controller {
     runInAction(() => {
       this.networkLost = false;
     });
-    this.pullToRefreshController = newPullToRefresh();
   }
 
   override onClose(): void {

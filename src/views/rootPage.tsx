@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SERVER, serverLabels } from '@/models/common';
@@ -18,7 +18,8 @@ export const RootPage = observer(function RootPage() {
   const [selected, setSelected] = useState(SERVER.Mirror);
   const { width, height } = useWindowDimensions();
   const { common, nav } = useApp();
-  common.select(selected);
+  // Drawn, the screen puts the app on the selected set; the choice is made outside the drawing.
+  useEffect(() => common.select(selected), [common, selected]);
 
   return (
     <ImageBackground source={background} resizeMode="stretch" style={styles.screen}>
@@ -29,10 +30,7 @@ export const RootPage = observer(function RootPage() {
             style={styles.row}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected === set }}
-            onPress={() => {
-              common.select(set);
-              setSelected(set);
-            }}
+            onPress={() => setSelected(set)}
           >
             <View style={styles.circle}>{selected === set && <View style={styles.dot} />}</View>
             <View>

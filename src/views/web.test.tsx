@@ -142,6 +142,7 @@ describe('WebTest', () => {
     fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: startUrl() } });
     expect(controller.pullToRefreshController?.refreshing).toBe(false);
     view.unmount();
+    await settle();
     expect(app.registry.tryFind(WebController)).toBeUndefined();
   });
 });
