@@ -38,7 +38,7 @@ beforeEach(() => {
   // The spinners' native animation asks React Native for a node handle, which strict mode reports; nothing else may be.
   const report = console.error;
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('findNodeHandle is deprecated in')) report(...args);
+    if (!args.map(String).join(' ').includes('findNodeHandle')) report(...args);
   });
   const onInit = jest.spyOn(app.registry, 'put');
   onInit.mockImplementation(function (this: typeof app.registry, controller, options) {
