@@ -15,8 +15,8 @@ import type { LogSink } from './trace';
 import { webApp } from './web/app';
 
 export type { CrashReport, DeviceTiming, HolderView, LoginAttempt, LogSink, RunView, Scenario, SocketMessage };
-export type { Fault, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
-export { faultKinds, faultOf, faultScenarios, isFaultScenario, randomFaults } from './faultRelay';
+export type { Fault, FaultAction, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
+export { faultKinds, faultOf, faultScenarios, frames as faultFrames, isFaultScenario, randomFaults } from './faultRelay';
 export { scenarios } from './siteData';
 
 export const defaultPorts = { rest: 38001, socket: 38002, web: 38080, app: 8081 } as const;
