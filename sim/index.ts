@@ -83,6 +83,8 @@ export interface ServerSet {
   runningRuns(): RunView[];
   /** The connection the device belongs to, if any. */
   holderOf(guid: string): HolderView | undefined;
+  /** The server ends the device's run now, as its keep-alive watch does (a test leaving a clean set for the next). */
+  endRun(guid: string): boolean;
   /** The fault relay on the socket port, when the set was started with `faults`. */
   readonly faults: FaultRelay | null;
   close(): Promise<void>;
@@ -181,6 +183,7 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     runOf: (guid) => relay.runOf(guid),
     runningRuns: () => relay.runningRuns(),
     holderOf: (guid) => relay.holderOf(guid),
+    endRun: (guid) => relay.endRun(guid),
     faults,
     close: closeAll,
   };

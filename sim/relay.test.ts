@@ -387,3 +387,16 @@ test('"back_device" before a run frees the device for another worker', async () 
   expect((await subscribeTo(second, await login(set, 'worker02'), normal)).payload.reason).toBe('Success');
   expect(set.holderOf(normal)).toMatchObject({ clientId: second.socket.id, account: 'worker02' });
 });
+
+test('a run ended on request is finished by the server and recorded, like one its keep-alive watch ends', async () => {
+  await begin();
+  const p = peer();
+  await signInAndCheck(p, token, normal);
+  p.send('start_driv', m.startDriv(normal));
+  await p.next('repy', 'start_driv');
+  expect(set.runningRuns().map((r) => r.guid)).toEqual([normal]);
+  expect(set.endRun(normal)).toBe(true);
+  expect((await p.next('ctrl', 'finish_driv')).payload.sender).toBe('SERVER');
+  expect(set.endRun(normal)).toBe(false);
+  expect(set.drivings).toHaveLength(1);
+});

@@ -118,6 +118,15 @@ export class Relay {
     return runs;
   }
 
+  /** The server ends the device's run now, as its keep-alive watch does; false when it has none. */
+  endRun(guid: string): boolean {
+    const session = this.sessions.get(deviceKey(guid));
+    if (!session?.run) return false;
+    this.state.trace.line('socket', `run ${session.run.drivingId} on ${session.entry.guid} ended on request`);
+    this.endRunByServer(session);
+    return true;
+  }
+
   /** The connection the device belongs to, if any. */
   holderOf(guid: string): HolderView | undefined {
     const holder = this.sessions.get(deviceKey(guid))?.holder;
