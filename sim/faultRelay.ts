@@ -384,6 +384,30 @@ export const frames = {
   disconnectEvent: '42["disconnect",{}]',
 };
 
+/** Moments of a run a message fault may follow. */
+const moments = {
+  /** The connection screen, just connected. */
+  connected: { direction: 'down', event: 'repy', command: 'subscribe' },
+  preCheck: { direction: 'up', event: 'resp_ctrl', command: 'ready_device' },
+  inRun: (r: () => number): MessageMatch => ({ direction: 'down', event: 'driv', nth: between(r, 2, 6) }),
+  /** Back on the web page. */
+  afterRun: { direction: 'down', event: 'ctrl', command: 'finish_driv' },
+} satisfies Record<string, MessageMatch | ((r: () => number) => MessageMatch)>;
+
+/** A frame nobody sent, some ms after one of the moments, both drawn from the seed. */
+function unasked(
+  name: string,
+  text: string,
+  [low, high]: [number, number],
+  after: (r: () => number) => MessageMatch[],
+): (r: () => number) => Fault {
+  return (r) => {
+    const choices = after(r);
+    const on = choices[Math.min(choices.length - 1, Math.floor(r() * choices.length))];
+    return { name, on, action: { kind: 'inject', text, ms: between(r, low, high) } };
+  };
+}
+
 /** The faults of the site, each drawn with the seeded generator's values. */
 const faultMenu: Record<string, (random: () => number) => Fault> = {
   'set_device mid-run': (r) => ({
@@ -442,47 +466,27 @@ const faultMenu: Record<string, (random: () => number) => Fault> = {
     action: { kind: 'serverDisconnect', ms: between(r, 0, 1000) },
   }),
   // Messages the server (or a relay between) sends on its own: replies nobody asked for, repeats, another device's end.
-  'unasked subscribe reply': (r) => ({
-    name: 'unasked subscribe reply',
-    on:
-      r() < 0.5
-        ? { direction: 'up', event: 'resp_ctrl', command: 'ready_device' }
-        : { direction: 'down', event: 'driv', nth: between(r, 2, 6) },
-    action: { kind: 'inject', text: frames.subscribeSuccess, ms: between(r, 0, 1500) },
-  }),
-  'unasked start reply': (r) => ({
-    name: 'unasked start reply',
-    // After the run, on the web page; or on the connection screen once the device is connected.
-    on:
-      r() < 0.5
-        ? { direction: 'down', event: 'ctrl', command: 'finish_driv' }
-        : { direction: 'down', event: 'repy', command: 'subscribe' },
-    action: { kind: 'inject', text: frames.startAccepted, ms: between(r, 300, 2000) },
-  }),
-  'unasked stop reply': (r) => ({
-    name: 'unasked stop reply',
-    on: { direction: 'down', event: 'driv', nth: between(r, 2, 6) },
-    action: { kind: 'inject', text: frames.stopReply, ms: 0 },
-  }),
+  'unasked subscribe reply': unasked('unasked subscribe reply', frames.subscribeSuccess, [0, 1500], (r) => [
+    moments.preCheck,
+    moments.inRun(r),
+  ]),
+  'unasked start reply': unasked('unasked start reply', frames.startAccepted, [300, 2000], () => [
+    moments.afterRun,
+    moments.connected,
+  ]),
+  'unasked stop reply': unasked('unasked stop reply', frames.stopReply, [0, 0], (r) => [moments.inRun(r)]),
   'finish_driv repeated': (r) => ({
     name: 'finish_driv repeated',
-    on: { direction: 'down', event: 'ctrl', command: 'finish_driv' },
+    on: moments.afterRun,
     action: { kind: 'replay', event: 'ctrl', command: 'finish_driv', ms: between(r, 1500, 3000) },
   }),
-  'finish_driv of another device': (r) => ({
-    name: 'finish_driv of another device',
-    on: { direction: 'down', event: 'driv', nth: between(r, 2, 6) },
-    action: { kind: 'inject', text: frames.finishOf(otherDevice), ms: 0 },
-  }),
-  'disconnect event': (r) => ({
-    name: 'disconnect event',
-    // On the connection screen just connected, or during the run.
-    on:
-      r() < 0.5
-        ? { direction: 'down', event: 'repy', command: 'subscribe' }
-        : { direction: 'down', event: 'driv', nth: between(r, 2, 6) },
-    action: { kind: 'inject', text: frames.disconnectEvent, ms: between(r, 300, 1500) },
-  }),
+  'finish_driv of another device': unasked('finish_driv of another device', frames.finishOf(otherDevice), [0, 0], (r) => [
+    moments.inRun(r),
+  ]),
+  'disconnect event': unasked('disconnect event', frames.disconnectEvent, [300, 1500], (r) => [
+    moments.connected,
+    moments.inRun(r),
+  ]),
   'cut mid-frame': (r) => ({
     name: 'cut mid-frame',
     on: { direction: 'down', event: 'driv', nth: between(r, 1, 8) },
