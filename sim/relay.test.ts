@@ -400,3 +400,20 @@ test('a run ended on request is finished by the server and recorded, like one it
   expect(set.endRun(normal)).toBe(false);
   expect(set.drivings).toHaveLength(1);
 });
+
+test('strict: a connection lost before the set-up frees the device; signed in and subscribed again, "connect_device" brings the set-up', async () => {
+  await begin({ strict: true, timing: { stepMs: 300 } });
+  const p = peer({ reconnectionDelay: 50 });
+  await subscribeTo(p, token, normal);
+  p.send('resp_ctrl', m.connectDevice(normal, token));
+  const back = reconnected(p);
+  // Sent before the device reports (300 ms): the cut cancels the set-up.
+  set.dropConnection(normal);
+  await back;
+  await sleep(400);
+  expect(set.holderOf(normal)).toBeUndefined();
+  expect(p.received.some((r) => r.payload.command === 'set_device')).toBe(false);
+  expect((await subscribeTo(p, token, normal)).payload.reason).toBe('Success');
+  p.send('resp_ctrl', m.connectDevice(normal, token));
+  expect((await p.next('ctrl', 'set_device')).payload.sender).toBe('DEVICE');
+});
