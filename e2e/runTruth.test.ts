@@ -330,8 +330,9 @@ describe('one run, one truth: the screen agrees with the server', () => {
       await enterPin(page);
       await webApp(page);
     }
-    const notSetUp = app.session.consoleLines.filter((line) => line.includes('eventController is not set up'));
-    expect(notSetUp).toEqual([]);
-    expect(app.set.crashReports.slice(crashes).map((r) => r.text)).toEqual([]);
+    const failure = 'eventController is not set up';
+    const reports = app.set.crashReports.slice(crashes).map((r) => (r.text.includes(failure) ? failure : r.text.slice(0, 200)));
+    const consoleLines = app.session.consoleLines.filter((line) => line.includes(failure)).map((line) => line.split('\n')[0]);
+    expect({ consoleLines, reports }).toEqual({ consoleLines: [], reports: [] });
   });
 });
