@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
+
 import { SERVER } from '@/models/common';
 import { PopUp } from '@/models/PopUp';
 import { NETWORK_MESSAGE } from '@/models/texts';
@@ -118,7 +120,9 @@ describe('the connection screen', () => {
     expect(openDialogs(root.nav)).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
     root.nav.back();
     connect.setDeviceNumber(GUID);
-    root.values.usrNick = ' ';
+    runInAction(() => {
+      root.values.usrNick = ' ';
+    });
     await connect.confirm();
     expect(openDialogs(root.nav)).toEqual(['알림: 빈 값을 모두 입력해주세요.']);
     await t.sendAndSettle('repy', '{"command":"noop"}');
@@ -127,7 +131,9 @@ describe('the connection screen', () => {
 
   test('"/connect/false" loads the stored number; "/connect/true" shows the current one connected', async () => {
     const { root } = t;
-    root.values.guid = 'kept';
+    runInAction(() => {
+      root.values.guid = 'kept';
+    });
     let connect = await opened();
     expect([connect.deviceNumber, root.values.guid, connect.statusTitle]).toEqual(['', 'kept', '장비 설정']);
     channel().notifyBackWorking();
@@ -316,7 +322,9 @@ describe('the channel of the process', () => {
     const other = await ScriptedServer.start();
     try {
       root.common.select(SERVER.Mirror);
-      Object.assign(root.common, { serverSocekt: other.url });
+      runInAction(() => {
+        Object.assign(root.common, { serverSocekt: other.url });
+      });
       t.app.global.setting();
       const second = channel();
       expect(second).not.toBe(first);

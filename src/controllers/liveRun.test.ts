@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
+
 import { isLosslessNumber } from '@/models/json';
 
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
@@ -51,7 +53,9 @@ describe('numbers cross the wire exactly', () => {
     // Another process: the first message it sees has no driving id.
     await t.sendAndSettle('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
     const next = await startedRun();
-    root.values.drivId = 0n;
+    runInAction(() => {
+      root.values.drivId = 0n;
+    });
     await drivDrawn(next, '{"results":[{"value":[2]}]}');
     await drivDrawn(next, '{"driv_id":5,"results":[{"value":[3]}]}');
     await server.until(() => notifications().length === 2, 'the second notify_drivid');

@@ -2,7 +2,7 @@
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 
 import { SERVER } from '@/models/common';
 import { exportedLogPath } from '@/models/log';
@@ -90,7 +90,9 @@ async function typeAndLogin(controller: LoginController, id: string, password: s
 
 function pointRestAt(address: string): void {
   app.common.placeAt(SERVER.Test, { serverRest: address });
-  Object.assign(app.common, { serverRest: address });
+  runInAction(() => {
+    Object.assign(app.common, { serverRest: address });
+  });
 }
 
 async function logOneFailure(): Promise<string> {
@@ -494,6 +496,20 @@ describe('the crash report', () => {
       const reports = rest.seen.filter((request) => request.url === '/api/v1/app_crash');
       expect(reports).toHaveLength(2);
       expect(reports[1].body).toContain('저장 실패');
+    });
+
+    it('a login screen closed while its "오류" dialog is open leads nowhere once the dialog closes', async () => {
+      await logOneFailure();
+      const controller = await startLogin();
+      controller.onIdChanged('worker01');
+      controller.onPwChanged(PASSWORD);
+      const login = controller.login(false);
+      await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
+      // The screen goes away (its controller is closed) before the worker closes the dialog.
+      controller.onClose();
+      app.nav.back();
+      await login;
+      expect(driver.routes()).toEqual(['/login']);
     });
   });
 });

@@ -36,6 +36,10 @@ export class LoginController extends Controller {
   /** A login of this screen is on its way: a second tap sends nothing. */
   private loggingIn = false;
 
+  private closed = false;
+  /** The wait for the crash report's dialog to be closed, while there is one. */
+  private dialogsClosed: (Promise<void> & { cancel(): void }) | undefined;
+
   constructor(
     globalController: GlobalController,
     readonly argument?: string,
@@ -57,6 +61,13 @@ export class LoginController extends Controller {
 
   override onInit(): void {
     void this.start().catch(this.app.crashGuard.onUncaughtError);
+  }
+
+  /** A closed login screen leads nowhere: its pending wait for the dialogs is ended. */
+  override onClose(): void {
+    this.closed = true;
+    this.dialogsClosed?.cancel();
+    this.dialogsClosed = undefined;
   }
 
   onIdChanged(text: string): void {
@@ -159,10 +170,19 @@ export class LoginController extends Controller {
       } catch (error) {
         // Logged so the grown log goes out with the next login; the worker goes on once the dialog is closed.
         this.app.crashGuard.onUncaughtError(error);
-        await when(() => this.app.nav.dialogs.length === 0);
+        const dialogsClosed = when(() => this.app.nav.dialogs.length === 0);
+        this.dialogsClosed = dialogsClosed;
+        try {
+          await dialogsClosed;
+        } catch {
+          return;
+        } finally {
+          if (this.dialogsClosed === dialogsClosed) this.dialogsClosed = undefined;
+        }
       }
     }
 
+    if (this.closed) return;
     this.app.nav.replace(href('pin'));
     runInAction(() => {
       this.isLoginFailed = false;

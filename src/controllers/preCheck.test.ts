@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
+
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { respCtrl, until } from '../../test/support/runHarness';
 import { GUID, scriptedAppSuite } from '../../test/support/scriptedApp';
@@ -88,7 +90,9 @@ describe('the start', () => {
     await server.until(() => server.texts('start_driv').length === 1, 'the first start');
     await t.sendAndSettle('repy', '{"command":"start_driv","result":false,"reason":"아직"}');
     root.nav.back();
-    root.values.drivDistance = '11.0(11.5)';
+    runInAction(() => {
+      root.values.drivDistance = '11.0(11.5)';
+    });
     channel().startDriv(GUID, null, null, null, null);
     await server.until(() => server.texts('start_driv').length === 2, 'both starts');
     expect(server.texts('start_driv')).toEqual([

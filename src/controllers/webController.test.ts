@@ -124,7 +124,9 @@ describe('the start address', () => {
   it.each([SERVER.Test, SERVER.Cloud, SERVER.Mirror])('carries account, PIN and token in that order (set %s)', (set) => {
     runInAction(() => {
       app.common.select(set);
-      Object.assign(app.values, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
+      runInAction(() => {
+        Object.assign(app.values, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
+      });
     });
     const trace = app.traced.from();
     const address = getUrl(app.values, app.common, app.trace.channel('web'));

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInAction } from 'mobx';
 import { PDFDocument } from 'pdf-lib';
 
 import type { AppValues } from '@/models/appValues';
@@ -222,8 +223,12 @@ describe('the report files', () => {
 
   test('a project name with "/" stays in its folder', async () => {
     const { run } = reportFixture(appValues);
-    appValues.projectName = '../../etc/P1';
-    appValues.projectArea = 'A';
+    runInAction(() => {
+      appValues.projectName = '../../etc/P1';
+    });
+    runInAction(() => {
+      appValues.projectArea = 'A';
+    });
     appValues.currentDriving!.drivEnd = '2023-05-17 14:03:09';
     const path = await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).shareFile();
     expect(path).toBe(`${ports.files.folders.external}/___.._etc_P1_A_12_23-05-17_14_03_09.pdf`);

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { PDFDocument } from 'pdf-lib';
 
 import { AppValues } from '@/models/appValues';
@@ -98,15 +99,15 @@ describe('report pages', () => {
   });
 
   test.each<[string, string, () => void]>([
-    ['프로젝트 이름(proj_nm)이 없습니다.', 'the project name', () => (appValues.projectName = null)],
-    ['프로젝트 구역(wf_nm)이 없습니다.', 'the project area', () => (appValues.projectArea = null)],
-    ['감리자(supervisor)가 없습니다.', 'the supervisor', () => (appValues.supervisor = null)],
+    ['프로젝트 이름(proj_nm)이 없습니다.', 'the project name', () => runInAction(() => (appValues.projectName = null))],
+    ['프로젝트 구역(wf_nm)이 없습니다.', 'the project area', () => runInAction(() => (appValues.projectArea = null))],
+    ['감리자(supervisor)가 없습니다.', 'the supervisor', () => runInAction(() => (appValues.supervisor = null))],
     ['현장 책임자(super_intendent)가 없습니다.', 'super_intendent', () => (appValues.currentDriving!.superIntendent = undefined)],
     ['말뚝 번호(pile_number)가 없습니다.', 'pile_number', () => (appValues.currentPile!.pileNumber = undefined)],
     ['말뚝 정보(pile_type)가 없습니다.', 'pile_type', () => (appValues.currentPile!.pileType = undefined)],
     ['말뚝 길이(pile_length)가 없습니다.', 'pile_length', () => (appValues.currentPile!.pileLength = undefined)],
     ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => (appValues.currentHammer!.hammType = undefined)],
-    ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => (appValues.currentHammer = undefined)],
+    ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => runInAction(() => (appValues.currentHammer = undefined))],
     ['관입량 값(set_data)이 없습니다.', 'set_data', () => (appValues.currentDriving!.setData = undefined)],
     ['항타 시작 시각(driv_begin)이 없습니다.', 'driv_begin', () => (appValues.currentDriving!.drivBegin = undefined)],
     ['항타 종료 시각(driv_end)이 없습니다.', 'driv_end', () => (appValues.currentDriving!.drivEnd = undefined)],
@@ -213,7 +214,9 @@ describe('page layout', () => {
 
   test('long cell texts wrap inside their cell and push the row down', () => {
     const { run } = reportFixture(appValues);
-    appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
+    runInAction(() => {
+      appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
+    });
     const [page] = reportPages(reportRequestOf(values(), run, undefined));
     const short = layPage(
       {

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInAction } from 'mobx';
 import { PDFDocument } from 'pdf-lib';
 
 import { round2, valueLabelText } from '@/chart';
@@ -108,8 +109,12 @@ describe('a report with 200-character Korean names', () => {
     async (withSub) => {
       const { run, sub } = fixture({ subRun: withSub, run: runWith(TWELVE, TWELVE_DIFFS) });
       const names = { project: long('현장'), area: long('구역'), pile: long('말뚝') };
-      app.values.projectName = names.project;
-      app.values.projectArea = names.area;
+      runInAction(() => {
+        app.values.projectName = names.project;
+      });
+      runInAction(() => {
+        app.values.projectArea = names.area;
+      });
       app.values.currentPile!.pileNumber = names.pile;
       const bytes = await report(run, sub).generateDocument();
       const words = pageWords(bytes, withSub ? 2 : 1);
@@ -149,9 +154,15 @@ describe('a report with 200-character Korean names', () => {
 test('with every text field at 200 characters nothing leaves the page and the chart stays whole', async () => {
   const long = (start: string) => `${start}${'가나다라마바사아자차카타파하거너더러머버 '.repeat(12)}`.slice(0, 200);
   const { run } = fixture({ run: runWith(TWELVE, TWELVE_DIFFS).replace('"김현장"', JSON.stringify(long('책임'))) });
-  app.values.projectName = long('현장');
-  app.values.projectArea = long('구역');
-  app.values.supervisor = long('감리');
+  runInAction(() => {
+    app.values.projectName = long('현장');
+  });
+  runInAction(() => {
+    app.values.projectArea = long('구역');
+  });
+  runInAction(() => {
+    app.values.supervisor = long('감리');
+  });
   Object.assign(app.values.currentPile!, { pileNumber: long('번호'), pileType: long('종류'), pileLength: long('길이') });
   app.values.currentHammer!.hammType = long('해머');
   const words = pageWords(await report(run).generateDocument(), 1);
@@ -247,8 +258,12 @@ describe('the chart on the page', () => {
 describe('texts as drawn', () => {
   test('decomposed Hangul prints as syllables and a character neither font holds as "?"', async () => {
     const { run } = fixture();
-    app.values.projectName = '\u1109\u1165\u110b\u116e\u11af 현장';
-    app.values.supervisor = '박감리 😀';
+    runInAction(() => {
+      app.values.projectName = '\u1109\u1165\u110b\u116e\u11af 현장';
+    });
+    runInAction(() => {
+      app.values.supervisor = '박감리 😀';
+    });
     const words = pageWords(await report(run).generateDocument(), 1);
     const text = runTogether(words);
     expect(text).toContain('서울현장');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
@@ -37,8 +38,12 @@ beforeEach(() => {
   mockParams = {};
   // Signed in: the device channel on a socket that never connects; the run is put in its phases by hand.
   app.global.setting();
-  app.values.guid = '1000-000-001';
-  app.values.usrNick = '김항타';
+  runInAction(() => {
+    app.values.guid = '1000-000-001';
+  });
+  runInAction(() => {
+    app.values.usrNick = '김항타';
+  });
 });
 
 afterEach(() => {
@@ -93,8 +98,12 @@ describe('the device number field', () => {
 
 test('the camera setting shows the device set-up read-only and opens the pre-check once', () => {
   reachPhase(app, 'settingUp');
-  app.values.drivDistance = '1(2(3)';
-  app.values.qrSize = '30';
+  runInAction(() => {
+    app.values.drivDistance = '1(2(3)';
+  });
+  runInAction(() => {
+    app.values.qrSize = '30';
+  });
   renderInApp(app, <SettingPage />);
   expect(screen.getByTestId('distanceText').props.value).toBe('1m(23m)');
   expect(screen.getByTestId('qrSizeText').props.value).toBe('30mm');
@@ -105,7 +114,9 @@ test('the camera setting shows the device set-up read-only and opens the pre-che
 });
 
 test('the pre-check follows the checks: colours, icons, then "측정시작" once', () => {
-  app.values.currentPile = undefined;
+  runInAction(() => {
+    app.values.currentPile = undefined;
+  });
   reachPhase(app, 'checking');
   const session = app.global.eventController.session;
   renderInApp(app, <ReadyPage />);

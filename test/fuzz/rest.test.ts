@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
+
 import { RestController } from '@/controllers/restController';
 import { SERVER } from '@/models/common';
 import { MAX_REST_BODY_CHARS } from '@/models/inputLimits';
@@ -38,7 +40,9 @@ beforeAll(async () => {
   server = await startRecordingServer();
   app = createTestApp({ trace: { enabled: true, write: (line) => traced.push(line) } });
   app.common.placeAt(SERVER.Test, { serverRest: server.address });
-  Object.assign(app.common, { serverRest: server.address });
+  runInAction(() => {
+    Object.assign(app.common, { serverRest: server.address });
+  });
   rest = new RestController(app, server.address, {
     common: app.common,
     values: app.values,

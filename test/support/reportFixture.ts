@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import type { AppValues } from '@/models/appValues';
 import type { ReportRequest } from '@/models/bridge';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
@@ -37,13 +39,27 @@ export function reportFixture(
   );
   const hammer = Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압 해머", "hamm_weight": 7}'));
 
-  appValues.currentDriving = run;
-  appValues.currentSubDriving = sub;
-  appValues.currentPile = pile;
-  appValues.currentHammer = hammer;
-  appValues.projectName = '서울 현장';
-  appValues.projectArea = 'A구역';
-  appValues.supervisor = '박감리';
+  runInAction(() => {
+    appValues.currentDriving = run;
+  });
+  runInAction(() => {
+    appValues.currentSubDriving = sub;
+  });
+  runInAction(() => {
+    appValues.currentPile = pile;
+  });
+  runInAction(() => {
+    appValues.currentHammer = hammer;
+  });
+  runInAction(() => {
+    appValues.projectName = '서울 현장';
+  });
+  runInAction(() => {
+    appValues.projectArea = 'A구역';
+  });
+  runInAction(() => {
+    appValues.supervisor = '박감리';
+  });
   return { run, sub, pile, hammer };
 }
 

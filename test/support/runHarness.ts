@@ -199,10 +199,18 @@ export function startApp(socketUrl: string, token: string, restUrl = 'http://127
     socket: 'real',
   });
   runInAction(() => {
-    Object.assign(app.common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
-    app.values.usrNick = '김항타';
-    app.values.apiToken = token;
-    app.values.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
+    });
+    runInAction(() => {
+      app.values.usrNick = '김항타';
+    });
+    runInAction(() => {
+      app.values.apiToken = token;
+    });
+    runInAction(() => {
+      app.values.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
+    });
   });
   const global = app.global;
   global.setting();
