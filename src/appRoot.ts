@@ -1,17 +1,21 @@
 import { GlobalController } from '@/controllers/globalController';
-import { createAppServices, type AppServices, type AppServicesOptions } from '@/models/appServices';
+import type { ControllerRoot } from '@/controllers/routeControllers';
+import { createAppServices, type AppServicesOptions } from '@/models/appServices';
 
 /**
  * The composition root: everything the app shares, built once by the app's
- * start (and afresh by each test), and handed down to the screens.
+ * start (and afresh by each test), and handed down to the screens. Each
+ * controller is given the part of it that it uses.
  */
-export interface AppRoot extends AppServices {
-  /** The one app-wide controller, registered for the whole run. */
-  readonly global: GlobalController;
-}
+export type AppRoot = ControllerRoot;
 
 export function createAppRoot(options: AppServicesOptions): AppRoot {
   const services = createAppServices(options);
   const global = services.registry.put(new GlobalController(services));
-  return { ...services, global };
+  return {
+    ...services,
+    global,
+    channel: () => global.eventControllerIfSet,
+    rest: () => global.restController,
+  };
 }

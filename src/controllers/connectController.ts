@@ -1,21 +1,23 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
-import { PopUp } from '@/models/PopUp';
 import { Controller, type Registry } from '@/models/registry';
 import { href } from '@/models/routes';
 import { NOTICE_TITLE } from '@/models/texts';
 
-import { GUID_KEY } from './eventController';
-import type { GlobalController } from './globalController';
+import { GUID_KEY, type EventController } from './eventController';
 import { EMPTY_VALUES_MESSAGE, TITLE_CONNECTED, TITLE_SETUP } from './texts';
 
 export { CONNECT_WAIT_MS } from './runSession';
 export { GUID_KEY };
 
+/** What the connection screen works with. */
+export type ConnectDeps = Pick<AppServices, 'values' | 'platform' | 'nav' | 'dialogs' | 'crashGuard'> & {
+  readonly channel: () => EventController | undefined;
+};
+
 /** The device connection screen: names the measuring device; the run's session connects to it. */
 export class ConnectController extends Controller {
-  readonly global: GlobalController;
   deviceNumber = '';
   deviceGuid = '';
   /** The latest reading of the stored number, for whoever must wait for it. */
@@ -23,25 +25,24 @@ export class ConnectController extends Controller {
   private readonly openedConnected: boolean;
   /** Counts attempts, so a stored number read late never overwrites the number of a newer attempt. */
   private attempts = 0;
-  private readonly app: AppServices;
-
   /** `connected` is the route parameter; only the text "true" counts. */
-  constructor(global: GlobalController, connected: string | undefined) {
+  constructor(
+    private readonly app: ConnectDeps,
+    connected: string | undefined,
+  ) {
     super();
-    this.global = global;
-    this.app = global.app;
     this.openedConnected = connected === 'true';
     makeObservable(this, { deviceNumber: observable });
   }
 
   /** The server confirmed the subscription and the device has not reported its set-up yet. */
   get isConnected(): boolean {
-    return this.global.eventControllerIfSet?.session.phase === 'subscribed';
+    return this.app.channel()?.session.phase === 'subscribed';
   }
 
   /** An attempt is under way: "촬영 기기 연결" is shown. */
   get isConnecting(): boolean {
-    const phase = this.global.eventControllerIfSet?.session.phase;
+    const phase = this.app.channel()?.session.phase;
     return phase === 'signingIn' || phase === 'subscribing';
   }
 
@@ -86,7 +87,7 @@ export class ConnectController extends Controller {
     const number = this.deviceNumber.trim();
     const nick = (this.app.values.usrNick ?? '').trim();
     if (number === '' || nick === '') {
-      void PopUp.showOneButtonPopUp(this.app, NOTICE_TITLE, EMPTY_VALUES_MESSAGE);
+      void this.app.dialogs.showOneButtonPopUp(NOTICE_TITLE, EMPTY_VALUES_MESSAGE);
       return;
     }
     await this.login(number);
@@ -100,7 +101,7 @@ export class ConnectController extends Controller {
     runInAction(() => {
       this.app.values.guid = number;
     });
-    await this.global.eventController.login(this.app.values.apiToken);
+    await this.app.channel()?.login(this.app.values.apiToken);
   }
 
   openScanner(): void {

@@ -4,8 +4,6 @@ import { runInAction } from 'mobx';
 import type { AppServices } from '@/models/appServices';
 import { isLosslessNumber, toDouble, type JsonValue } from '@/models/json';
 import type { DialogEntry } from '@/models/navigation';
-import { Network } from '@/models/Network';
-import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { DeviceChannel, type DeviceChannelOptions, type StartRequest } from '@/networks/deviceChannel';
 
@@ -28,7 +26,10 @@ export type ChannelEvents = {
 };
 
 /** The parts of the app the channel works with. */
-export type ChannelDeps = Pick<AppServices, 'platform' | 'clock' | 'values' | 'nav' | 'notices' | 'crashGuard' | 'trace'>;
+export type ChannelDeps = Pick<
+  AppServices,
+  'platform' | 'clock' | 'values' | 'nav' | 'dialogs' | 'network' | 'crashGuard' | 'trace'
+>;
 
 /**
  * The device control channel as the screens and the web page host see it: the
@@ -62,7 +63,7 @@ export class EventController extends Controller {
       },
       deps.clock,
     );
-    this.navigator = new RunNavigator(deps, () => this.session.dispatch({ kind: 'cancelWait' }));
+    this.navigator = new RunNavigator(deps.nav, deps.dialogs, () => this.session.dispatch({ kind: 'cancelWait' }));
     this.channel = new DeviceChannel(socketUrl, {
       clock: deps.clock,
       trace: deps.trace.channel('socket'),
@@ -177,7 +178,7 @@ export class EventController extends Controller {
    * on to the next set-up; a run that moved on without it (the connection went) closes it.
    */
   async notifyReadyFail(text: string): Promise<void> {
-    const notice = PopUp.openOneButtonPopUp(this.deps, text, READY_FAIL_MESSAGE);
+    const notice = this.deps.dialogs.openOneButtonPopUp(text, READY_FAIL_MESSAGE);
     this.failedCheckNotice = notice.entry;
     await notice.result;
     if (this.failedCheckNotice === notice.entry) this.failedCheckNotice = undefined;
@@ -218,7 +219,7 @@ export class EventController extends Controller {
       case 'reconnect':
         return this.channel.connect();
       case 'checkNetwork':
-        void Network.checkConnectionStatus(this.deps).catch(crashGuard.onUncaughtError);
+        void this.deps.network.checkConnectionStatus().catch(crashGuard.onUncaughtError);
         return;
       case 'storeGuid':
         runInAction(() => {
@@ -240,13 +241,13 @@ export class EventController extends Controller {
       case 'draw':
         return this.events.emit('liveData', effect.results);
       case 'notice':
-        void PopUp.showOneButtonPopUp(this.deps, effect.title, effect.message);
+        void this.deps.dialogs.showOneButtonPopUp(effect.title, effect.message);
         return;
       case 'failedCheck':
         void this.notifyReadyFail(effect.text).catch(crashGuard.onUncaughtError);
         return;
       case 'snack':
-        return PopUp.showSnackBar(this.deps, effect.text);
+        return this.deps.dialogs.showSnackBar(effect.text);
       case 'runEnded':
         this.live = undefined;
         this.trace(`${TRACE_TEXTS.runEnded} ${state.guid}`);

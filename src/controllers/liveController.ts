@@ -5,26 +5,27 @@ import type { JsonValue } from '@/models/json';
 import { Controller } from '@/models/registry';
 import type { AppLifecycleState } from '@/platform/types';
 
-import type { GlobalController } from './globalController';
+import type { EventController } from './eventController';
+
+/** What the live screen works with. */
+export type LiveDeps = Pick<AppServices, 'platform' | 'crashGuard' | 'trace'> & {
+  readonly channel: () => EventController | undefined;
+};
 
 /** The live screen: each "driv" message's results replace the chart's data. */
 export class LiveController extends Controller {
   liveList: JsonValue[] = [];
-  readonly global: GlobalController;
   isDrawing = false;
   private stopObserving: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[] = [];
-  private readonly app: AppServices;
 
-  constructor(global: GlobalController) {
+  constructor(private readonly app: LiveDeps) {
     super();
-    this.global = global;
-    this.app = global.app;
     makeObservable(this, { liveList: observableRef });
   }
 
   private get session() {
-    return this.global.eventControllerIfSet?.session;
+    return this.app.channel()?.session;
   }
 
   /** The channel is connected and the server knows this side again; while not, the screen says so in one line. */
@@ -41,13 +42,13 @@ export class LiveController extends Controller {
     const { platform, crashGuard } = this.app;
     platform.wakeLock.keepScreenOn().catch(crashGuard.onUncaughtError);
     this.stopObserving = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    const channel = this.global.eventControllerIfSet;
+    const channel = this.app.channel();
     if (channel) this.unsubscribe.push(channel.on('liveData', (results) => this.draw(results)));
   }
 
   /** After the first frame: from now on live data reach the chart. */
   onReady(): void {
-    this.global.eventControllerIfSet?.setLiveController(this);
+    this.app.channel()?.setLiveController(this);
   }
 
   draw(results: JsonValue[]): void {
@@ -67,11 +68,11 @@ export class LiveController extends Controller {
 
   /** "완료": the first tap only; the session ignores the others. */
   finish(): void {
-    this.global.eventControllerIfSet?.finishDriv('worker');
+    this.app.channel()?.finishDriv('worker');
   }
 
   foreExit(): void {
-    this.global.eventControllerIfSet?.finishDriv('forced');
+    this.app.channel()?.finishDriv('forced');
   }
 
   /** Only the interface being torn down ends the run; the background keeps it going. */

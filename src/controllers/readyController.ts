@@ -1,18 +1,19 @@
+import type { AppServices } from '@/models/appServices';
 import { Controller } from '@/models/registry';
 
-import type { GlobalController } from './globalController';
+import type { EventController } from './eventController';
+
+/** What the pre-check screen works with. */
+export type ReadyDeps = Pick<AppServices, 'values'> & { readonly channel: () => EventController | undefined };
 
 /** The pre-check screen: the device's two checks as the run's session took them, then the start of the run. */
 export class ReadyController extends Controller {
-  readonly global: GlobalController;
-
-  constructor(global: GlobalController) {
+  constructor(private readonly app: ReadyDeps) {
     super();
-    this.global = global;
   }
 
   private get checks(): { size: boolean; commonPoint: boolean } {
-    return this.global.eventControllerIfSet?.session.state.checks ?? { size: false, commonPoint: false };
+    return this.app.channel()?.session.state.checks ?? { size: false, commonPoint: false };
   }
 
   get sizeCheckPassed(): boolean {
@@ -30,19 +31,21 @@ export class ReadyController extends Controller {
 
   /** A start is outstanding; after a refusal "측정시작" is offered again. */
   get startPressed(): boolean {
-    return this.global.eventControllerIfSet?.session.phase === 'starting';
+    return this.app.channel()?.session.phase === 'starting';
   }
 
   /** "측정시작": one tap, one attempt. */
   start(): void {
-    const values = this.global.app.values;
+    const { values } = this.app;
     const pile = values.currentPile;
-    this.global.eventController.startDriv(
-      values.guid,
-      pile?.id ?? null,
-      pile?.drivStandCnt ?? null,
-      values.usrNick ?? null,
-      pile?.drivStandHeight ?? null,
-    );
+    this.app
+      .channel()
+      ?.startDriv(
+        values.guid,
+        pile?.id ?? null,
+        pile?.drivStandCnt ?? null,
+        values.usrNick ?? null,
+        pile?.drivStandHeight ?? null,
+      );
   }
 }

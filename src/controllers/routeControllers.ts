@@ -1,17 +1,30 @@
+import type { AppServices } from '@/models/appServices';
 import type { Controller } from '@/models/registry';
 import type { RouteKey } from '@/models/routes';
 
 import { ConnectController } from './connectController';
+import type { EventController } from './eventController';
 import type { GlobalController } from './globalController';
 import { LiveController } from './liveController';
 import { LoginController } from './loginController';
 import { PinController } from './pinController';
 import { ReadyController } from './readyController';
+import type { RestController } from './restController';
 import { SettingController } from './settingController';
 import { WebController } from './webController';
 
-/** Makes a screen's controller from the app-wide controller and the route's parameters and argument. */
-export type ControllerFactory = (global: GlobalController, params: Readonly<Record<string, string | undefined>>) => Controller;
+/** What the composition root hands the controllers: the app's services, the app-wide controller, and the two it builds. */
+export interface ControllerRoot extends AppServices {
+  /** The one app-wide controller, registered for the whole run. */
+  readonly global: GlobalController;
+  /** The device channel, once the first login screen has set it up. */
+  readonly channel: () => EventController | undefined;
+  /** The REST side of the selected server set (fails before the first login screen set it up). */
+  readonly rest: () => RestController;
+}
+
+/** Makes a screen's controller from the composition root and the route's parameters and argument. */
+export type ControllerFactory = (root: ControllerRoot, params: Readonly<Record<string, string | undefined>>) => Controller;
 
 /**
  * The controller each route's screen makes when it is built; the route table
@@ -20,14 +33,14 @@ export type ControllerFactory = (global: GlobalController, params: Readonly<Reco
 export const ROUTE_CONTROLLERS: Readonly<Record<RouteKey, ControllerFactory | undefined>> = {
   index: undefined,
   root: undefined,
-  login: (global, params) => new LoginController(global, params.arguments),
-  pin: (global) => new PinController(global.app),
-  connect: (global, params) => new ConnectController(global, params.connected),
+  login: (root, params) => new LoginController(root.global, params.arguments),
+  pin: (root) => new PinController(root),
+  connect: (root, params) => new ConnectController(root, params.connected),
   scanner: undefined,
-  setting: (global) => new SettingController(global),
-  ready: (global) => new ReadyController(global),
-  live: (global) => new LiveController(global),
+  setting: (root) => new SettingController(root),
+  ready: (root) => new ReadyController(root),
+  live: (root) => new LiveController(root),
   finish: undefined,
-  webtest: (global) => new WebController(global),
+  webtest: (root) => new WebController(root.global),
   scroll: undefined,
 };

@@ -1,5 +1,5 @@
 import type { NavigationService } from '@/models/navigation';
-import { PopUp, type DialogServices, type LoadingDialog } from '@/models/PopUp';
+import type { Dialogs, LoadingDialog } from '@/models/PopUp';
 import { connectHref, href, routeKeyOf, type RouteKey } from '@/models/routes';
 
 import type { RunInput, RunState } from './runSession';
@@ -34,7 +34,8 @@ export class RunNavigator {
   private wait: { caption: string; dialog: LoadingDialog } | undefined;
 
   constructor(
-    private readonly ui: DialogServices & { readonly nav: NavigationService },
+    private readonly nav: NavigationService,
+    private readonly dialogs: Dialogs,
     /** The worker closed a wait's dialog himself (the back key, "닫기"). */
     private readonly onCancelled: () => void,
   ) {}
@@ -45,7 +46,7 @@ export class RunNavigator {
   }
 
   private followScreens(before: RunState, after: RunState): void {
-    const { nav } = this.ui;
+    const { nav } = this;
     const current = routeKeyOf(nav.currentRoute());
     const moved = before.phase !== after.phase;
     switch (after.phase) {
@@ -94,7 +95,7 @@ export class RunNavigator {
     // A wait whose dialog the worker closed stays without one, until its phase is entered again or the back key asks again.
     const again = before.phase !== after.phase || input.kind === 'back';
     if (!again && this.wait === undefined && waitCaption(before) === caption) return;
-    const dialog = PopUp.openLoadingPopUp(this.ui, caption);
+    const dialog = this.dialogs.openLoadingPopUp(caption);
     const wait = { caption, dialog };
     this.wait = wait;
     void dialog.closed.then(() => {

@@ -1,6 +1,7 @@
+import type { AppServices } from '@/models/appServices';
 import { Controller } from '@/models/registry';
 
-import type { GlobalController } from './globalController';
+import type { EventController } from './eventController';
 
 /**
  * The device gives the distance with the lens and, in brackets, without it:
@@ -22,30 +23,30 @@ export function qrSizeText(qrSize: string | null): string {
   return qrSize === null ? '' : `${qrSize}mm`;
 }
 
+/** What the camera setting screen works with. */
+export type SettingDeps = Pick<AppServices, 'values'> & { readonly channel: () => EventController | undefined };
+
 /** The camera setting screen: shows the device's set-up and leads to the pre-check. */
 export class SettingController extends Controller {
-  readonly global: GlobalController;
-
-  constructor(global: GlobalController) {
+  constructor(private readonly app: SettingDeps) {
     super();
-    this.global = global;
   }
 
   get distanceText(): string {
-    return distanceText(this.global.app.values.drivDistance);
+    return distanceText(this.app.values.drivDistance);
   }
 
   get qrSizeText(): string {
-    return qrSizeText(this.global.app.values.qrSize);
+    return qrSizeText(this.app.values.qrSize);
   }
 
   /** "사전 검사 실행" was used: the pre-check is under way. */
   get readyPressed(): boolean {
-    return this.global.eventControllerIfSet?.session.phase !== 'settingUp';
+    return this.app.channel()?.session.phase !== 'settingUp';
   }
 
   /** The first tap starts the pre-check; later taps change nothing. */
   ready(): void {
-    this.global.readyDevice(this.global.app.values.guid);
+    this.app.channel()?.readyDevice(this.app.values.guid);
   }
 }

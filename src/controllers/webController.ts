@@ -9,7 +9,7 @@ import type { Hammer } from '@/models/dataModel';
 import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';
-import { LoadingTask, PopUp } from '@/models/PopUp';
+import { PopUp, type LoadingTask } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { ChartPdf } from '@/pdf/chartPdf';
@@ -72,7 +72,7 @@ export class WebController extends Controller {
   constructor(private readonly globalController: GlobalController) {
     super();
     this.app = globalController.app;
-    this.reports = new LoadingTask(this.app);
+    this.reports = this.app.dialogs.loadingTask();
     makeObservable(this, {
       networkLost: observable,
       connectedNetwork: action,

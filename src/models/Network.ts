@@ -1,16 +1,27 @@
 import type { Connectivity } from '@/platform/types';
 
-import { PopUp, type DialogServices } from './PopUp';
+import type { Dialogs } from './PopUp';
 import { NETWORK_MESSAGE, NOTICE_TITLE } from './texts';
 
-export class Network {
+/** The phone's network, asked before what needs it: one instance on the app's services. */
+export class NetworkCheck {
+  constructor(
+    private readonly connectivity: Connectivity,
+    private readonly dialogs: Dialogs,
+  ) {}
+
   /** True when some network interface is up; otherwise shows the notice (not awaited) and gives false. */
-  static async checkConnectionStatus(
-    app: DialogServices & { readonly platform: { connectivity: Connectivity } },
-  ): Promise<boolean> {
-    const type = await app.platform.connectivity.current();
+  async checkConnectionStatus(): Promise<boolean> {
+    const type = await this.connectivity.current();
     if (type !== 'none') return true;
-    void PopUp.showOneButtonPopUp(app, NOTICE_TITLE, NETWORK_MESSAGE);
+    void this.dialogs.showOneButtonPopUp(NOTICE_TITLE, NETWORK_MESSAGE);
     return false;
+  }
+}
+
+/** The network check by the name the app's parts know it by. */
+export class Network {
+  static checkConnectionStatus(app: { readonly network: NetworkCheck }): Promise<boolean> {
+    return app.network.checkConnectionStatus();
   }
 }

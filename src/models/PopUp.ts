@@ -4,27 +4,29 @@ import type { DialogButton, NavigationService, OpenedDialog } from './navigation
 import type { NoticeQueue } from './notices';
 import { OK_LABEL } from './texts';
 
-/** What the dialogs are shown through: the app's navigation and its notices. */
-export interface DialogServices {
-  readonly nav: NavigationService;
-  readonly notices: NoticeQueue;
-}
+/**
+ * The app's common dialogs and the floating notice, one instance on the app's
+ * services, shown through its navigation and its notices.
+ */
+export class Dialogs {
+  constructor(
+    private readonly nav: NavigationService,
+    private readonly notices: NoticeQueue,
+  ) {}
 
-/** The app's common dialogs and the floating notice; each operation is told the app it shows in. */
-export class PopUp {
   /** A floating notice titled "알림"; returns at once, notices queue up. */
-  static showSnackBar(ui: DialogServices, message: string): void {
-    ui.notices.show(message);
+  showSnackBar(message: string): void {
+    this.notices.show(message);
   }
 
   /** Completes with true when "확인" was pressed, with nothing when closed another way. */
-  static showOneButtonPopUp(ui: DialogServices, title: string, message: string): Promise<true | undefined> {
-    return PopUp.openOneButtonPopUp(ui, title, message).result;
+  showOneButtonPopUp(title: string, message: string): Promise<true | undefined> {
+    return this.openOneButtonPopUp(title, message).result;
   }
 
   /** The one-button dialog with its own entry, for a caller that may have to close it itself. */
-  static openOneButtonPopUp(ui: DialogServices, title: string, message: string): OpenedDialog<true> {
-    return ui.nav.open<true>({
+  openOneButtonPopUp(title: string, message: string): OpenedDialog<true> {
+    return this.nav.open<true>({
       kind: 'message',
       title,
       message,
@@ -35,25 +37,19 @@ export class PopUp {
   }
 
   /** Completes when the dialog is closed, whoever closed it (the caller, or the system back). */
-  static async showLoadingPopUp(ui: DialogServices, caption: string): Promise<void> {
-    await PopUp.openLoadingPopUp(ui, caption).closed;
+  async showLoadingPopUp(caption: string): Promise<void> {
+    await this.openLoadingPopUp(caption).closed;
   }
 
   /** A loading dialog its caller closes by its own identity, whatever was opened above it since. */
-  static openLoadingPopUp(ui: DialogServices, caption: string): LoadingDialog {
-    const { entry, result } = ui.nav.open<void>({ kind: 'loading', caption });
-    return { closed: result.then(() => undefined), close: () => entry.close(undefined), isOpen: () => ui.nav.isOpen(entry) };
+  openLoadingPopUp(caption: string): LoadingDialog {
+    const { entry, result } = this.nav.open<void>({ kind: 'loading', caption });
+    return { closed: result.then(() => undefined), close: () => entry.close(undefined), isOpen: () => this.nav.isOpen(entry) };
   }
 
   /** A modal with two equal buttons along its bottom edge; completes with the value of the button pressed. */
-  static showTwoButtonPopUp<T>(
-    ui: DialogServices,
-    title: string,
-    message: string,
-    left: DialogButton,
-    right: DialogButton,
-  ): Promise<T | undefined> {
-    return ui.nav.openDialog<T>({
+  showTwoButtonPopUp<T>(title: string, message: string, left: DialogButton, right: DialogButton): Promise<T | undefined> {
+    return this.nav.openDialog<T>({
       kind: 'message',
       title,
       message,
@@ -61,6 +57,49 @@ export class PopUp {
       closeOnOutside: true,
       buttonHeight: 45,
     });
+  }
+
+  /** A wait of its own behind the loading dialog: its busy flag, its dialog and its cancel notice. */
+  loadingTask(): LoadingTask {
+    return new LoadingTask(this);
+  }
+}
+
+/** Whatever can show the common dialogs: the app's services. */
+export interface DialogServices {
+  readonly dialogs: Dialogs;
+}
+
+/** The common dialogs by the names the app's parts know them by, each told the app it shows in. */
+export class PopUp {
+  static showSnackBar(ui: DialogServices, message: string): void {
+    ui.dialogs.showSnackBar(message);
+  }
+
+  static showOneButtonPopUp(ui: DialogServices, title: string, message: string): Promise<true | undefined> {
+    return ui.dialogs.showOneButtonPopUp(title, message);
+  }
+
+  static openOneButtonPopUp(ui: DialogServices, title: string, message: string): OpenedDialog<true> {
+    return ui.dialogs.openOneButtonPopUp(title, message);
+  }
+
+  static showLoadingPopUp(ui: DialogServices, caption: string): Promise<void> {
+    return ui.dialogs.showLoadingPopUp(caption);
+  }
+
+  static openLoadingPopUp(ui: DialogServices, caption: string): LoadingDialog {
+    return ui.dialogs.openLoadingPopUp(caption);
+  }
+
+  static showTwoButtonPopUp<T>(
+    ui: DialogServices,
+    title: string,
+    message: string,
+    left: DialogButton,
+    right: DialogButton,
+  ): Promise<T | undefined> {
+    return ui.dialogs.showTwoButtonPopUp<T>(title, message, left, right);
   }
 }
 
@@ -80,14 +119,14 @@ export interface LoadingDialog {
 export class LoadingTask {
   busy = false;
 
-  constructor(private readonly ui: DialogServices) {
+  constructor(private readonly dialogs: Dialogs) {
     makeObservable<LoadingTask, 'setBusy'>(this, { busy: observable, setBusy: action });
   }
 
   /** Runs the work behind the dialog; gives its result, or fails with its failure, once it has ended. */
   async run<T>(caption: string, work: () => Promise<T>, onCancel: () => void): Promise<T> {
     this.setBusy(true);
-    const dialog = PopUp.openLoadingPopUp(this.ui, caption);
+    const dialog = this.dialogs.openLoadingPopUp(caption);
     let ended = false;
     void dialog.closed.then(() => {
       if (ended || !this.busy) return;

@@ -7,7 +7,9 @@ import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
 import { FLog } from './log';
 import { NavigationService } from './navigation';
+import { NetworkCheck } from './Network';
 import { NoticeQueue } from './notices';
+import { Dialogs } from './PopUp';
 import { Registry } from './registry';
 
 export type { TraceSink } from '@/platform/trace';
@@ -29,6 +31,10 @@ export interface AppServices {
   readonly common: CommonAddresses;
   readonly nav: NavigationService;
   readonly notices: NoticeQueue;
+  /** The common dialogs and the floating notice. */
+  readonly dialogs: Dialogs;
+  /** The phone's network, asked before what needs it. */
+  readonly network: NetworkCheck;
   readonly registry: Registry;
   readonly log: FLog;
   readonly crashGuard: CrashGuard;
@@ -56,14 +62,19 @@ export function createAppServices({
 }: AppServicesOptions): AppServices {
   const trace = new Trace(sink);
   const log = new FLog(platform, clock, trace.channel('log'));
+  const nav = new NavigationService();
+  const notices = new NoticeQueue(clock);
+  const dialogs = new Dialogs(nav, notices);
   return {
     platform,
     openSocket,
     clock,
     values: new AppValues(),
     common: new CommonAddresses(serverSet),
-    nav: new NavigationService(),
-    notices: new NoticeQueue(clock),
+    nav,
+    notices,
+    dialogs,
+    network: new NetworkCheck(platform.connectivity, dialogs),
     registry: new Registry(),
     log,
     crashGuard: new CrashGuard(log),

@@ -96,7 +96,7 @@ describe('the back guard', () => {
   let guarded: BackGuardContext;
   beforeEach(() => {
     global = new FakeGlobalController();
-    guarded = { nav: app.nav, notices: app.notices, global };
+    guarded = { dialogs: app.dialogs, global };
   });
 
   it('stays and calls nothing when closed by tapping outside', async () => {

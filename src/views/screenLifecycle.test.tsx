@@ -71,7 +71,7 @@ describe("under React's strict checks each screen's controller starts once and s
       </StrictMode>,
     );
     await settle();
-    const type = ROUTE_CONTROLLERS[key]!(app.global, {}).constructor;
+    const type = ROUTE_CONTROLLERS[key]!(app, {}).constructor;
     // The sign-in also sets up the REST side: only the screen's own controller counts here.
     const own = () => starts.filter((c) => c.constructor === type);
     expect(own()).toHaveLength(1);

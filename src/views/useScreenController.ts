@@ -28,7 +28,7 @@ export function useScreenController<T extends Controller & ReadyAware>(
 ): T {
   const app = useApp();
   const [controller] = useState(() => {
-    const made = ROUTE_CONTROLLERS[route]?.(app.global, params);
+    const made = ROUTE_CONTROLLERS[route]?.(app, params);
     if (!(made instanceof type)) throw new Error(`route ${route} makes no ${type.name}`);
     return made;
   });

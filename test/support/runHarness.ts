@@ -101,7 +101,7 @@ export class ScreenNavigationDriver implements NavigationDriver {
       const create = match && ROUTE_CONTROLLERS[match.key];
       const params = { ...entry.params, ...match?.params };
       const controller: ScreenController | undefined = create
-        ? app.registry.put(create(app.global, params), { replace: true })
+        ? app.registry.put(create(app, params), { replace: true })
         : undefined;
       // As the run's screens do: the back key asks, and the run's phase moves the screens.
       const unguard =
