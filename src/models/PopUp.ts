@@ -1,5 +1,5 @@
 import type { DialogButton, NavigationService } from './navigation';
-import type { NoticeQueue } from './notices';
+import type { NoticeAction, NoticeQueue } from './notices';
 import { OK_LABEL } from './texts';
 
 /** What the dialogs are shown through: the app's navigation and its notices. */
@@ -10,9 +10,9 @@ export interface DialogServices {
 
 /** The app's common dialogs and the floating notice; each operation is told the app it shows in. */
 export class PopUp {
-  /** A floating notice titled "알림"; returns at once, notices queue up. */
-  static showSnackBar(ui: DialogServices, message: string): void {
-    ui.notices.show(message);
+  /** A floating notice titled "알림", with an action button when given; returns at once, notices queue up. */
+  static showSnackBar(ui: DialogServices, message: string, action?: NoticeAction): void {
+    ui.notices.show(message, undefined, action);
   }
 
   /** Completes with true when "확인" was pressed, with nothing when closed another way. */

@@ -5,6 +5,8 @@ import { afterFrameTrace } from './channelTrace';
 import { systemClock, type Clock } from './clock';
 import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
+import { Cues } from './cues';
+import { DisplaySettings } from './display';
 import { FLog } from './log';
 import { NavigationService } from './navigation';
 import { NoticeQueue } from './notices';
@@ -33,6 +35,10 @@ export interface AppServices {
   readonly log: FLog;
   readonly crashGuard: CrashGuard;
   readonly trace: TraceSink;
+  /** The phone's accessibility settings the screens draw with. */
+  readonly display: DisplaySettings;
+  /** Haptic pulses of a run and of a QR code read. */
+  readonly cues: Cues;
 }
 
 export interface AppServicesOptions {
@@ -57,6 +63,7 @@ export function createAppServices({
   trace = consoleTrace,
 }: AppServicesOptions): AppServices {
   const log = new FLog(platform, clock);
+  const crashGuard = new CrashGuard(log);
   return {
     platform,
     clock,
@@ -66,7 +73,9 @@ export function createAppServices({
     notices: new NoticeQueue(clock),
     registry: new Registry(),
     log,
-    crashGuard: new CrashGuard(log),
+    crashGuard,
     trace,
+    display: new DisplaySettings(platform.accessibility),
+    cues: new Cues(platform.haptics, crashGuard),
   };
 }
