@@ -218,6 +218,8 @@ async function walkEveryScreen(set: ServerSet, session: FieldSession, walk: Walk
   await typeDeviceNumber(page, '1000-000-001');
   await walk.record('04-connect', [c.titleBack, c.deviceNumber, c.qr, c.confirm], [[c.deviceNumber, c.qr]]);
 
+  // Escape plays the back key once the field has let the keyboard go.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
   await shows(page, '작업을 취소하시겠습니까?');
   await walk.record('dialog-back-guard', [c.dialogLeft, c.dialogRight], [[c.dialogLeft, c.dialogRight]]);
@@ -287,7 +289,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   // Slow device steps: each screen of the run stays long enough to be measured.
-  set = await startLocalSet({ timing: { stepMs: 6000, resetMs: 4000, finishMs: 3000 } });
+  // QEPA_AUDIT_APP_DIR serves another browser build (an earlier one, to measure what changed).
+  set = await startLocalSet({ timing: { stepMs: 6000, resetMs: 4000, finishMs: 3000 }, appDir: process.env.QEPA_AUDIT_APP_DIR });
   browser = await launchBrowser({ fakeCamera: true, koreanFont: true });
 });
 

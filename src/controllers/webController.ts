@@ -10,11 +10,12 @@ import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';
 import { PopUp, type LoadingDialog } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
-import { ChartPdf } from '@/pdf/chartPdf';
+import { ChartPdf, PDF_MIME } from '@/pdf/chartPdf';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
 import { errorText, type GlobalController } from './globalController';
+import { watchRunCues } from './runCues';
 import { REFRESH_BLUE, WEB_TEXTS } from './texts';
 
 /** The bridge handler the web application calls. */
@@ -74,7 +75,12 @@ export class WebController extends Controller {
 
   override onInit(): void {
     // Before the first sign-in sets up the channel there is no run to finish.
-    this.unsubscribe = this.globalController.eventControllerIfSet?.on('runFinished', () => this.finish());
+    const channel = this.globalController.eventControllerIfSet;
+    if (channel) {
+      // Every run starts from this page and ends back on it: its cues are heard for as long as the page host lives.
+      const stops = [channel.on('runFinished', () => this.finish()), watchRunCues(channel, this.app.cues)];
+      this.unsubscribe = () => stops.forEach((stop) => stop());
+    }
     runInAction(() => {
       this.networkLost = false;
       this.isBusy = false;
@@ -276,15 +282,29 @@ export class WebController extends Controller {
     this.setBusy(true);
     void this._showLoadingDialog(WEB_TEXTS.downloadCaption);
     const dialog = this.loadingDialog;
+    let path: string;
     try {
-      await this.report(run, subRun).downloadFile();
+      path = await this.report(run, subRun).downloadFile();
     } catch (error) {
       this.reportFailed(error, dialog);
       return;
     }
     this.setBusy(false);
     dialog?.close();
-    PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice);
+    PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice, {
+      label: WEB_TEXTS.open,
+      onPress: () => void this.openReport(path),
+    });
+  }
+
+  /** "열기" on the saved-report notice: the phone's own viewer shows the file that was written. */
+  async openReport(path: string): Promise<void> {
+    try {
+      await this.app.platform.fileViewer.open(path, PDF_MIME);
+    } catch (error) {
+      console.log('report not opened: ' + errorText(error));
+      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, WEB_TEXTS.openFailed);
+    }
   }
 
   /** Writes the report for an e-mail; the empty text when another report is being made. */
