@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { GlobalController } from '@/controllers/globalController';
 
@@ -82,4 +83,30 @@ it('the "logout" argument of the route wipes the stored entries and reconnects',
   expect(connect).toHaveBeenCalledTimes(1);
   expect(GlobalController.prototype.setting).not.toHaveBeenCalled();
   expect(screen.getByText('사용자 권한 로그인')).toBeTruthy();
+});
+
+describe("the phone's own settings", () => {
+  const fontSizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+
+  it('texts grow with the font setting up to 1.3 and follow it while the screen is open', async () => {
+    const stop = app.display.watch();
+    renderInApp(app, <LoginPage />);
+    await settle();
+    expect(fontSizeOf('사용자 권한 로그인')).toBe(20);
+    act(() => ports.accessibility.change({ fontScale: 1.15 }));
+    expect(fontSizeOf('사용자 권한 로그인')).toBeCloseTo(23);
+    act(() => ports.accessibility.change({ fontScale: 2 }));
+    expect(fontSizeOf('사용자 권한 로그인')).toBeCloseTo(26);
+    stop();
+  });
+
+  it('in high contrast the form stands on a plain dark ground instead of the picture', async () => {
+    ports.accessibility.preferences = { fontScale: 1, highContrast: true, reduceMotion: false };
+    const stop = app.display.watch();
+    renderInApp(app, <LoginPage />);
+    await settle();
+    const backgrounds = screen.UNSAFE_root.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#0A1F44');
+    expect(backgrounds.length).toBeGreaterThan(0);
+    stop();
+  });
 });
