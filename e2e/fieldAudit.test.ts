@@ -34,6 +34,9 @@ import { startLocalSet } from './support/serverSet';
  */
 type Mode = 'default' | 'high-contrast' | 'large-text';
 
+// A walk that fails has still written what it measured; walking it again would only hold the browser lock longer.
+jest.retryTimes(0);
+
 const modes: Record<Mode, PhoneSettings> = {
   default: {},
   'high-contrast': { highContrast: true },
