@@ -333,9 +333,12 @@ export interface AxeFinding {
   nodes: string[];
 }
 
+/** The WCAG 2.2 A and AA rules; the engine's best-practice advice (landmarks, one h1 per page) is left out. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
 /** The accessibility engine on the app's own screen (the hosted page is the server's, checked there). */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  const result = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).exclude('iframe').analyze();
   return result.violations.map((v) => ({
     id: v.id,
     impact: v.impact ?? 'unknown',

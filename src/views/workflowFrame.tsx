@@ -17,7 +17,7 @@ export function TitleBar({ title }: { title: string }) {
   // Only the title is the heading: the back control beside it is read on its own.
   return (
     <View style={styles.titleBar}>
-      <AppText style={styles.title} testID="screenTitle" accessibilityRole="header">
+      <AppText style={styles.title} testID="screenTitle" accessibilityRole="header" aria-level={1}>
         {title}
       </AppText>
       {!platform.shell.hasBackKey && (
