@@ -265,6 +265,7 @@ export async function textContrasts(page: Page): Promise<TextContrast[]> {
         });
     }
     for (const path of document.querySelectorAll('[data-testid="chartSeries"]')) {
+      if (!visible(path)) continue;
       const color = parse(getComputedStyle(path).stroke);
       const r = path.getBoundingClientRect();
       if (color && inView(r)) out.push({ text: '(chart line)', color, rect: r, fontSize: 0, weight: 0, kind: 'mark' });
