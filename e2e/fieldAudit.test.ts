@@ -327,11 +327,13 @@ describe.each(Object.keys(modes) as Mode[])('every screen, %s', (mode) => {
           problems.push(`${screen.screen}: ${t.name} answers ${t.width}×${t.height}`);
       }
       for (const g of screen.gaps) if (g.gap < MIN_GAP) problems.push(`${screen.screen}: ${g.between} ${g.gap} apart`);
-      const serious = screen.axe.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-      // With the default settings the Parts' own colours may fall short of the contrast rule; nothing else may.
-      const allowed = mode === 'default' ? (f: AxeFinding) => f.id === 'color-contrast' : () => false;
-      for (const f of (mode === 'default' ? screen.axe : serious).filter((x) => !allowed(x)))
-        problems.push(`${screen.screen}: axe ${f.id} (${f.impact}) ${f.nodes.join('; ')}`);
+      // High contrast: no serious or critical finding at all. Otherwise the Parts' own colours may fall short
+      // of the contrast rule; nothing else may be found.
+      const findings =
+        mode === 'high-contrast'
+          ? screen.axe.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+          : screen.axe.filter((f) => f.id !== 'color-contrast');
+      for (const f of findings) problems.push(`${screen.screen}: axe ${f.id} (${f.impact}) ${f.nodes.join('; ')}`);
       if (mode === 'high-contrast') {
         for (const t of screen.contrast)
           if (t.ratio < contrastNeeded(t))
