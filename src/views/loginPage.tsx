@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
   View,
   type TextInput,
+  type TextInputProps,
 } from 'react-native';
 
 import { LoginController } from '@/controllers/loginController';
@@ -22,7 +23,7 @@ import { platformStyle } from '@/platform/platformStyle';
 import { ProgressRing } from './progressRing';
 import { LOGIN_PAGE_TEXTS } from './texts';
 import { themedStyles, useTheme, type Palette } from './theme';
-import { AppText, AppTextInput, MIN_TOUCH, TouchArea } from './ui';
+import { AppText, AppTextInput, FieldTouch, LabelButton, MIN_TOUCH } from './ui';
 import { useScreenController } from './useScreenController';
 
 const background = require('../../assets/bg_splash.png');
@@ -94,6 +95,24 @@ export const LoginPage = observer(function LoginPage() {
   );
 });
 
+/** A sign-in field under its label, taken as typed, answering taps 5 beyond its drawn box. */
+function SignInField({
+  label,
+  field,
+  testID,
+  ...props
+}: TextInputProps & { label: string; field: RefObject<TextInput | null>; testID: string }) {
+  const styles = useStyles();
+  return (
+    <>
+      <AppText style={styles.label}>{label}</AppText>
+      <FieldTouch testID={`touch-${testID}`} field={field} outset={FIELD_OUTSET}>
+        <AppTextInput ref={field} testID={testID} style={styles.input} {...AS_TYPED} {...props} />
+      </FieldTouch>
+    </>
+  );
+}
+
 /** The form: ID, password, the error line of the last refusal, and "로그인". */
 const LoginForm = observer(function LoginForm({ controller }: { controller: LoginController }) {
   const styles = useStyles();
@@ -105,59 +124,37 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
       <AppText style={styles.heading} accessibilityRole="header">
         {LOGIN_PAGE_TEXTS.heading}
       </AppText>
-      <AppText style={styles.label}>ID</AppText>
-      <TouchArea
-        testID="touch-loginId"
-        accessible={false}
-        focusable={false}
-        outset={FIELD_OUTSET}
-        onPress={() => idField.current?.focus()}
-      >
-        <AppTextInput
-          ref={idField}
-          testID="loginId"
-          accessibilityLabel={LOGIN_PAGE_TEXTS.idName}
-          style={styles.input}
-          value={controller.idController}
-          onChangeText={(text) => controller.onIdChanged(text)}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          keyboardType="default"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => pwField.current?.focus()}
-        />
-      </TouchArea>
-      <AppText style={styles.label}>PW</AppText>
-      <TouchArea
-        testID="touch-loginPw"
-        accessible={false}
-        focusable={false}
-        outset={FIELD_OUTSET}
-        onPress={() => pwField.current?.focus()}
-      >
-        <AppTextInput
-          ref={pwField}
-          testID="loginPw"
-          accessibilityLabel={LOGIN_PAGE_TEXTS.pwName}
-          style={styles.input}
-          value={controller.pwController}
-          onChangeText={(text) => controller.onPwChanged(text)}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          // The keyboard's go key signs in, as the button does.
-          onSubmitEditing={() => {
-            Keyboard.dismiss();
-            controller.press();
-          }}
-        />
-      </TouchArea>
+      <SignInField
+        label="ID"
+        field={idField}
+        testID="loginId"
+        accessibilityLabel={LOGIN_PAGE_TEXTS.idName}
+        value={controller.idController}
+        onChangeText={(text) => controller.onIdChanged(text)}
+        autoComplete="username"
+        textContentType="username"
+        keyboardType="default"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => pwField.current?.focus()}
+      />
+      <SignInField
+        label="PW"
+        field={pwField}
+        testID="loginPw"
+        accessibilityLabel={LOGIN_PAGE_TEXTS.pwName}
+        value={controller.pwController}
+        onChangeText={(text) => controller.onPwChanged(text)}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        // The keyboard's go key signs in, as the button does.
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          controller.press();
+        }}
+      />
       {controller.isLoginFailed && (
         <AppText testID="loginError" style={styles.error} accessibilityLiveRegion="polite" role="alert">
           {LOGIN_FAILED_TEXT}
@@ -187,41 +184,25 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
 /** Under the title: the automatic sign-in's progress (with the way to the form once it is slow), or the retry of a start without a network. */
 const StartState = observer(function StartState({ controller }: { controller: LoginController }) {
   const styles = useStyles();
-  if (controller.offline) {
-    return (
-      <View style={styles.startState} testID="loginOffline">
-        <AppText style={styles.startText}>{LOGIN_PAGE_TEXTS.offline}</AppText>
-        <Pressable
-          testID="loginRetry"
-          accessibilityRole="button"
-          accessibilityLabel={LOGIN_PAGE_TEXTS.retry}
-          style={styles.startButton}
-          onPress={() => controller.retry()}
-        >
-          <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.retry}</AppText>
-        </Pressable>
-      </View>
-    );
-  }
-  if (!controller.isLoggingIn) return null;
+  const offline = controller.offline;
+  if (!offline && !controller.isLoggingIn) return null;
+  const text = offline ? LOGIN_PAGE_TEXTS.offline : LOGIN_PAGE_TEXTS.autoSigningIn;
+  const action = offline
+    ? { testID: 'loginRetry', label: LOGIN_PAGE_TEXTS.retry, onPress: () => controller.retry() }
+    : controller.autoLoginSlow
+      ? { testID: 'loginToForm', label: LOGIN_PAGE_TEXTS.toForm, onPress: () => controller.showFormNow() }
+      : undefined;
   return (
-    <View style={styles.startState} testID="autoLogin">
-      <ProgressRing size={48} stroke={5} label={LOGIN_PAGE_TEXTS.autoSigningIn} />
-      <AppText style={styles.startText}>{LOGIN_PAGE_TEXTS.autoSigningIn}</AppText>
-      {controller.autoLoginSlow && (
-        <Pressable
-          testID="loginToForm"
-          accessibilityRole="button"
-          accessibilityLabel={LOGIN_PAGE_TEXTS.toForm}
-          style={styles.startButton}
-          onPress={() => controller.showFormNow()}
-        >
-          <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.toForm}</AppText>
-        </Pressable>
-      )}
+    <View style={styles.startState} testID={offline ? 'loginOffline' : 'autoLogin'}>
+      {!offline && <ProgressRing size={48} stroke={5} label={text} />}
+      <AppText style={styles.startText}>{text}</AppText>
+      {action && <LabelButton {...action} style={styles.startButton} labelStyle={styles.buttonLabel} />}
     </View>
   );
 });
+
+/** An ID and a password are taken as typed: no capitals, no corrections. */
+const AS_TYPED = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 /** The fields are drawn 38 high; each answers taps 5 beyond its top and bottom, 48 in all. */
 const FIELD_OUTSET = { top: 5, bottom: 5 };

@@ -66,6 +66,11 @@ function CheckItem({
   );
 }
 
+const CHECK_STEPS = [
+  { number: '01', label: READY_PAGE_TEXTS.sizeCheck, testID: 'sizeCheck' },
+  { number: '02', label: READY_PAGE_TEXTS.commonPointCheck, testID: 'commonPointCheck' },
+];
+
 export const ReadyPage = observer(function ReadyPage() {
   const controller = useScreenController((app) => new ReadyController(app.global));
   useBackGuard('/ready');
@@ -77,20 +82,16 @@ export const ReadyPage = observer(function ReadyPage() {
       {/* Scrolls when a large font setting makes the steps taller than the screen. */}
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.items}>
-          <CheckItem
-            number="01"
-            label={READY_PAGE_TEXTS.sizeCheck}
-            passed={controller.sizeCheckPassed}
-            failed={failed === 1}
-            testID="sizeCheck"
-          />
-          <CheckItem
-            number="02"
-            label={READY_PAGE_TEXTS.commonPointCheck}
-            passed={controller.commonPointPassed}
-            failed={failed === 2}
-            testID="commonPointCheck"
-          />
+          {CHECK_STEPS.map((step, i) => (
+            <CheckItem
+              key={step.testID}
+              number={step.number}
+              label={step.label}
+              passed={i === 0 ? controller.sizeCheckPassed : controller.commonPointPassed}
+              failed={failed === i + 1}
+              testID={step.testID}
+            />
+          ))}
         </View>
         <View style={styles.bottom}>
           {controller.allPassed ? (

@@ -9,6 +9,12 @@ import { AppText, AppTextInput } from './ui';
 import { useScreenController } from './useScreenController';
 import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
 
+/** One of the device's values: read-only, named for a screen reader by what it is. */
+function SetValue({ testID, name, value }: { testID: string; name: string; value: string }) {
+  const styles = useStyles();
+  return <AppTextInput testID={testID} accessibilityLabel={name} style={styles.field} value={value} editable={false} />;
+}
+
 export const SettingPage = observer(function SettingPage() {
   const controller = useScreenController((app) => new SettingController(app.global));
   useBackGuard('/setting');
@@ -19,23 +25,11 @@ export const SettingPage = observer(function SettingPage() {
       <ScrollView contentContainerStyle={styles.content}>
         <AppText style={styles.heading}>{SETTING_PAGE_TEXTS.distanceHeading}</AppText>
         <AppText style={styles.hint}>{SETTING_PAGE_TEXTS.distanceHint}</AppText>
-        <AppTextInput
-          testID="distanceText"
-          accessibilityLabel={SETTING_PAGE_TEXTS.distanceName}
-          style={styles.field}
-          value={controller.distanceText}
-          editable={false}
-        />
+        <SetValue testID="distanceText" name={SETTING_PAGE_TEXTS.distanceName} value={controller.distanceText} />
         <AppText style={styles.note}>{SETTING_PAGE_TEXTS.distanceNote}</AppText>
         <AppText style={styles.heading}>{SETTING_PAGE_TEXTS.qrHeading}</AppText>
         <AppText style={styles.hint}>{SETTING_PAGE_TEXTS.qrHint}</AppText>
-        <AppTextInput
-          testID="qrSizeText"
-          accessibilityLabel={SETTING_PAGE_TEXTS.qrName}
-          style={styles.field}
-          value={controller.qrSizeText}
-          editable={false}
-        />
+        <SetValue testID="qrSizeText" name={SETTING_PAGE_TEXTS.qrName} value={controller.qrSizeText} />
         <DoneMark text={SETTING_PAGE_TEXTS.measured} />
       </ScrollView>
       <PictureButton testID="readyButton" label={SETTING_PAGE_TEXTS.ready} onPress={() => controller.ready()} />

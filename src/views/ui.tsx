@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, type ReactNode, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -108,5 +108,41 @@ export function TouchArea({
     >
       {children}
     </Pressable>
+  );
+}
+
+/** A button whose name, for a screen reader too, is its label. */
+export function LabelButton({
+  label,
+  labelStyle,
+  ...props
+}: Omit<PressableProps, 'children' | 'style'> & {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} {...props}>
+      <AppText style={labelStyle}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** A text field that answers taps `outset` beyond its drawn box: a tap there gives it the focus. */
+export function FieldTouch({
+  field,
+  outset,
+  testID,
+  children,
+}: {
+  field: RefObject<TextInput | null>;
+  outset: Outset;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <TouchArea testID={testID} accessible={false} focusable={false} outset={outset} onPress={() => field.current?.focus()}>
+      {children}
+    </TouchArea>
   );
 }
