@@ -217,8 +217,10 @@ export async function textContrasts(page: Page): Promise<TextContrast[]> {
     const top = layers[layers.length - 1] ?? null;
     const visible = (el: Element) => {
       if (top && !top.contains(el)) return false;
-      const style = getComputedStyle(el);
-      return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+      if (getComputedStyle(el).visibility === 'hidden') return false;
+      // A nearly transparent element (a code field's hidden input) draws nothing to read.
+      for (let at: Element | null = el; at; at = at.parentElement) if (Number(getComputedStyle(at).opacity) < 0.1) return false;
+      return true;
     };
     const out: { text: string; color: number[]; rect: DOMRect; fontSize: number; weight: number; kind: 'text' | 'mark' }[] = [];
     const inView = (r: DOMRect) =>

@@ -15,8 +15,8 @@ const okBackground = require('../../assets/btn_ok_bg.png');
 
 /** Without a back key a loading dialog offers "닫기" after this long; it plays what the back key plays. */
 export const LOADING_CLOSE_AFTER_MS = 5000;
-/** Free space between the touch areas of buttons drawn side by side, so a gloved tap between them hits neither. */
-export const BUTTON_TOUCH_GAP = 8;
+/** Free space between the touch areas of buttons drawn side by side (8 or more), so a gloved tap between them hits neither. */
+export const BUTTON_TOUCH_GAP = 10;
 
 function LoadingClose() {
   const { nav, clock } = useApp();
@@ -42,7 +42,7 @@ function LoadingClose() {
 
 /**
  * Buttons drawn side by side along the dialog's bottom edge, each answering in
- * a touch area at least 48 high that keeps 8 free between neighbours; each
+ * a touch area at least 48 high that keeps 10 free between neighbours; each
  * label sits where its drawn button is, so the look is the drawn row's.
  */
 function ButtonRow({ entry, buttons, height }: { entry: DialogEntry; buttons: DialogButton[]; height: number }) {

@@ -164,7 +164,7 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
         testID="loginButton"
         accessibilityRole="button"
         accessibilityLabel={LOGIN_PAGE_TEXTS.login}
-        accessibilityState={{ busy }}
+        aria-busy={busy}
         style={styles.button}
         onPress={() => controller.press()}
       >

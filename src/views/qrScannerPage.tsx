@@ -90,7 +90,7 @@ export function QrScannerPage() {
             testID="torchToggle"
             accessibilityRole="switch"
             accessibilityLabel={torch ? SCANNER_PAGE_TEXTS.torchOff : SCANNER_PAGE_TEXTS.torchOn}
-            accessibilityState={{ checked: torch }}
+            aria-checked={torch}
             style={[styles.torch, torch && styles.torchOn]}
             onPress={() => setTorch((on) => !on)}
           >

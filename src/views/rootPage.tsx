@@ -32,7 +32,7 @@ export const RootPage = observer(function RootPage() {
             style={styles.row}
             accessibilityRole="radio"
             accessibilityLabel={`${serverLabels[set]}, ${common.addressesOf(set).serverRest}`}
-            accessibilityState={{ checked: selected === set }}
+            aria-checked={selected === set}
             onPress={() => {
               common.select(set);
               setSelected(set);
