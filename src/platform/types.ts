@@ -171,6 +171,10 @@ export interface PlatformStyle {
   chartLabelFont: string | undefined;
   /** A tap beside a text field takes the keyboard away (the browser does that by itself). */
   tapDismissesKeyboard: boolean;
+  /** The PIN field's hidden input is a secure one, so a screen reader never reads the digits out. */
+  pinSecure: boolean;
+  /** Given to a drawing a screen reader hears through its parent's name (the chart). */
+  decorative: import('react-native').ViewProps;
 }
 
 /** The phone's own accessibility settings the app follows on top of its fixed look. */

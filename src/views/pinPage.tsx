@@ -48,6 +48,7 @@ const PinField = observer(function PinField({ controller }: { controller: PinCon
         onChangeText={(text) => controller.onChanged(text)}
         cellCount={PIN_LENGTH}
         keyboardType="number-pad"
+        secureTextEntry={platformStyle.pinSecure}
         textContentType="oneTimeCode"
         autoComplete={autoComplete}
         autoFocus
