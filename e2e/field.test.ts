@@ -140,7 +140,9 @@ describe('a screen reader', () => {
     await page.getByTestId('loginForm').waitFor();
     await expect(page.getByRole('textbox', { name: '아이디' }).count()).resolves.toBe(1);
     await expect(page.getByRole('textbox', { name: '비밀번호' }).count()).resolves.toBe(1);
-    const imageNames = await page.getByRole('img').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const imageNames = await page
+      .locator('[role="img"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     expect(imageNames.filter((name) => !/[가-힣]/.test(name))).toEqual([]);
 
     await signInWithForm(page);
@@ -191,9 +193,19 @@ describe('input as phones type it', () => {
     await open();
     await signInWithForm(page);
     await page.waitForURL('**/pin');
-    const pin = page.getByTestId('pinInput');
-    await pin.fill('482 916');
+    // The long press offers the clipboard's PIN.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: local.set.appUrl });
+    await page.evaluate(() => navigator.clipboard.writeText('482 916'));
+    const box = await page.getByTestId('pinField').boundingBox();
+    if (!box) throw new Error('no PIN field');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByText('Do you want to paste this code 482916 ?').waitFor();
+    await page.getByText('Paste', { exact: true }).click();
     await page.getByText('확인을 위해 핀번호를 다시 입력해주세요.').waitFor();
+    const pin = page.getByTestId('pinInput');
     await pin.fill('４８２９１６');
     await page.getByTestId('pinSetButton').click();
     const frame = await webApp(page);

@@ -41,46 +41,37 @@ function LoadingClose() {
 }
 
 /**
- * Buttons drawn side by side along the dialog's bottom edge, each answering in
- * a touch area at least 48 high that keeps 10 free between neighbours; each
- * label sits where its drawn button is, so the look is the drawn row's.
+ * Buttons drawn side by side along the dialog's bottom edge, as they always
+ * were; each also answers a strip above it, so it answers at least 48 high,
+ * and a strip over each seam answers nothing, so neighbours' touch areas keep
+ * their distance.
  */
 function ButtonRow({ entry, buttons, height }: { entry: DialogEntry; buttons: DialogButton[]; height: number }) {
   const styles = useStyles();
-  const [width, setWidth] = useState(0);
   const count = buttons.length;
-  const drawnWidth = width / count;
-  const touchWidth = (width - BUTTON_TOUCH_GAP * (count - 1)) / count;
   const above = Math.max(0, MIN_TOUCH - height);
   return (
-    <View style={[styles.buttonRow, { height }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={[styles.buttonRow, { height }]}>
       {buttons.map((button, i) => (
+        <Pressable
+          key={button.label}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          style={[styles.rowButton, corners(i, count), { backgroundColor: i === 0 ? styles.cancel.color : styles.confirm.color }]}
+          onPress={() => void pressButton(entry, button)}
+        >
+          <AppText style={styles.buttonLabel}>{button.label}</AppText>
+          {above > 0 && <View style={[styles.above, { top: -above, height: above }]} />}
+        </Pressable>
+      ))}
+      {buttons.slice(1).map((button, i) => (
         <View
           key={button.label}
-          style={[styles.button, corners(i, count), { backgroundColor: i === 0 ? styles.cancel.color : styles.confirm.color }]}
+          style={[styles.seam, { left: `${((i + 1) * 100) / count}%`, top: -above }]}
+          accessible={false}
+          importantForAccessibility="no"
         />
       ))}
-      <View style={[styles.touchRow, { top: -above }]} pointerEvents="box-none">
-        {buttons.map((button, i) => (
-          <Pressable
-            key={button.label}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-            style={styles.touch}
-            onPress={() => void pressButton(entry, button)}
-          >
-            <View
-              pointerEvents="box-none"
-              style={[
-                styles.labelBox,
-                { top: above, height, left: i * (drawnWidth - touchWidth - BUTTON_TOUCH_GAP), width: drawnWidth },
-              ]}
-            >
-              <AppText style={styles.buttonLabel}>{button.label}</AppText>
-            </View>
-          </Pressable>
-        ))}
-      </View>
     </View>
   );
 }
@@ -168,7 +159,7 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
   return (
     <View
       ref={layer}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, styles.layer]}
       {...(top ? modal.dialog : modal.underDialog)}
       role={loading ? 'dialog' : 'alertdialog'}
       aria-label={dialogName(entry)}
@@ -218,6 +209,8 @@ export const BehindDialogs = observer(function BehindDialogs({ children }: { chi
 const useStyles = themedStyles((c: Palette) =>
   StyleSheet.create({
     behind: { flex: 1 },
+    // The layer takes the focus only to start the screen reader and the keyboard there; it draws no focus ring.
+    layer: { outlineWidth: 0 },
     overlay: { backgroundColor: c.overlay },
     center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     card: { width: '85%', maxWidth: 420, backgroundColor: c.white, borderRadius: 20, overflow: 'hidden' },
@@ -228,9 +221,10 @@ const useStyles = themedStyles((c: Palette) =>
     button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
     cancel: { color: c.cancelButton },
     confirm: { color: c.darkBlue },
-    touchRow: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', gap: BUTTON_TOUCH_GAP },
-    touch: { flex: 1 },
-    labelBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+    // No clipping: the strip above the button is part of it.
+    rowButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    above: { position: 'absolute', left: 0, right: 0 },
+    seam: { position: 'absolute', bottom: 0, width: BUTTON_TOUCH_GAP, marginLeft: -BUTTON_TOUCH_GAP / 2 },
     fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
     fillPicture: { width: '100%', height: '100%' },
     buttonLabel: { color: c.white, fontWeight: 'bold', fontSize: 16 },
