@@ -194,7 +194,7 @@ describe('input as phones type it', () => {
     await signInWithForm(page);
     await page.waitForURL('**/pin');
     // The long press offers the clipboard's PIN.
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: local.set.appUrl });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: local.set.appUrl ?? undefined });
     await page.evaluate(() => navigator.clipboard.writeText('482 916'));
     const box = await page.getByTestId('pinField').boundingBox();
     if (!box) throw new Error('no PIN field');
