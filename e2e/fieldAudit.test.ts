@@ -292,8 +292,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   // Slow device steps: each screen of the run stays long enough to be measured.
-  // QEPA_AUDIT_APP_DIR serves another browser build (an earlier one, to measure what changed).
-  set = await startLocalSet({ timing: { stepMs: 6000, resetMs: 4000, finishMs: 3000 }, appDir: process.env.QEPA_AUDIT_APP_DIR });
+  set = await startLocalSet({ timing: { stepMs: 6000, resetMs: 4000, finishMs: 3000 } });
   browser = await launchBrowser({ fakeCamera: true, koreanFont: true });
 });
 
