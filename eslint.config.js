@@ -35,6 +35,24 @@ const layerZones = layers
   )
   .filter((zone) => zone.from.length > 0);
 
+/** A text that is a route's path: "/live", "/connect/true", "/connect/" … */
+const routeLiteral = '/^\\/(root|login|pin|connect|scanner|setting|ready|live|finish|webtest|scroll)(\\/|$)/';
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const routeMessage = 'a route is named by the route table (models/routes), not by its path';
+const routeRules = [
+  { selector: `Literal[value=${routeLiteral}]`, message: routeMessage },
+  { selector: `TemplateElement[value.raw=${routeLiteral}]`, message: routeMessage },
+];
+/** Hangul anywhere in a text. */
+const koreanLiteral = '/[\\u1100-\\u11FF\\u3130-\\u318F\\uAC00-\\uD7AF]/';
+const koreanMessage = "Korean texts stand in their area's texts module";
+const koreanRules = [
+  { selector: `Literal[value=${koreanLiteral}]`, message: koreanMessage },
+  { selector: `TemplateElement[value.raw=${koreanLiteral}]`, message: koreanMessage },
+  { selector: `JSXText[value=${koreanLiteral}]`, message: koreanMessage },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -69,5 +87,27 @@ module.exports = defineConfig([
     files: ['app/**', 'src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Every diagnostic line goes through the trace service, the one writer of the console.
+    files: ['app/**', 'src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/trace.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // A route's path is written once, in the route table; every Korean text stands in its area's texts module.
+    files: ['src/**'],
+    ignores: [...testFiles, 'src/models/routes.ts', 'src/networks/**', '**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...routeRules, ...koreanRules] },
+  },
+  {
+    // REST paths (networks/) are no routes.
+    files: ['src/models/routes.ts', 'src/networks/**'],
+    ignores: [...testFiles, '**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...koreanRules] },
+  },
+  {
+    files: ['src/**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...routeRules] },
   },
 ]);

@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { FinishPage } from '@/views/finishPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <FinishPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('finish');

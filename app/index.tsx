@@ -1,5 +1,7 @@
 import { Redirect } from 'expo-router';
 
+import { href } from '@/models/routes';
+
 export default function Index() {
-  return <Redirect href="/login" />;
+  return <Redirect href={href('login')} />;
 }

@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { LivePage } from '@/views/livePage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <LivePage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('live');

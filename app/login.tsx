@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { LoginPage } from '@/views/loginPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <LoginPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('login');

@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { PinPage } from '@/views/pinPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <PinPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('pin');

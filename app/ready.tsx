@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { ReadyPage } from '@/views/readyPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <ReadyPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('ready');

@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { RootPage } from '@/views/rootPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <RootPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('root');

@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { QrScannerPage } from '@/views/qrScannerPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <QrScannerPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('scanner');

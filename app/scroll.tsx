@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { ScrollTest } from '@/views/scrollTest';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <ScrollTest />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('scroll');

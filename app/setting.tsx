@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { SettingPage } from '@/views/settingPage';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <SettingPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('setting');

@@ -1,10 +1,3 @@
-import { DrawBoundary } from '@/views/errorBoundary';
-import { WebTest } from '@/views/web';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <WebTest />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('webtest');

@@ -7,9 +7,10 @@ import { Bench } from 'tinybench';
 
 import { Driving, Hammer, Pile, SubDriving } from '../src/models/dataModel';
 import { readJsonObject } from '../src/models/json';
-import { reportPages, type ReportValues } from '../src/pdf/reportContent';
+import { reportPages } from '../src/pdf/reportContent';
 import { buildReportDocument } from '../src/pdf/reportDocument';
 import { nodeFontAsset } from '../src/platform/fontAsset.node';
+import { reportRequestOf, type ReportValues } from '../test/support/reportFixture';
 
 // Deterministic, irregular sets: the penetration shrinks blow by blow with some scatter.
 function setLists(blows: number, phase: number): string {
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
   for (const c of cases) {
     const values = valuesOf(c.run, c.sub);
     bench.add(c.name, async () => {
-      sizes.set(c.name, (await buildReportDocument(reportPages(c.run, c.sub, values), font)).length);
+      sizes.set(c.name, (await buildReportDocument(reportPages(reportRequestOf(values, c.run, c.sub)), font)).length);
     });
   }
   await bench.run();

@@ -232,7 +232,8 @@ describe('the other screens', () => {
     await shows('촬영 기기 연결');
     await shot('dialog-loading');
     answer.release();
-    await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
+    // The connection's dialog goes; the wait for the device's set-up shows its own.
+    await page.getByText('촬영 기기 연결', { exact: true }).waitFor({ state: 'detached' });
     await shows('장비연결 완료');
   });
 

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { connectTo, signInWithForm, throughPreCheck, webApp } from './support/app';
+import { connectTo, countPageLoads, intoLive, signInWithForm, webApp } from './support/app';
 import { signedInSuite } from './support/signedIn';
 
 /** Roads on which a message lost, repeated or late, or a server-side disconnect, used to leave the worker waiting. */
@@ -25,22 +25,6 @@ const faults = () => {
   return app.set.faults;
 };
 
-async function intoLive(device = NORMAL): Promise<void> {
-  await connectTo(page, frame, device);
-  await throughPreCheck(page);
-  await page.getByTestId('startButton').click();
-  await page.waitForURL('**/live');
-}
-
-/** Loads of the hosted start page from now on (the reload after a run is one). */
-function countPageLoads(): () => number {
-  let loads = 0;
-  page.on('framenavigated', (f) => {
-    if (f !== page.mainFrame() && /\/project\.do\?/.test(f.url())) loads += 1;
-  });
-  return () => loads;
-}
-
 describe('a run that never strands the worker', () => {
   it('keeps the live screen and the run when the device repeats its set-up mid-run', async () => {
     faults().arm([
@@ -50,7 +34,7 @@ describe('a run that never strands the worker', () => {
         action: { kind: 'replay', event: 'ctrl', command: 'set_device', ms: 0 },
       },
     ]);
-    await intoLive();
+    await intoLive(page, frame, NORMAL);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="liveChart"] path').length > 0);
     const firstEvent = faults().events.length;
     for (let i = 0; i < 40 && faults().events.length === firstEvent; i++) await page.waitForTimeout(100);
@@ -63,7 +47,7 @@ describe('a run that never strands the worker', () => {
     expect(page.url()).toMatch(/\/live$/);
     expect(arrived('stop_device')).toHaveLength(0);
     expect(await page.getByText('강제 종료').count()).toBe(0);
-    const loads = countPageLoads();
+    const loads = countPageLoads(page);
     const drivings = app.set.drivings.length;
     await page.getByTestId('finishButton').click();
     await page.waitForURL('**/webtest', { timeout: 20000 });
@@ -81,8 +65,8 @@ describe('a run that never strands the worker', () => {
         action: { kind: 'delay', ms: 40000 },
       },
     ]);
-    await intoLive();
-    const loads = countPageLoads();
+    await intoLive(page, frame, NORMAL);
+    const loads = countPageLoads(page);
     const tappedAt = Date.now();
     await page.getByTestId('finishButton').click();
     await page.getByText('결과 생성').waitFor();

@@ -7,9 +7,10 @@ import { join, resolve } from 'node:path';
 
 import { Driving, Hammer, Pile, SubDriving } from '../src/models/dataModel';
 import { readJsonObject } from '../src/models/json';
-import { reportPages, type ReportValues } from '../src/pdf/reportContent';
+import { reportPages } from '../src/pdf/reportContent';
 import { buildReportDocument } from '../src/pdf/reportDocument';
 import { nodeFontAsset } from '../src/platform/fontAsset.node';
+import { reportRequestOf, type ReportValues } from '../test/support/reportFixture';
 
 const TWELVE = [12.4, 10.1, 9.8, 8.2, 7.5, 6.9, 5.1, 4.4, 3.9, 3.2, 3.1, 3.0];
 
@@ -21,12 +22,14 @@ function setLists(sets: readonly number[]): string {
 
 /** Forty blows that sink irregularly from 14 mm to about 2 mm. */
 const FORTY = Array.from({ length: 40 }, (_, i) => Number((14 - i * 0.3 + Math.sin(i * 2.1) * 0.8).toFixed(1)));
+/** Three hundred blows that sink the same way. */
+const THREE_HUNDRED = Array.from({ length: 300 }, (_, i) => Number((14 - i * 0.04 + Math.sin(i * 2.1) * 0.8).toFixed(1)));
 
-function run(lists: string, id = 1042): Driving {
+function run(lists: string, blows = 12, id = 1042): Driving {
   return Driving.fromJson(
     readJsonObject(
       `{"ID": ${id}, "super_intendent": "김현장", "driv_begin": "2023-05-17 23:58:12", "driv_end": "2023-05-18 00:04:40",
-        "set_final": 3.0, "set_avg": 5.62, "driv_cnt": 12, ${lists}}`,
+        "set_final": 3.0, "set_avg": 5.62, "driv_cnt": ${blows}, ${lists}}`,
     ),
   );
 }
@@ -73,7 +76,9 @@ const pictures: { name: string; driving: Driving; sub?: SubDriving; names: typeo
     names: { project: long('현장'), area: long('구역'), pile: long('말뚝') },
     pages: [1],
   },
-  { name: 'report-40-blows', driving: run(setLists(FORTY)), names: ordinary, pages: [1] },
+  { name: 'report-12-blows', driving: run(setLists(TWELVE)), names: ordinary, pages: [1] },
+  { name: 'report-40-blows', driving: run(setLists(FORTY), FORTY.length), names: ordinary, pages: [1] },
+  { name: 'report-300-blows', driving: run(setLists(THREE_HUNDRED), THREE_HUNDRED.length), names: ordinary, pages: [1] },
   { name: 'report-placeholder', driving: run('"set_data": [], "set_data_diff": []'), names: ordinary, pages: [1] },
 ];
 
@@ -84,7 +89,10 @@ async function main(): Promise<void> {
   try {
     for (const p of pictures) {
       const pdf = join(dir, `${p.name}.pdf`);
-      writeFileSync(pdf, await buildReportDocument(reportPages(p.driving, p.sub, values(p.driving, p.sub, p.names)), font));
+      writeFileSync(
+        pdf,
+        await buildReportDocument(reportPages(reportRequestOf(values(p.driving, p.sub, p.names), p.driving, p.sub)), font),
+      );
       for (const page of p.pages) {
         const file = p.pages.length > 1 ? `${p.name}-${page}` : p.name;
         execFileSync('pdftoppm', [

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { faultKinds, randomFaults, type Fault } from './faultRelay';
+import { faultKinds, faultScenarios, frames, randomFaults, type Fault } from './faultRelay';
 import type { ServerSet } from './index';
 import { login, clientMessages as m, Peer, signInAndCheck, startTestSet, subscribeTo } from './testing';
 
@@ -95,6 +95,51 @@ test.each<[string, Fault, (p: Peer) => Promise<void>]>([
       expect(p.received.filter((r) => r.event === 'driv').length).toBeGreaterThanOrEqual(2);
     },
   ],
+  [
+    'an unasked reply is sent to the app after its message, and nothing of it reaches the server',
+    {
+      name: 'unasked',
+      on: { direction: 'down', event: 'repy', command: 'user_login' },
+      action: { kind: 'inject', text: frames.subscribeSuccess, ms: 50 },
+    },
+    async (p) => {
+      p.send('usr_login', m.usrLogin(token));
+      await p.next('repy', 'user_login');
+      expect((await p.next('repy', 'subscribe')).text).toBe('{"command":"subscribe","reason":"Success"}');
+      expect(arrived('subscribe')).toEqual([]);
+    },
+  ],
+  [
+    'a repeated "finish_driv" comes again after the given time',
+    {
+      name: 'again',
+      on: { direction: 'down', event: 'ctrl', command: 'finish_driv' },
+      action: { kind: 'replay', event: 'ctrl', command: 'finish_driv', ms: 300 },
+    },
+    async (p) => {
+      await signInAndCheck(p, token, normal);
+      p.send('start_driv', m.startDriv(normal));
+      await p.next('repy', 'start_driv');
+      p.send('stop_device', m.stopDevice(normal));
+      const first = await p.next('ctrl', 'finish_driv');
+      const at = Date.now();
+      expect((await p.next('ctrl', 'finish_driv')).text).toBe(first.text);
+      expect(Date.now() - at).toBeGreaterThanOrEqual(250);
+    },
+  ],
+  [
+    'a "driv" cut in the middle of its frame never arrives; the client reconnects by itself',
+    { name: 'half', on: { direction: 'down', event: 'driv', nth: 2 }, action: { kind: 'cutMidFrame' } },
+    async (p) => {
+      await signInAndCheck(p, token, normal);
+      const gone = new Promise<string>((resolve) => p.socket.once('disconnect', (reason: string) => resolve(reason)));
+      p.send('start_driv', m.startDriv(normal));
+      await p.next('repy', 'start_driv');
+      expect(await gone).toBe('transport close');
+      expect(p.received.filter((r) => r.event === 'driv')).toHaveLength(1);
+      await p.connected();
+    },
+  ],
 ])('%s', async (_what, fault, steps) => {
   const p = peer();
   await p.connected();
@@ -160,4 +205,34 @@ test('a random mode arms fresh faults at a "usr_login" once the last ones have f
   p.send('usr_login', m.usrLogin(token));
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(set.faults?.pending().length).toBeGreaterThan(0);
+});
+
+test('an injected event named "disconnect" reaches the client as an event while its connection stays up', async () => {
+  const p = peer();
+  await p.connected();
+  const heard: unknown[] = [];
+  p.socket.on('disconnect', (reason: unknown) => heard.push(reason));
+  set.faults?.inject(frames.disconnectEvent);
+  set.faults?.inject(frames.finishOf('1000-000-006'));
+  const finish = await p.next('ctrl', 'finish_driv');
+  expect(finish.payload).toEqual({ guid: '1000-000-006', command: 'finish_driv', sender: 'SERVER' });
+  expect(heard).toEqual([{}]);
+  expect(p.socket.connected).toBe(true);
+  expect(faultsOf()).toEqual(['inject:inject', 'inject:inject']);
+});
+
+test('a cut that keeps the network down refuses new connections for that long', async () => {
+  const p = peer();
+  await p.connected();
+  const back = new Promise<void>((resolve) => p.socket.once('reconnect', () => resolve()));
+  const at = Date.now();
+  set.faults?.cut(800);
+  await back;
+  expect(Date.now() - at).toBeGreaterThanOrEqual(800);
+});
+
+test('every named scenario is made of kinds of the menu', () => {
+  const named = Object.values(faultScenarios).flat();
+  for (const fault of named) expect(faultKinds).toContain(fault.name.replace(/^late .*/, 'late reply'));
+  expect(named.map((f) => f.name)).toEqual(expect.arrayContaining(['cut mid-frame', 'disconnect event', 'finish_driv repeated']));
 });

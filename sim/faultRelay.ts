@@ -40,7 +40,11 @@ export type FaultAction =
   /** The message arrives, then the server disconnects the client (Socket.IO "io server disconnect"). */
   | { kind: 'serverDisconnect'; ms: number }
   /** The message arrives, then the last message of the named kind the server sent is sent to the app again. */
-  | { kind: 'replay'; event: string; command?: string; ms: number };
+  | { kind: 'replay'; event: string; command?: string; ms: number }
+  /** The message arrives, then a frame nobody sent (an Engine.IO frame such as `42["repy",{...}]`) reaches the app ms later. */
+  | { kind: 'inject'; text: string; ms: number }
+  /** Half of the message's frame reaches the app, then the connection is closed; a message to the server is lost with the cut. */
+  | { kind: 'cutMidFrame' };
 
 export interface Fault {
   /** What the fault stands for in the log and the soak figures. */
@@ -77,8 +81,10 @@ export interface FaultRelay {
   pending(): readonly Fault[];
   /** Replaces the armed faults; the counts of `nth` start again. */
   arm(faults: readonly Fault[]): void;
-  /** Cuts every connection now. */
-  cut(): void;
+  /** Cuts every connection now; for `downMs` the app's new connections fail too, as on a network that stays down. */
+  cut(downMs?: number): void;
+  /** Sends a frame nobody sent (an Engine.IO frame, e.g. `42["disconnect",{}]`) to every app connection now. */
+  inject(text: string): void;
   /** The server disconnects every client now. */
   serverDisconnect(): void;
   close(): Promise<void>;
@@ -114,6 +120,27 @@ function parseFrame(text: string): Frame {
 
 const keyOf = (event: string, command?: string) => `${event}/${command ?? ''}`;
 
+/**
+ * A websocket text frame as a server writes it (no mask), cut after half of its payload. Written by hand:
+ * a websocket library only ever writes whole frames.
+ */
+function halfFrame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  const length = payload.length;
+  let header: Buffer;
+  if (length < 126) {
+    header = Buffer.from([0x81, length]);
+  } else if (length < 65536) {
+    header = Buffer.from([0x81, 126, length >> 8, length & 0xff]);
+  } else {
+    header = Buffer.alloc(10);
+    header[0] = 0x81;
+    header[1] = 127;
+    header.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return Buffer.concat([header, payload.subarray(0, Math.ceil(length / 2))]);
+}
+
 class Link {
   private readonly toServer: string[] = [];
   private readonly held: Partial<Record<Direction, { text: string; timer: NodeJS.Timeout }>> = {};
@@ -121,6 +148,8 @@ class Link {
 
   constructor(
     readonly app: WebSocket,
+    /** The app's TCP connection under its websocket, for a frame cut in the middle. */
+    private readonly appStream: Duplex,
     readonly server: WebSocket,
   ) {
     server.on('open', () => {
@@ -160,6 +189,13 @@ class Link {
     this.app.terminate();
     this.server.terminate();
   }
+
+  /** Half of a frame to the app, then the connection ends under it. */
+  cutMidFrame(text: string): void {
+    if (this.closed) return;
+    if (this.app.readyState !== WebSocket.OPEN) return this.cut();
+    this.appStream.write(halfFrame(text), () => this.cut());
+  }
 }
 
 export async function startFaultRelay(options: FaultRelayOptions): Promise<FaultRelay> {
@@ -191,8 +227,15 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
     if (mode.kind === 'scenario') arm(faultScenarios[mode.name]);
     else if (random) arm(randomFaults(Math.floor(random() * 2 ** 31)));
   };
-  const cutAll = () => {
+  let downUntil = 0;
+  const cutAll = (downMs = 0) => {
+    downUntil = Math.max(downUntil, Date.now() + downMs);
     for (const link of links) link.cut();
+  };
+  const injectAll = (text: string) => {
+    events.push({ at: new Date(), fault: 'inject', action: 'inject' });
+    trace(`inject ${text}`);
+    for (const link of links) link.deliver('down', text);
   };
   const disconnectAll = () => {
     for (const link of links) link.deliver('down', '41');
@@ -245,6 +288,14 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
         case 'serverDisconnect':
           later(action.ms, () => link.deliver('down', '41'));
           break;
+        case 'inject':
+          later(action.ms, () => link.deliver('down', action.text));
+          break;
+        case 'cutMidFrame':
+          delivered = true;
+          if (direction === 'down') link.cutMidFrame(text);
+          else link.cut();
+          break;
         case 'replay': {
           const key = keyOf(action.event, action.command);
           later(action.ms, () => {
@@ -267,11 +318,15 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
     res.end('websocket only');
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (Date.now() < downUntil) {
+      socket.destroy();
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (app) => {
       const headers: Record<string, string> = {};
       if (req.headers.origin) headers.origin = req.headers.origin;
       const upstreamSocket = new WebSocket(`${upstream}${req.url ?? '/'}`, { headers });
-      const link = new Link(app, upstreamSocket);
+      const link = new Link(app, socket, upstreamSocket);
       links.add(link);
       const end = () => {
         links.delete(link);
@@ -301,11 +356,12 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
     pending: () => armed.map((a) => a.fault),
     arm,
     cut: cutAll,
+    inject: injectAll,
     serverDisconnect: disconnectAll,
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
-        cutAll();
+        cutAll(0);
         wss.close();
         server.close(() => resolve());
         server.closeAllConnections();
@@ -314,6 +370,43 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
 }
 
 const between = (random: () => number, low: number, high: number) => Math.round(low + random() * (high - low));
+
+/** A device number of the site that the fault runs never use, for a "finish_driv" that names another device. */
+const otherDevice = '1000-000-006';
+
+/** Frames the server never sent, as they cross the wire (an event of the default namespace inside an Engine.IO message). */
+export const frames = {
+  subscribeSuccess: '42["repy",{"command":"subscribe","reason":"Success"}]',
+  startAccepted: '42["repy",{"command":"start_driv","result":true}]',
+  stopReply: '42["repy",{"command":"stop_device"}]',
+  finishOf: (guid: string) => `42["ctrl",${JSON.stringify({ guid, command: 'finish_driv', sender: 'SERVER' })}]`,
+  /** An incoming event that carries the name of the client's own connection-loss event. */
+  disconnectEvent: '42["disconnect",{}]',
+};
+
+/** Moments of a run a message fault may follow. */
+const moments = {
+  /** The connection screen, just connected. */
+  connected: { direction: 'down', event: 'repy', command: 'subscribe' },
+  preCheck: { direction: 'up', event: 'resp_ctrl', command: 'ready_device' },
+  inRun: (r: () => number): MessageMatch => ({ direction: 'down', event: 'driv', nth: between(r, 2, 6) }),
+  /** Back on the web page. */
+  afterRun: { direction: 'down', event: 'ctrl', command: 'finish_driv' },
+} satisfies Record<string, MessageMatch | ((r: () => number) => MessageMatch)>;
+
+/** A frame nobody sent, some ms after one of the moments, both drawn from the seed. */
+function unasked(
+  name: string,
+  text: string,
+  [low, high]: [number, number],
+  after: (r: () => number) => MessageMatch[],
+): (r: () => number) => Fault {
+  return (r) => {
+    const choices = after(r);
+    const on = choices[Math.min(choices.length - 1, Math.floor(r() * choices.length))];
+    return { name, on, action: { kind: 'inject', text, ms: between(r, low, high) } };
+  };
+}
 
 /** The faults of the site, each drawn with the seeded generator's values. */
 const faultMenu: Record<string, (random: () => number) => Fault> = {
@@ -372,6 +465,33 @@ const faultMenu: Record<string, (random: () => number) => Fault> = {
     on: { direction: 'up', event: 'resp_ctrl', command: 'ready_device' },
     action: { kind: 'serverDisconnect', ms: between(r, 0, 1000) },
   }),
+  // Messages the server (or a relay between) sends on its own: replies nobody asked for, repeats, another device's end.
+  'unasked subscribe reply': unasked('unasked subscribe reply', frames.subscribeSuccess, [0, 1500], (r) => [
+    moments.preCheck,
+    moments.inRun(r),
+  ]),
+  'unasked start reply': unasked('unasked start reply', frames.startAccepted, [300, 2000], () => [
+    moments.afterRun,
+    moments.connected,
+  ]),
+  'unasked stop reply': unasked('unasked stop reply', frames.stopReply, [0, 0], (r) => [moments.inRun(r)]),
+  'finish_driv repeated': (r) => ({
+    name: 'finish_driv repeated',
+    on: moments.afterRun,
+    action: { kind: 'replay', event: 'ctrl', command: 'finish_driv', ms: between(r, 1500, 3000) },
+  }),
+  'finish_driv of another device': unasked('finish_driv of another device', frames.finishOf(otherDevice), [0, 0], (r) => [
+    moments.inRun(r),
+  ]),
+  'disconnect event': unasked('disconnect event', frames.disconnectEvent, [300, 1500], (r) => [
+    moments.connected,
+    moments.inRun(r),
+  ]),
+  'cut mid-frame': (r) => ({
+    name: 'cut mid-frame',
+    on: { direction: 'down', event: 'driv', nth: between(r, 1, 8) },
+    action: { kind: 'cutMidFrame' },
+  }),
 };
 
 export const faultKinds = Object.keys(faultMenu);
@@ -410,6 +530,13 @@ export const faultScenarios = {
   'late-login-reply': [fixed('late reply', [0, 0.5])],
   'server-disconnect': [fixed('server disconnect in pre-check')],
   'checks-reordered': [fixed('checks reordered')],
+  'unasked-subscribe-reply': [fixed('unasked subscribe reply')],
+  'unasked-start-reply': [fixed('unasked start reply', [0])],
+  'unasked-stop-reply': [fixed('unasked stop reply')],
+  'finish-driv-repeated': [fixed('finish_driv repeated')],
+  'finish-driv-other-device': [fixed('finish_driv of another device')],
+  'disconnect-event': [fixed('disconnect event', [0.9])],
+  'cut-mid-frame': [fixed('cut mid-frame')],
 } satisfies Record<string, Fault[]>;
 
 export type FaultScenario = keyof typeof faultScenarios;

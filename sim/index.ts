@@ -7,16 +7,16 @@ import { appStaticApp } from './appServer';
 import { defaultTiming, type DeviceTiming } from './device';
 import { startFaultRelay, type FaultMode, type FaultRelay } from './faultRelay';
 import { isLoopbackHost } from './loopback';
-import { Relay } from './relay';
+import { Relay, type HolderView, type RunView } from './relay';
 import { restApp } from './rest';
 import { defaultDataDir, loadSiteData, type Scenario } from './siteData';
 import { SimState, type CrashReport, type LoginAttempt, type SocketMessage } from './state';
 import type { LogSink } from './trace';
 import { webApp } from './web/app';
 
-export type { CrashReport, DeviceTiming, LoginAttempt, LogSink, Scenario, SocketMessage };
-export type { Fault, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
-export { faultKinds, faultOf, faultScenarios, isFaultScenario, randomFaults } from './faultRelay';
+export type { CrashReport, DeviceTiming, HolderView, LoginAttempt, LogSink, RunView, Scenario, SocketMessage };
+export type { Fault, FaultAction, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
+export { faultKinds, faultOf, faultScenarios, frames as faultFrames, isFaultScenario, randomFaults } from './faultRelay';
 export { scenarios } from './siteData';
 
 export const defaultPorts = { rest: 38001, socket: 38002, web: 38080, app: 8081 } as const;
@@ -38,6 +38,12 @@ export interface ServerSetOptions {
   log?: LogSink;
   /** Faster or slower device answers. */
   timing?: Partial<DeviceTiming>;
+  /**
+   * A stricter relay: a connection counts only after its own accepted
+   * "usr_login", a reconnected one must sign in and subscribe again, and no run
+   * is taken over by a bare message from a new connection.
+   */
+  strict?: boolean;
   /** Folder of accounts.json, devices.json and site.json. */
   dataDir?: string;
   /**
@@ -71,6 +77,14 @@ export interface ServerSet {
   setScenario(guid: string, scenario: Scenario, reason?: string): void;
   /** Returns a device number to its scenario in the data file. */
   clearScenario(guid: string): void;
+  /** The device's run as the server holds it (running or making its result), with its holder. */
+  runOf(guid: string): RunView | undefined;
+  /** Every run the server holds. */
+  runningRuns(): RunView[];
+  /** The connection the device belongs to, if any. */
+  holderOf(guid: string): HolderView | undefined;
+  /** The server ends the device's run now, as its keep-alive watch does (a test leaving a clean set for the next). */
+  endRun(guid: string): boolean;
   /** The fault relay on the socket port, when the set was started with `faults`. */
   readonly faults: FaultRelay | null;
   close(): Promise<void>;
@@ -120,7 +134,7 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
   const restServer = serve(restApp(state));
   const webServer = serve(webApp(state));
   const socketServer = serve();
-  const relay = new Relay(state, socketServer, timing);
+  const relay = new Relay(state, socketServer, timing, { strict: options.strict });
 
   let faults: FaultRelay | null = null;
   const closeAll = async () => {
@@ -166,12 +180,16 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     dropConnection: (guid) => relay.dropConnection(guid),
     setScenario: (guid, scenario, reason) => relay.setScenario(guid, scenario, reason),
     clearScenario: (guid) => relay.clearScenario(guid),
+    runOf: (guid) => relay.runOf(guid),
+    runningRuns: () => relay.runningRuns(),
+    holderOf: (guid) => relay.holderOf(guid),
+    endRun: (guid) => relay.endRun(guid),
     faults,
     close: closeAll,
   };
   state.trace.line(
     'sim',
-    `REST ${set.restUrl}  Socket.IO ${set.socketUrl}  web ${set.webUrl}${set.appUrl ? `  app ${set.appUrl}` : ''}`,
+    `REST ${set.restUrl}  Socket.IO ${set.socketUrl}${options.strict ? ' (strict)' : ''}  web ${set.webUrl}${set.appUrl ? `  app ${set.appUrl}` : ''}`,
   );
   return set;
 }

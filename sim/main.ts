@@ -11,6 +11,8 @@ const usage = `npm run sim -- [options]          the local server set (loopback 
   --app-port N       also serve the app's browser build on N (e.g. ${defaultPorts.app})
   --app-dir DIR      where that build is (default dist/web)
   --quiet            no message trace
+  --strict           a stricter relay: a connection counts only after its own "usr_login", a reconnected
+                     one must sign in and subscribe again, runs are never taken over by a bare message
   --faults WHAT      a fault relay on the socket port that spoils single messages: "random" (seeded
                      faults, drawn again at every "usr_login") or a scenario: ${Object.keys(faultScenarios).join(', ')}
   --fault-seed N     seed of the random faults (default 1)
@@ -58,6 +60,7 @@ async function main(): Promise<void> {
       'app-port': { type: 'string' },
       'app-dir': { type: 'string' },
       quiet: { type: 'boolean' },
+      strict: { type: 'boolean' },
       faults: { type: 'string' },
       'fault-seed': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -77,8 +80,10 @@ async function main(): Promise<void> {
     appPort: values['app-port'] === undefined ? null : port(values['app-port'], defaultPorts.app, '--app-port'),
     appDir: values['app-dir'] ?? defaultAppDir,
     quiet: values.quiet,
+    strict: values.strict,
     faults: faultMode(values.faults, values['fault-seed']),
   });
+  if (values.strict) console.log('Strict relay: every connection signs in and subscribes before its messages count.');
   if (set.faults) console.log(`Fault relay on the socket port ${set.ports.socket}: ${values.faults}`);
   console.log(`Local server set running. Start page: ${set.webUrl}project.do (the app opens it after sign-in)`);
   if (set.appUrl) console.log(`\n  Open ${set.appUrl}\n`);

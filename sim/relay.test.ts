@@ -285,3 +285,135 @@ test('a device with an earlier trace heads every results list with it, ahead of 
   expect(counts(second)).toEqual([50, 50, 20, 4, 4]);
   expect(text(second.slice(0, 4))).toBe(text(first));
 });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const reconnected = (p: Peer) => new Promise<void>((resolve) => p.socket.once('reconnect', () => resolve()));
+
+/** Keep-alives from the peer every 250 ms for the given time. */
+async function keepAlive(p: Peer, guid: string, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 250) {
+    p.send('device_alive', m.deviceAlive(guid));
+    await sleep(250);
+  }
+}
+
+test('strict: a connection without its own "usr_login" is refused the subscription, and its control messages are ignored', async () => {
+  await begin({ strict: true });
+  const p = peer();
+  await p.connected();
+  p.send('subscribe', m.subscribe(normal));
+  expect((await p.next('repy', 'subscribe')).payload.reason).toBe('로그인 정보가 확인되지 않았습니다. 다시 로그인해 주세요.');
+  p.send('resp_ctrl', m.connectDevice(normal, token));
+  p.send('start_driv', m.startDriv(normal));
+  p.send('stop_device', m.stopDevice(normal));
+  p.send('device_alive', m.deviceAlive(normal));
+  // The server reads a connection's messages in order: once the login is answered, the four before it were read.
+  p.send('usr_login', m.usrLogin(token));
+  await p.next('repy', 'user_login');
+  const unsigned = set.messages.filter((x) => x.direction === 'in' && x.event !== 'usr_login' && x.event !== 'subscribe');
+  expect(unsigned.map((x) => [x.event, x.ignored])).toEqual(
+    ['resp_ctrl', 'start_driv', 'stop_device', 'device_alive'].map((event) => [event, expect.stringContaining('not signed in')]),
+  );
+  expect(p.received.map((r) => r.payload.command)).toEqual(['subscribe', 'user_login']);
+});
+
+test('strict: a reconnected connection counts only after it signs in and subscribes again; bare keep-alives do not save the run', async () => {
+  await begin({ strict: true, timing: { aliveTimeoutMs: 600 } });
+  const p = peer({ reconnectionDelay: 50 });
+  await signInAndCheck(p, token, normal);
+  p.send('start_driv', m.startDriv(normal));
+  await p.next('repy', 'start_driv');
+  const back = reconnected(p);
+  set.dropConnection(normal);
+  await back;
+  expect(set.runOf(normal)?.holder).toMatchObject({ connected: false, signedIn: true, account: 'worker01' });
+  // Signed in but not subscribed: still not the device's connection.
+  p.send('usr_login', m.usrLogin(token));
+  await p.next('repy', 'user_login');
+  await keepAlive(p, normal, 1200);
+  expect(set.runOf(normal)).toBeUndefined();
+  expect(set.drivings).toHaveLength(1);
+  const after = set.messages.filter((x) => x.direction === 'in' && x.event === 'device_alive' && x.clientId === p.socket.id);
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.every((x) => x.ignored?.includes('does not hold device'))).toBe(true);
+  expect(p.received.some((r) => r.payload.command === 'finish_driv')).toBe(false);
+});
+
+test.each([
+  ['lenient', 'reconnected'],
+  ['lenient', 'second'],
+  ['strict', 'reconnected'],
+  ['strict', 'second'],
+] as const)(
+  '%s: a subscription of the same worker takes the run over (%s connection) and the run goes on without a new set-up',
+  async (mode, how) => {
+    await begin({ strict: mode === 'strict', timing: { aliveTimeoutMs: 800 } });
+    const first = peer({ reconnectionDelay: 50 });
+    await signInAndCheck(first, token, normal);
+    first.send('start_driv', m.startDriv(normal));
+    await first.next('repy', 'start_driv');
+    await first.next('driv');
+    let p = first;
+    if (how === 'reconnected') {
+      const back = reconnected(first);
+      set.dropConnection(normal);
+      await back;
+    } else {
+      p = peer();
+    }
+    expect((await subscribeTo(p, token, normal)).payload.reason).toBe('Success');
+    p.skip('driv');
+    await keepAlive(p, normal, 2000);
+    const run = set.runOf(normal);
+    expect(run).toMatchObject({ account: 'worker01', stopping: false });
+    expect(run?.holder).toEqual({ clientId: p.socket.id, account: 'worker01', connected: true, signedIn: true });
+    await p.next('driv');
+    p.send('stop_device', m.stopDevice(normal));
+    expect((await p.next('ctrl', 'finish_driv')).payload.sender).toBe('SERVER');
+    const setUps = set.messages.filter((x) => x.direction === 'out' && x.text.includes('"set_device"'));
+    expect(setUps).toHaveLength(1);
+    expect(set.drivings).toHaveLength(1);
+    expect(set.runningRuns()).toEqual([]);
+  },
+);
+
+test('"back_device" before a run frees the device for another worker', async () => {
+  await begin({ strict: true });
+  const first = peer();
+  await subscribeTo(first, token, normal);
+  expect(set.holderOf(normal)?.account).toBe('worker01');
+  first.send('resp_ctrl', m.backDevice(normal));
+  const second = peer();
+  expect((await subscribeTo(second, await login(set, 'worker02'), normal)).payload.reason).toBe('Success');
+  expect(set.holderOf(normal)).toMatchObject({ clientId: second.socket.id, account: 'worker02' });
+});
+
+test('a run ended on request is finished by the server and recorded, like one its keep-alive watch ends', async () => {
+  await begin();
+  const p = peer();
+  await signInAndCheck(p, token, normal);
+  p.send('start_driv', m.startDriv(normal));
+  await p.next('repy', 'start_driv');
+  expect(set.runningRuns().map((r) => r.guid)).toEqual([normal]);
+  expect(set.endRun(normal)).toBe(true);
+  expect((await p.next('ctrl', 'finish_driv')).payload.sender).toBe('SERVER');
+  expect(set.endRun(normal)).toBe(false);
+  expect(set.drivings).toHaveLength(1);
+});
+
+test('strict: a connection lost before the set-up frees the device; signed in and subscribed again, "connect_device" brings the set-up', async () => {
+  await begin({ strict: true, timing: { stepMs: 300 } });
+  const p = peer({ reconnectionDelay: 50 });
+  await subscribeTo(p, token, normal);
+  p.send('resp_ctrl', m.connectDevice(normal, token));
+  const back = reconnected(p);
+  // Sent before the device reports (300 ms): the cut cancels the set-up.
+  set.dropConnection(normal);
+  await back;
+  await sleep(400);
+  expect(set.holderOf(normal)).toBeUndefined();
+  expect(p.received.some((r) => r.payload.command === 'set_device')).toBe(false);
+  expect((await subscribeTo(p, token, normal)).payload.reason).toBe('Success');
+  p.send('resp_ctrl', m.connectDevice(normal, token));
+  expect((await p.next('ctrl', 'set_device')).payload.sender).toBe('DEVICE');
+});

@@ -23,6 +23,8 @@ interface Client {
 
 interface RunInfo {
   drivingId: bigint;
+  /** The account of the worker whose start the server accepted. */
+  account?: string;
   connectionCut: boolean;
   watchdog?: NodeJS.Timeout;
 }
@@ -35,21 +37,58 @@ interface DeviceSession {
   run?: RunInfo;
 }
 
+/** What the server believes about a device's run, for tests to hold the screen against. */
+export interface RunView {
+  guid: string;
+  drivingId: bigint;
+  /** The worker who started it. */
+  account: string | undefined;
+  /** The device has stopped measuring and the result is being made. */
+  stopping: boolean;
+  holder: HolderView | undefined;
+}
+
+/** The connection a device belongs to, as the server sees it. */
+export interface HolderView {
+  clientId: string;
+  /** The account of the connection's last accepted "usr_login". */
+  account: string | undefined;
+  connected: boolean;
+  /** Its messages count: always in the lenient mode, after an accepted "usr_login" in the strict one. */
+  signedIn: boolean;
+}
+
+export interface RelayOptions {
+  /**
+   * A connection counts only after its own accepted "usr_login" and a
+   * reconnected one must sign in and subscribe again; without it a run whose
+   * client lost its connection is taken over by the connection that next names
+   * the device.
+   */
+  strict?: boolean;
+}
+
 /**
  * The Socket.IO relay between the phone client and the camera devices. A
- * device belongs to the client that subscribed to it; a run whose client lost
- * its connection is taken over by the connection that next names the device,
- * since the client says nothing on reconnection but keeps sending its messages.
+ * device belongs to the client that subscribed to it; a subscription from the
+ * same worker takes over the device's run. In the lenient mode a run whose
+ * client lost its connection is also taken over by the connection that next
+ * names the device, since an older client says nothing on reconnection.
  */
 export class Relay {
   private readonly io: SocketIO.Server;
   private readonly sessions = new Map<string, DeviceSession>();
+  private readonly strict: boolean;
+  /** The log entry of each incoming payload, so a handler can mark what it ignored. */
+  private readonly arrivals = new WeakMap<object, SimState['messages'][number]>();
 
   constructor(
     private readonly state: SimState,
     httpServer: HttpServer,
     private readonly timing: DeviceTiming,
+    relayOptions: RelayOptions = {},
   ) {
+    this.strict = relayOptions.strict ?? false;
     for (const entry of state.site.devices) this.addSession(entry, entry);
     const options = { transports: ['websocket'], serveClient: false, parser: wireParser };
     this.io = SocketIO(httpServer, options as unknown as SocketIO.ServerOptions);
@@ -65,6 +104,33 @@ export class Relay {
     this.state.trace.line('socket', `cutting the connection of ${holder.id} (device ${guid})`);
     (holder.socket.conn as unknown as { close(): void }).close();
     return true;
+  }
+
+  /** The device's run while the server has one (running or making its result). */
+  runOf(guid: string): RunView | undefined {
+    const session = this.sessions.get(deviceKey(guid));
+    return session?.run ? this.viewOf(session, session.run) : undefined;
+  }
+
+  runningRuns(): RunView[] {
+    const runs: RunView[] = [];
+    for (const session of this.sessions.values()) if (session.run) runs.push(this.viewOf(session, session.run));
+    return runs;
+  }
+
+  /** The server ends the device's run now, as its keep-alive watch does; false when it has none. */
+  endRun(guid: string): boolean {
+    const session = this.sessions.get(deviceKey(guid));
+    if (!session?.run) return false;
+    this.state.trace.line('socket', `run ${session.run.drivingId} on ${session.entry.guid} ended on request`);
+    this.endRunByServer(session);
+    return true;
+  }
+
+  /** The connection the device belongs to, if any. */
+  holderOf(guid: string): HolderView | undefined {
+    const holder = this.sessions.get(deviceKey(guid))?.holder;
+    return holder ? this.holderView(holder) : undefined;
   }
 
   setScenario(guid: string, scenario: Scenario, reason?: string): void {
@@ -101,6 +167,32 @@ export class Relay {
     return new Promise((resolve) => this.io.close(() => resolve()));
   }
 
+  private viewOf(session: DeviceSession, run: RunInfo): RunView {
+    return {
+      guid: session.entry.guid,
+      drivingId: run.drivingId,
+      account: run.account,
+      stopping: !session.device.running,
+      holder: session.holder ? this.holderView(session.holder) : undefined,
+    };
+  }
+
+  private holderView(client: Client): HolderView {
+    return { clientId: client.id, account: client.account, connected: client.socket.connected, signedIn: this.counts(client) };
+  }
+
+  /** Whether the messages of a connection count at all. */
+  private counts(client: Client): boolean {
+    return !this.strict || client.account !== undefined;
+  }
+
+  /** Marks an incoming message the server did not act on, with the reason, in the log and the trace. */
+  private ignore(p: JsonObject, why: string): void {
+    const arrival = this.arrivals.get(p);
+    if (arrival) arrival.ignored = why;
+    this.state.trace.line('socket', `ignored ${arrival?.event ?? 'message'}: ${why}`);
+  }
+
   private addSession(entry: DeviceEntry, original: DeviceEntry | undefined): void {
     const key = deviceKey(entry.guid);
     const session: DeviceSession = { entry, original, device: undefined as unknown as CameraDevice };
@@ -119,13 +211,16 @@ export class Relay {
       const args = packet as unknown[];
       const event = String(args[0]);
       const text = wireParser.argumentTextOf(args) ?? '';
-      this.log({ direction: 'in', clientId: client.id, event, text, at: new Date() });
+      const arrival: SimState['messages'][number] = { direction: 'in', clientId: client.id, event, text, at: new Date() };
+      this.log(arrival);
       this.state.trace.line('socket', () => `← ${client.id} ${event} ${this.state.trace.json(text)}`);
       // Every message is one JSON object and asks for no acknowledgement.
       if (args.length !== 2 || !isJsonObject(args[1])) {
+        arrival.ignored = 'one JSON object expected';
         this.state.trace.line('socket', `ignored ${event}: one JSON object expected`);
         return;
       }
+      this.arrivals.set(args[1], arrival);
       next();
     });
     socket.on('usr_login', (p: JsonObject) => this.onLogin(client, p));
@@ -157,8 +252,12 @@ export class Relay {
     if (session.entry.scenario === 'subscribe_refused') return session.entry.reason ?? '연동할 수 없는 장비입니다.';
     const holder = session.holder;
     if (holder && holder !== client) {
-      if (holder.socket.connected && holder.account !== client.account) return '다른 작업자가 사용 중인 장비입니다.';
-      this.endRunByServer(session);
+      const sameWorker = holder.account !== undefined && holder.account === client.account;
+      if (holder.socket.connected && !sameWorker) return '다른 작업자가 사용 중인 장비입니다.';
+      // The same worker on a new connection carries on with the run; another worker's subscription ends it.
+      if (!sameWorker) this.endRunByServer(session);
+      else if (session.run)
+        this.state.trace.line('socket', `${client.id} takes over the run on ${session.entry.guid} from ${holder.id}`);
       holder.deviceKey = undefined;
     }
     if (client.deviceKey && client.deviceKey !== key) {
@@ -168,11 +267,12 @@ export class Relay {
     session.holder = client;
     client.deviceKey = key;
     session.device.subscribed();
+    this.watch(session);
     return 'Success';
   }
 
   private onControl(client: Client, p: JsonObject): void {
-    const session = this.sessionFor(client, p.guid);
+    const session = this.sessionFor(client, p);
     if (!session) return;
     switch (p.command) {
       case 'connect_device':
@@ -187,6 +287,11 @@ export class Relay {
         break;
       case 'back_device':
         session.device.back();
+        // The worker left before a run: the device is free again.
+        if (!session.run) {
+          session.holder = undefined;
+          client.deviceKey = undefined;
+        }
         break;
       case 'notify_drivid':
         break;
@@ -197,28 +302,28 @@ export class Relay {
 
   private onStart(client: Client, p: JsonObject): void {
     const refuse = (reason: string) => this.send(client, 'repy', { command: 'start_driv', result: false, reason });
-    const session = this.sessionFor(client, p.guid);
+    if (!this.counts(client)) return this.ignore(p, `${client.id} has not signed in on this connection`);
+    const session = this.sessionFor(client, p);
     if (!session) return refuse('장비 연결이 확인되지 않았습니다. 장비를 다시 연결해 주세요.');
     const params = startParams(p);
     if (typeof params === 'string') return refuse(params);
     if (!this.state.pile(params.pileId ?? undefined)) return refuse('항타할 말뚝 정보를 찾을 수 없습니다.');
     const reason = session.device.start(params, new Date());
     if (reason !== undefined) return refuse(reason);
-    session.run = { drivingId: this.state.allocateDrivingId(), connectionCut: false };
+    session.run = { drivingId: this.state.allocateDrivingId(), account: client.account, connectionCut: false };
     this.watch(session);
     this.send(client, 'repy', { command: 'start_driv', result: true });
   }
 
   private onStop(client: Client, p: JsonObject): void {
-    const session = this.sessionFor(client, p.guid);
+    const session = this.sessionFor(client, p);
     if (!session) return;
     this.send(client, 'repy', { command: 'stop_device' });
     session.device.stop();
   }
 
   private onAlive(client: Client, p: JsonObject): void {
-    const session = this.sessionFor(client, p.guid);
-    if (session) this.watch(session);
+    this.sessionFor(client, p);
   }
 
   private onDisconnect(client: Client, reason: string): void {
@@ -231,23 +336,35 @@ export class Relay {
     session.device.back();
   }
 
-  /** The session of the device a message names, when this client holds it (or may take over its run). */
-  private sessionFor(client: Client, guid: JsonValue | undefined): DeviceSession | undefined {
-    const session = typeof guid === 'string' ? this.sessions.get(deviceKey(guid)) : undefined;
-    if (!session) {
-      this.state.trace.line('socket', `ignored: unknown device ${String(guid)}`);
+  /**
+   * The session of the device a message names, when this client holds it (or,
+   * in the lenient mode, may take over its run). A message that counts feeds the run's keep-alive watch.
+   */
+  private sessionFor(client: Client, p: JsonObject): DeviceSession | undefined {
+    const guid = p.guid;
+    if (!this.counts(client)) {
+      this.ignore(p, `${client.id} has not signed in on this connection`);
       return undefined;
     }
-    if (session.holder === client) return session;
-    if (session.run && session.holder && !session.holder.socket.connected) {
+    const session = typeof guid === 'string' ? this.sessions.get(deviceKey(guid)) : undefined;
+    if (!session) {
+      this.ignore(p, `unknown device ${String(guid)}`);
+      return undefined;
+    }
+    if (session.holder === client) {
+      this.watch(session);
+      return session;
+    }
+    if (!this.strict && session.run && session.holder && !session.holder.socket.connected) {
       this.state.trace.line('socket', `${client.id} takes over the run on ${session.entry.guid} from ${session.holder.id}`);
       client.account ??= session.holder.account;
       session.holder.deviceKey = undefined;
       session.holder = client;
       client.deviceKey = deviceKey(session.entry.guid);
+      this.watch(session);
       return session;
     }
-    this.state.trace.line('socket', `ignored: ${client.id} does not hold device ${session.entry.guid}`);
+    this.ignore(p, `${client.id} does not hold device ${session.entry.guid}`);
     return undefined;
   }
 
@@ -279,7 +396,7 @@ export class Relay {
     if (session.holder && !session.holder.socket.connected) session.holder = undefined;
   }
 
-  /** Keep-alive watch of a run: without any message of its client for the timeout, the server ends it. */
+  /** Keep-alive watch of a run: without any message of its client that counts for the timeout, the server ends it. */
   private watch(session: DeviceSession): void {
     const run = session.run;
     if (!run) return;

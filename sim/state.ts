@@ -27,6 +27,8 @@ export interface SocketMessage {
   /** The event's argument as JSON text: for incoming events exactly as it arrived. */
   text: string;
   at: Date;
+  /** An incoming message the server did not act on, and why (not signed in, not the device's holder, ...). */
+  ignored?: string;
 }
 
 /** What the three servers share: the site records, issued tokens and what arrived. */

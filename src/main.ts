@@ -1,3 +1,5 @@
+import { configure } from 'mobx';
+
 import { createAppRoot, type AppRoot } from '@/appRoot';
 import { PopUp } from '@/models/PopUp';
 import { NETWORK_MESSAGE, NOTICE_TITLE } from '@/models/texts';
@@ -27,6 +29,11 @@ export async function main(root: AppRoot): Promise<void> {
   watchConnectivity(root);
   installCrashHooks(root.crashGuard.onUncaughtError);
 }
+
+declare const __DEV__: boolean | undefined;
+
+// Development builds refuse a change of an observable outside an action, as the tests do.
+if (typeof __DEV__ !== 'undefined' && __DEV__) configure({ enforceActions: 'always' });
 
 // The process's one composition root, built by the first call.
 let started: Promise<AppRoot> | undefined;

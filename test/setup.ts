@@ -1,4 +1,13 @@
+import { cleanup } from '@testing-library/react-native';
+import { configure } from 'mobx';
+
 import { disposeTestApps } from './support/openApps';
 
-// A test's apps end with it: no timer of theirs outlives the test.
-afterEach(() => disposeTestApps());
+// As in development builds: every change of an observable goes through an action.
+configure({ enforceActions: 'always' });
+
+// A test's apps end with it: its screens are unmounted first, then no timer or dialog of its apps outlives it.
+afterEach(() => {
+  cleanup();
+  disposeTestApps();
+});

@@ -1,10 +1,3 @@
-import { ConnectPage } from '@/views/connectPage';
-import { DrawBoundary } from '@/views/errorBoundary';
+import { routeScreen } from '@/views/routeScreens';
 
-export default function Route() {
-  return (
-    <DrawBoundary>
-      <ConnectPage />
-    </DrawBoundary>
-  );
-}
+export default routeScreen('connect');

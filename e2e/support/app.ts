@@ -85,6 +85,41 @@ export async function throughPreCheck(page: Page): Promise<void> {
   await page.getByText('사전검사 완료').waitFor();
 }
 
+/** From the web application's "항타 시작" through the pre-check to the live screen of an accepted start. */
+export async function intoLive(page: Page, frame: Frame, device: string): Promise<void> {
+  await connectTo(page, frame, device);
+  await throughPreCheck(page);
+  await page.getByTestId('startButton').click();
+  await page.waitForURL('**/live');
+}
+
+/** Loads of the hosted start page from now on (the reload after a run is one). */
+export function countPageLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('framenavigated', (f) => {
+    if (f !== page.mainFrame() && /\/project\.do\?/.test(f.url())) loads += 1;
+  });
+  return () => loads;
+}
+
+/** The live chart's drawn paths as one text: it changes whenever new data are drawn. */
+export function liveChartShape(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="liveChart"] path')].map((p) => p.getAttribute('d') ?? '').join('|'),
+  );
+}
+
+/** Waits until the live chart draws something other than `before` (by default: until it draws anything). */
+export async function liveChartChanges(page: Page, before = '', timeout = 10000): Promise<string> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const shape = await liveChartShape(page);
+    if (shape !== before && shape.replace(/\|/g, '') !== '') return shape;
+    if (Date.now() > deadline) throw new Error(`the live chart drew nothing new within ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Types a device number digit by digit into the connection screen's field, which adds the dashes itself. */
 export async function typeDeviceNumber(page: Page, device: string): Promise<void> {
   const field = page.getByTestId('deviceNumber');

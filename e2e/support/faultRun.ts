@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { faultKinds, faultOf, randomFaults, type Fault, type ServerSet } from '../../sim';
 import { seeded } from '../../sim/device';
-import { startRunOnWebApp, typeDeviceNumber, webApp } from './app';
+import { startRunOnWebApp, typeDeviceNumber, webApp, worker } from './app';
 
 /** A run ends within this long after its last fault, or it stranded the worker. */
 export const END_WITHIN_MS = 60000;
@@ -13,6 +13,8 @@ const RETAP_MS = 3000;
 const LOOK_EVERY_MS = 250;
 /** Blows the worker watches before "완료". */
 const BLOWS_BEFORE_FINISH = 8;
+/** After its end a run is looked at once more this much later: a late, repeated or unasked message has come by then. */
+const SETTLE_MS = 3500;
 
 /** The faults every series of runs must meet; each run takes one of them besides its random ones. */
 export const requiredFaults = ['set_device mid-run', 'finish_driv lost', 'cut in pre-check', 'cut in run', 'late reply'];
@@ -41,8 +43,13 @@ export interface RunOutcome {
   started: boolean;
   /** Since the last fault (or the start) until the run ended, in ms. */
   endedAfterLastFaultMs: number;
-  /** "stop_device" messages that reached the server during the run. */
+  /** "stop_device" messages that reached the server during the run and that it acted on. */
   stopsAtServer: number;
+  /** "stop_device" messages the app sent during the run, counted or not. */
+  stopsSent: number;
+  /** The screen once the run had settled, and whether the server then still ran this worker's measurement. */
+  screenAtEnd: string;
+  serverRunAtEnd: boolean;
   /** Drivings the server made during the run. */
   drivingsMade: number;
   problems: string[];
@@ -228,19 +235,32 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   }
 
   const endedAfterLastFaultMs = Date.now() - lastFaultAt();
-  // What the worker asked for reaches the server, through a reconnection if need be.
+  // What the worker asked for reaches the server, through a reconnection if need be, and the server acts on it.
   const started = serverStarted();
-  const stops = () => messagesOfRun().filter((m) => m.direction === 'in' && m.event === 'stop_device').length;
+  const stopsOf = (counted: boolean) =>
+    messagesOfRun().filter((m) => m.direction === 'in' && m.event === 'stop_device' && (!counted || m.ignored === undefined))
+      .length;
   if (askedStop && started) {
-    for (let i = 0; i < 80 && (stops() === 0 || set.drivings.length === drivingsBefore); i++) await sleep(250);
+    for (let i = 0; i < 80 && (stopsOf(true) === 0 || set.drivings.length === drivingsBefore); i++) await sleep(250);
   }
-  const stopsAtServer = stops();
+  // The screen and the server agree once what was still on its way has come.
+  await sleep(SETTLE_MS);
+  const screenAtEnd = (await look(page)).path;
+  const serverRuns = set.runningRuns().filter((r) => r.account === worker.id);
+  const serverRunAtEnd = serverRuns.length > 0;
+  const stopsAtServer = stopsOf(true);
+  const stopsSent = stopsOf(false);
   const drivingsMade = set.drivings.length - drivingsBefore;
   if (ended === 'stranded') problems.push(`the worker is stranded on ${page.url()}`);
-  if (!askedStop && stopsAtServer > 0)
-    problems.push(`the app sent "stop_device" ${stopsAtServer} times without the worker asking`);
+  if (!askedStop && stopsSent > 0) problems.push(`the app sent "stop_device" ${stopsSent} times without the worker asking`);
   if (askedStop && started && stopsAtServer === 0) problems.push('the stop the worker asked for never reached the server');
   if (askedStop && started && drivingsMade === 0) problems.push('the run the worker stopped made no driving on the server');
+  if (screenAtEnd.endsWith('/live') && !set.runOf(plan.device))
+    problems.push('the live screen shows a run the server does not have');
+  if (screenAtEnd.endsWith('/webtest') && serverRunAtEnd)
+    problems.push(
+      `the web page shows while the server still runs the measurement on ${serverRuns.map((r) => r.guid).join(', ')}`,
+    );
   return {
     plan,
     ended,
@@ -250,6 +270,9 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
     started,
     endedAfterLastFaultMs,
     stopsAtServer,
+    stopsSent,
+    screenAtEnd,
+    serverRunAtEnd,
     drivingsMade,
     problems,
   };

@@ -28,6 +28,15 @@ export function localSuite(options?: Partial<ServerSetOptions>): LocalApp {
   return app;
 }
 
+/**
+ * What a test left on a server set that serves a whole suite goes: its runs (a
+ * later subscription of the same worker would take one over) and its armed faults.
+ */
+export function leaveClean(set: ServerSet): void {
+  for (const run of set.runningRuns()) set.endRun(run.guid);
+  set.faults?.arm([]);
+}
+
 /** The parts of the running test: filled in by the suite's hooks. */
 export interface SignedInApp extends LocalApp {
   session: AppSession;
@@ -63,8 +72,12 @@ export function signedInSuite(options: SignedInOptions = {}): SignedInApp {
   });
 
   afterEach(async () => {
-    expectCleanConsole(app.session, [worker.password, PIN, app.token, ...(options.secrets ?? [])]);
-    await app.session.context.close();
+    try {
+      expectCleanConsole(app.session, [worker.password, PIN, app.token, ...(options.secrets ?? [])]);
+    } finally {
+      await app.session.context.close();
+      leaveClean(app.set);
+    }
   });
 
   return app;

@@ -1,14 +1,19 @@
 /**
  * The chart as it reads: a pass over the placed geometry that keeps its labels
- * legible without moving anything that does not collide.
+ * legible and never lets one name the wrong blow.
  *
- * - Left labels: the reserved width grows to the widest label (up to a quarter
- *   of the chart), beyond that the labels shrink; they never reach past the box.
- * - Value and difference labels: a label that would overlap an earlier one, a
- *   thick step line or a dot moves to the nearest free place; where a run is too
- *   dense for that, every t-th label is kept (t the smallest even step that fits).
- * - Bottom labels ("#k"): every t-th, t the smallest even step at which they do
- *   not touch, so a long run keeps evenly spaced blow numbers.
+ * - Left labels: the reserved width grows to the widest label drawn (up to a
+ *   quarter of the chart), beyond that the labels shrink; they never reach past the box.
+ * - Value and difference labels stay where the geometry puts them unless they
+ *   would touch another label, the thick step line or a dot (each its own shape).
+ *   A label that must move takes the nearest free place that still lies nearer its
+ *   own point than any other labelled point, between its neighbours of the same kind.
+ *   Where some label finds no such place, both kinds are thinned by a round step t:
+ *   the values of blows t, 2t, 3t, …, the differences of the blows halfway between;
+ *   none is left out but the last of a kind where it would reach past the right end.
+ * - Bottom labels ("#k"): under their own step's middle or not at all, every t-th
+ *   (#t, #2t, …), t the smallest round step at which they do not touch; one that
+ *   would reach past the right edge is left out.
  * - Left labels closer than a line are thinned the same way.
  */
 import { chartGeometry, textMetrics, type ChartBox, type ChartGeometry, type Primitive, type TextPrimitive } from './geometry';
@@ -31,8 +36,8 @@ export const estimatedWidth: TextWidth = (text, fontSize) => {
 const MAX_LEFT_SHARE = 0.25;
 /** Room kept between a label and anything else, in logical pixels. */
 const CLEARANCE = 1;
-/** The share of a kind's labels that may find no room before the kind is thinned further. */
-const MAY_MISS = 0.1;
+/** How much nearer its own point than any other labelled point a moved label's middle must be. */
+const NEARER_BY = 1;
 /** Room between two neighbouring axis labels. */
 const AXIS_GAP = 2;
 
@@ -43,26 +48,52 @@ export function readableChart(
   box: ChartBox,
   measure: TextWidth = estimatedWidth,
 ): ChartGeometry {
-  const fitted = fitLeftLabels(model, style, box.width, measure);
+  const plotHeight = Math.max(0, box.height - (style.bottomLabels?.reserved ?? 0));
+  const leftValues = leftLabelValues(model, style, plotHeight);
+  const fitted = fitLeftLabels(model, style, box.width, measure, leftValues);
   const geometry = chartGeometry(model, fitted, box);
-  return { ...geometry, primitives: arrangeLabels(geometry, model, fitted, measure) };
+  return { ...geometry, primitives: arrangeLabels(geometry, model, fitted, measure, leftValues) };
 }
 
 // ---- left labels that fit ----
 
-/** The first and last label values of an axis range, when the spacing is usable. */
-function labelEnds(min: number, max: number, interval: number, origin: number): number[] {
-  if (!(interval > 0) || !Number.isFinite(interval) || !Number.isFinite(min) || !Number.isFinite(max) || max < min) return [];
-  const first = origin + Math.ceil((min - origin) / interval - 1e-9) * interval;
-  const last = origin + Math.floor((max - origin) / interval + 1e-9) * interval;
-  return last >= first ? [first, last] : [];
+/**
+ * The left label values drawn on a plot of this height: every interval, or every t-th interval where they stand
+ * closer than a line (whole multiples of t intervals, so a thinned axis still reads in round steps).
+ */
+export function leftLabelValues(model: ChartModel, style: ChartStyle, plotHeight: number): number[] {
+  const { interval, origin } = model.leftLabels;
+  const span = model.maxY - model.minY;
+  if (!(interval > 0) || !Number.isFinite(interval) || !Number.isFinite(model.minY) || !(span >= 0) || !Number.isFinite(span)) {
+    return [];
+  }
+  const pitch = span > 0 ? (interval * plotHeight) / span : Infinity;
+  const need = style.leftLabels.fontSize * 0.75 + AXIS_GAP;
+  // On a plot without height every label would stand on the first.
+  const t = pitch >= need ? 1 : pitch > 0 ? step(Math.ceil(need / pitch)) : 0;
+  const low = Math.ceil((model.minY - origin) / interval - 1e-9);
+  const last = Math.floor((model.maxY - origin) / interval + 1e-9);
+  if (t === 0) return low <= last ? [origin + low * interval] : [];
+  const first = Math.ceil(low / t) * t;
+  const out: number[] = [];
+  for (let k = first; k <= last; k += t) out.push(origin + k * interval);
+  return out;
 }
 
-/** The style with the left side wide enough for its widest label, or its labels smaller where that is too wide. */
-export function fitLeftLabels(model: ChartModel, style: ChartStyle, width: number, measure: TextWidth): ChartStyle {
+/**
+ * The style with the left side wide enough for the widest label drawn, or its labels smaller where that is too
+ * wide. `values` are the labels drawn.
+ */
+export function fitLeftLabels(
+  model: ChartModel,
+  style: ChartStyle,
+  width: number,
+  measure: TextWidth,
+  values: readonly number[],
+): ChartStyle {
   const left = style.leftLabels;
-  const ends = labelEnds(model.minY, model.maxY, model.leftLabels.interval, model.leftLabels.origin);
-  const widest = Math.max(0, ...ends.map((v) => measure(model.leftLabels.text(v), left.fontSize)));
+  let widest = 0;
+  for (const v of values) widest = Math.max(widest, measure(model.leftLabels.text(v), left.fontSize));
   const needed = Math.ceil(widest + left.paddingRight + CLEARANCE);
   if (needed <= left.reserved) return style;
   const limit = Math.max(left.reserved, Math.floor(width * MAX_LEFT_SHARE));
@@ -80,37 +111,103 @@ interface Rect {
   y1: number;
 }
 
-const CELL = 24;
+const CELL = 12;
+/** Numbers per stored shape: x0, y0, x1, y1 and a radius (0 for a rectangle, else the circle inscribed in the box). */
+const SHAPE = 5;
 
-/** Rectangles bucketed on a grid, so a dense chart checks only its neighbours. */
+/**
+ * Rectangles and circles bucketed on a grid over the labels' bounds, so a dense chart checks only what lies near a
+ * label; kept in one typed array, as a long run has thousands.
+ */
 class Obstacles {
-  private readonly cells = new Map<number, Rect[]>();
+  private shapes = new Float64Array(SHAPE * 64);
+  private count = 0;
+  private readonly cells: (number[] | undefined)[];
+  private readonly columns: number;
+  private readonly rows: number;
 
-  /** These obstacles and the given rectangles, leaving these as they are. */
-  with(rects: readonly Rect[]): Obstacles {
-    const out = new Obstacles();
-    for (const [key, cell] of this.cells) out.cells.set(key, [...cell]);
-    for (const r of rects) out.add(r);
-    return out;
+  constructor(private readonly area: Rect) {
+    this.columns = Math.max(1, Math.ceil((area.x1 - area.x0) / CELL) + 1);
+    this.rows = Math.max(1, Math.ceil((area.y1 - area.y0) / CELL) + 1);
+    this.cells = new Array<number[] | undefined>(this.columns * this.rows);
   }
 
-  add(r: Rect): void {
-    for (let cx = Math.floor(r.x0 / CELL); cx <= Math.floor(r.x1 / CELL); cx++) {
-      for (let cy = Math.floor(r.y0 / CELL); cy <= Math.floor(r.y1 / CELL); cy++) {
-        const key = cx * 65536 + cy;
-        const cell = this.cells.get(key);
-        if (cell) cell.push(r);
-        else this.cells.set(key, [r]);
+  private column(x: number): number {
+    return Math.min(this.columns - 1, Math.max(0, Math.floor((x - this.area.x0) / CELL)));
+  }
+
+  private row(y: number): number {
+    return Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.area.y0) / CELL)));
+  }
+
+  private outside(x0: number, y0: number, x1: number, y1: number): boolean {
+    const { area } = this;
+    return !(x1 > area.x0 && x0 < area.x1 && y1 > area.y0 && y0 < area.y1);
+  }
+
+  private add(x0: number, y0: number, x1: number, y1: number, radius: number): void {
+    // Labels stay inside the area: what lies wholly outside it hides none.
+    if (this.outside(x0, y0, x1, y1)) return;
+    if ((this.count + 1) * SHAPE > this.shapes.length) {
+      const more = new Float64Array(this.shapes.length * 2);
+      more.set(this.shapes);
+      this.shapes = more;
+    }
+    const at = this.count * SHAPE;
+    const s = this.shapes;
+    s[at] = x0;
+    s[at + 1] = y0;
+    s[at + 2] = x1;
+    s[at + 3] = y1;
+    s[at + 4] = radius;
+    const c1 = this.column(x1);
+    const r0 = this.row(y0);
+    const r1 = this.row(y1);
+    for (let c = this.column(x0); c <= c1; c++) {
+      for (let r = r0; r <= r1; r++) {
+        const key = c * this.rows + r;
+        const cell = this.cells[key];
+        if (cell) cell.push(at);
+        else this.cells[key] = [at];
       }
     }
+    this.count++;
+  }
+
+  rect(x0: number, y0: number, x1: number, y1: number): void {
+    if (x1 > x0 && y1 > y0) this.add(x0, y0, x1, y1, 0);
+  }
+
+  circle(cx: number, cy: number, r: number): void {
+    if (r > 0) this.add(cx - r, cy - r, cx + r, cy + r, r);
   }
 
   hits(r: Rect): boolean {
-    for (let cx = Math.floor(r.x0 / CELL); cx <= Math.floor(r.x1 / CELL); cx++) {
-      for (let cy = Math.floor(r.y0 / CELL); cy <= Math.floor(r.y1 / CELL); cy++) {
-        const cell = this.cells.get(cx * 65536 + cy);
+    if (this.outside(r.x0, r.y0, r.x1, r.y1)) return false;
+    const s = this.shapes;
+    const c1 = this.column(r.x1);
+    const r0 = this.row(r.y0);
+    const r1 = this.row(r.y1);
+    for (let c = this.column(r.x0); c <= c1; c++) {
+      for (let row = r0; row <= r1; row++) {
+        const cell = this.cells[c * this.rows + row];
         if (!cell) continue;
-        for (const o of cell) if (r.x0 < o.x1 && o.x0 < r.x1 && r.y0 < o.y1 && o.y0 < r.y1) return true;
+        for (let i = 0; i < cell.length; i++) {
+          const at = cell[i];
+          const x0 = s[at];
+          const y0 = s[at + 1];
+          const x1 = s[at + 2];
+          const y1 = s[at + 3];
+          if (!(r.x0 < x1 && x0 < r.x1 && r.y0 < y1 && y0 < r.y1)) continue;
+          const radius = s[at + 4];
+          if (radius === 0) return true;
+          // A circle: its centre's distance from the rectangle.
+          const cx = (x0 + x1) / 2;
+          const cy = (y0 + y1) / 2;
+          const dx = Math.max(r.x0 - cx, 0, cx - r.x1);
+          const dy = Math.max(r.y0 - cy, 0, cy - r.y1);
+          if (dx * dx + dy * dy < radius * radius) return true;
+        }
       }
     }
     return false;
@@ -130,58 +227,73 @@ function inkOf(p: TextPrimitive, width: number): Rect {
 }
 
 /**
- * The thick lines of stepped series (the thin ones hide no text) and the dots, as one rectangle per pixel column
- * from the highest to the lowest ink in it: a stepped line runs left to right, so within a column it is one piece,
- * and a dense run costs no more than the chart is wide.
+ * The thick lines of stepped series (the thin ones hide no text) and the dots, each as the shape it draws:
+ * flat runs, steps with the square corners their mitred joins make, round ends, circles.
  */
-function lineObstacles(primitives: readonly Primitive[], into: Obstacles): void {
-  const top = new Map<number, number>();
-  const bottom = new Map<number, number>();
-  const cover = (x0: number, y0: number, x1: number, y1: number) => {
-    for (let c = Math.floor(x0); c <= Math.floor(x1); c++) {
-      const t = top.get(c);
-      if (t === undefined || y0 < t) top.set(c, y0);
-      const b = bottom.get(c);
-      if (b === undefined || y1 > b) bottom.set(c, y1);
-    }
-  };
+function inkObstacles(primitives: readonly Primitive[], area: Rect): Obstacles {
+  const ink = new Obstacles(area);
   for (const p of primitives) {
-    if (p.kind === 'circle' && p.role === 'dot') {
-      const r = p.r + (p.stroke?.width ?? 0) / 2;
-      cover(p.cx - r, p.cy - r, p.cx + r, p.cy + r);
-    }
+    if (p.kind === 'circle' && p.role === 'dot') ink.circle(p.cx, p.cy, p.r + (p.stroke?.width ?? 0) / 2);
     if (p.kind !== 'path' || p.role !== 'series' || p.curve !== 'stepped' || !p.points || p.stroke.width < 1) continue;
     const h = p.stroke.width / 2;
-    const seg = (x0: number, y0: number, x1: number, y1: number) =>
-      cover(Math.min(x0, x1) - h, Math.min(y0, y1) - h, Math.max(x0, x1) + h, Math.max(y0, y1) + h);
     const pts = p.points;
-    // The step sits halfway between two points, as the curve draws it.
+    if (pts.length === 0) continue;
+    // The step sits halfway between two points, as the curve draws it; a step's ends cover the corners.
+    let runFrom = pts[0].x;
     for (let i = 0; i + 1 < pts.length; i++) {
-      const mid = (pts[i].x + pts[i + 1].x) / 2;
-      seg(pts[i].x, pts[i].y, mid, pts[i].y);
-      seg(mid, pts[i].y, mid, pts[i + 1].y);
-      seg(mid, pts[i + 1].y, pts[i + 1].x, pts[i + 1].y);
+      const a = pts[i];
+      const b = pts[i + 1];
+      if (a.y === b.y) continue;
+      const mid = (a.x + b.x) / 2;
+      // A run between two steps no wider than they are lies inside them (a dense run's are mostly such).
+      if (runFrom === pts[0].x || Math.abs(mid - runFrom) > 2 * h) {
+        ink.rect(Math.min(runFrom, mid), a.y - h, Math.max(runFrom, mid), a.y + h);
+      }
+      ink.rect(mid - h, Math.min(a.y, b.y) - h, mid + h, Math.max(a.y, b.y) + h);
+      runFrom = mid;
+    }
+    const end = pts[pts.length - 1];
+    ink.rect(Math.min(runFrom, end.x), end.y - h, Math.max(runFrom, end.x), end.y + h);
+    if (p.stroke.cap === 'round') {
+      ink.circle(pts[0].x, pts[0].y, h);
+      ink.circle(end.x, end.y, h);
+    } else {
+      ink.rect(pts[0].x - h, pts[0].y - h, pts[0].x, pts[0].y + h);
+      ink.rect(end.x, end.y - h, end.x + h, end.y + h);
     }
   }
-  for (const [c, y0] of top) into.add({ x0: c, y0, x1: c + 1, y1: bottom.get(c) ?? y0 });
+  return ink;
 }
 
-const offsetLists = new Map<number, [number, number][]>();
+const offsetLists = new Map<number, Int16Array>();
 
-/** Offsets by distance, nearest first: sideways up to `across`, up to `above` and down to `below`. */
-function offsets(across: number, above: number, below: number): [number, number][] {
+/** Offsets by distance, nearest first, as (dx, dy) pairs: sideways up to `across`, up to `above` and down to `below`. */
+function offsets(across: number, above: number, below: number): Int16Array {
   const key = (across * 4096 + above) * 4096 + below;
   let out = offsetLists.get(key);
   if (!out) {
-    out = [];
-    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) out.push([dx, dy]);
-    out.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
+    const pairs: [number, number][] = [];
+    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) pairs.push([dx, dy]);
+    pairs.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
+    out = Int16Array.from(pairs.flat());
     offsetLists.set(key, out);
   }
   return out;
 }
 
-// Even thinning steps: every label, every 2nd ... then round numbers.
+/**
+ * Where a label that must move may look, nearest first. Every label kept: close round its place. Thinned: as far
+ * sideways as its share of the room and up or down clear of a dense line; the nearest-point test keeps it honest.
+ */
+function searchOffsets(c: Candidate, t: number, room: number): Int16Array {
+  const size = c.label.fontSize;
+  const near = Math.ceil(c.width / 2 + 4);
+  if (t === 1) return offsets(near, Math.ceil(1.5 * size), Math.ceil(2.5 * size));
+  const across = Math.max(near, Math.min(Math.ceil(room / 2), Math.ceil(2 * c.width)));
+  return offsets(across, Math.ceil(8 * size), Math.ceil(8 * size));
+}
+
+// Round thinning steps: every label, every 2nd ... 5th, then 10, 20, 25, 50, 100, ….
 const STEPS = [1, 2, 3, 4, 5];
 function step(atLeast: number): number {
   for (const s of STEPS) if (s >= atLeast) return s;
@@ -193,216 +305,294 @@ function step(atLeast: number): number {
 }
 const nextStep = (s: number) => step(s + 1);
 
+/** A value or difference label with the blow it belongs to and the point it names. */
+interface Candidate {
+  readonly label: TextPrimitive;
+  readonly width: number;
+  readonly blow: number;
+  readonly px: number;
+  readonly py: number;
+}
+
 interface Placed {
   label: TextPrimitive;
   rect: Rect;
 }
 
+/** The points that carry a label, sorted by x, for the nearest-point test. */
+class LabelledPoints {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  readonly owners: readonly Candidate[];
+
+  constructor(candidates: readonly Candidate[]) {
+    const sorted = [...candidates].sort((a, b) => a.px - b.px);
+    this.owners = sorted;
+    this.xs = Float64Array.from(sorted, (c) => c.px);
+    this.ys = Float64Array.from(sorted, (c) => c.py);
+  }
+
+  /** Whether (x, y) lies nearer the candidate's own point than any other labelled point, by `NEARER_BY`. */
+  nearestIs(own: Candidate, x: number, y: number): boolean {
+    const reach = Math.sqrt((x - own.px) ** 2 + (y - own.py) ** 2) + NEARER_BY;
+    const within = reach * reach;
+    const xs = this.xs;
+    let lo = 0;
+    let hi = xs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid] < x - reach) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < xs.length && xs[i] <= x + reach; i++) {
+      if (this.owners[i] === own) continue;
+      const dx = x - xs[i];
+      const dy = y - this.ys[i];
+      if (dx * dx + dy * dy < within) return false;
+    }
+    return true;
+  }
+}
+
 /**
- * Places the labels in order (every t-th of them), each where it stands or at the nearest free offset.
- * Undefined when more than a few of them find no free place.
+ * The labels of a kind kept at step t: the values of blows t, 2t, 3t, …; the differences of the blows halfway
+ * between those (⌈t/2⌉, ⌈t/2⌉ + t, …), so no two kept points crowd one place and each label has room round its own.
  */
-function placeAll(
-  labels: readonly TextPrimitive[],
-  widths: readonly number[],
+function keptAtStep(kind: 'value' | 'difference', blow: number, t: number): boolean {
+  return kind === 'value' ? blow % t === 0 : (blow - Math.ceil(t / 2)) % t === 0;
+}
+
+/**
+ * The kept labels of one kind, each where it stands when that is free, else at the nearest free place that is
+ * nearer its own point than any other labelled point and keeps the kind's order. Undefined when one finds none.
+ */
+function placeKind(
+  kept: readonly Candidate[],
   t: number,
-  base: Obstacles,
+  room: number,
+  labelled: LabelledPoints,
+  ink: Obstacles,
+  others: Obstacles | undefined,
   bounds: Rect,
-  mayMiss = Math.max(1, Math.floor(Math.floor(labels.length / t) * MAY_MISS)),
-): Placed[] | undefined {
+): { placed: Placed[]; taken: Obstacles } | undefined {
   const placed: Placed[] = [];
-  const taken = new Obstacles();
-  const free = (r: Rect) => !base.hits(r) && !taken.hits(r);
+  const taken = new Obstacles(bounds);
+  const free = (r: Rect) => !ink.hits(r) && !taken.hits(r) && !others?.hits(r);
   const inside = (r: Rect) => r.x0 >= bounds.x0 && r.x1 <= bounds.x1 && r.y0 >= bounds.y0 && r.y1 <= bounds.y1;
-  let missing = 0;
-  for (let i = t - 1; i < labels.length; i += t) {
-    const label = labels[i];
-    const width = widths[i];
-    let rect = inkOf(label, width);
-    let moved: TextPrimitive | undefined = label;
-    if (!free(rect) || !inside(rect)) {
-      moved = undefined;
-      // Near its point: every label kept, one far off would name another blow; thinned, a label may rise clear of a dense line.
-      const above = t === 1 ? 1.5 * label.fontSize : Math.min(label.y - bounds.y0, 8 * label.fontSize);
-      // Under its own line only where nothing above is free (a point at the top of the range).
-      const at = inkOf(label, width);
+  let before = -Infinity;
+  for (let i = 0; i < kept.length; i++) {
+    const c = kept[i];
+    const { label, width } = c;
+    const after = i + 1 < kept.length ? kept[i + 1].px : Infinity;
+    const at = inkOf(label, width);
+    let rect: Rect | undefined;
+    let moved: TextPrimitive | undefined;
+    if (inside(at) && free(at)) {
+      rect = at;
+      moved = label;
+    } else {
+      const middleDown = (at.y0 + at.y1) / 2 - label.y;
       const r: Rect = { ...at };
-      for (const [dx, dy] of offsets(Math.ceil(width / 2 + 4), Math.max(0, Math.ceil(above)), Math.ceil(2.5 * label.fontSize))) {
-        // One rectangle moved about: a dense run tries many places.
+      const moves = searchOffsets(c, t, room);
+      for (let k = 0; k < moves.length; k += 2) {
+        const dx = moves[k];
+        const dy = moves[k + 1];
+        const x = label.x + dx;
+        // Between its neighbours of the same kind, nearer its own point than any other labelled one.
+        if (!(x > before && x < after)) continue;
         r.x0 = at.x0 + dx;
         r.x1 = at.x1 + dx;
         r.y0 = at.y0 + dy;
         r.y1 = at.y1 + dy;
-        if (inside(r) && free(r)) {
-          rect = { ...r };
-          moved = { ...label, x: label.x + dx, y: label.y + dy };
-          break;
-        }
+        if (r.x0 < bounds.x0 || r.x1 > bounds.x1 || r.y0 < bounds.y0 || r.y1 > bounds.y1) continue;
+        if (!labelled.nearestIs(c, x, label.y + dy + middleDown) || !free(r)) continue;
+        rect = { ...r };
+        moved = { ...label, x, y: label.y + dy };
+        break;
       }
     }
-    if (!moved) {
-      // A few labels without room are left out; more than that and the next even step is tried.
-      if (++missing > mayMiss) return undefined;
-      continue;
+    if (!rect || !moved) {
+      // The last one, where it would reach past the chart's end, gives way as the last blow number does; any other thins the kind.
+      if (i === kept.length - 1 && i > 0 && at.x1 > bounds.x1) break;
+      return undefined;
     }
-    taken.add(rect);
+    taken.rect(rect.x0, rect.y0, rect.x1, rect.y1);
     placed.push({ label: moved, rect });
+    before = moved.x;
   }
-  return placed;
+  return { placed, taken };
 }
 
 /**
- * The value labels, then the difference labels, both kinds thinned alike and as little as their room allows:
- * the values take their places first, the differences find theirs around them.
+ * The value labels, then the difference labels, both kinds thinned by the smallest round step t at which every kept
+ * label finds an honest place: the values take theirs first, the differences find theirs around them.
  */
 function placeValueLabels(
-  values: readonly TextPrimitive[],
-  differences: readonly TextPrimitive[],
-  base: Obstacles,
+  values: readonly Candidate[],
+  differences: readonly Candidate[],
+  ink: Obstacles,
   bounds: Rect,
   pitch: number,
-  measure: TextWidth,
 ): Placed[] {
-  const all = [...values, ...differences];
-  if (all.length === 0) return [];
-  const widths = all.map((l) => measure(l.text, l.fontSize));
-  const typical = [...widths].sort((a, b) => a - b)[Math.floor(widths.length / 2)];
-  // Every label near its place; failing that, only as many as stand side by side (stacked ones would read as pairs).
+  if (values.length + differences.length === 0) return [];
+  const widths = Float64Array.from([...values, ...differences], (c) => c.width).sort();
+  const typical = widths[Math.floor(widths.length / 2)];
+  // Only as many as stand side by side can all stand near their places (stacked ones would read as pairs).
   const sideBySide = step(Math.ceil((typical + 2 * CLEARANCE) / Math.max(pitch, 1e-9)));
-  const most = Math.max(values.length, differences.length);
+  const lastBlow = Math.max(values.at(-1)?.blow ?? 0, differences.at(-1)?.blow ?? 0);
+  let fallback: Placed[] | undefined;
+  let attempts = 0;
   // Where more than five would share one label's width, not all of them can stand near their places.
-  const start = sideBySide > 5 ? sideBySide : 1;
-  for (let attempt = 0, t = start; attempt < 40 && t <= most; attempt++, t = t === 1 ? Math.max(2, sideBySide) : nextStep(t)) {
-    const placedValues = placeAll(values, widths.slice(0, values.length), t, base, bounds);
-    if (!placedValues) continue;
-    const around = base.with(placedValues.map((p) => p.rect));
-    const placedDifferences = placeAll(differences, widths.slice(values.length), t, around, bounds);
-    if (placedDifferences) return [...placedValues, ...placedDifferences];
+  for (let t = sideBySide > 5 ? sideBySide : 1; t <= lastBlow && attempts < 40; t = nextStep(t), attempts++) {
+    const keptValues = values.filter((c) => keptAtStep('value', c.blow, t));
+    const keptDifferences = differences.filter((c) => keptAtStep('difference', c.blow, t));
+    const labelled = new LabelledPoints([...keptValues, ...keptDifferences]);
+    const ownValues = placeKind(keptValues, t, t * pitch, labelled, ink, undefined, bounds);
+    if (!ownValues) continue;
+    // The values alone, should no step let the differences stand too: fewer labelled points only leave them freer.
+    fallback ??= ownValues.placed;
+    const ownDifferences = placeKind(keptDifferences, t, t * pitch, labelled, ink, ownValues.taken, bounds);
+    if (ownDifferences) return [...ownValues.placed, ...ownDifferences.placed];
   }
-  // No even step fits everywhere: the widest step still keeps each label that finds a place.
-  const t = Math.max(1, Math.min(most, sideBySide));
-  const placedValues = placeAll(values, widths.slice(0, values.length), t, base, bounds, Infinity) ?? [];
-  const around = base.with(placedValues.map((p) => p.rect));
-  return [...placedValues, ...(placeAll(differences, widths.slice(values.length), t, around, bounds, Infinity) ?? [])];
-}
-
-/** Bottom labels in their order, every t-th kept (#t, #2t, ...): the smallest even step at which neighbours do not touch. */
-function thinBottom(
-  labels: readonly TextPrimitive[],
-  placed: readonly TextPrimitive[],
-  measure: TextWidth,
-  right: number,
-): TextPrimitive[] {
-  const shown = labels.filter((l) => l.text.trim() !== '');
-  if (shown.length < 2) return shown;
-  const pitch = Math.abs(shown[1].x - shown[0].x);
-  const need = Math.max(...shown.map((l) => measure(l.text, l.fontSize))) + AXIS_GAP;
-  // Room for all of them: the geometry's own labels, exactly where it put them.
-  if (pitch >= need) return placed.filter((l) => l.text.trim() !== '');
-  const t = step(Math.ceil(need / Math.max(pitch, 1e-9)));
-  return (
-    shown
-      .filter((_, i) => (i + 1) % t === 0)
-      // A blow number at the right end keeps its whole width inside the chart.
-      .map((l) => {
-        const half = measure(l.text, l.fontSize) / 2;
-        return l.x + half > right ? { ...l, x: right - half } : l;
-      })
-      // Moved in, the last one stays; the one before it gives way when they would touch.
-      .filter((l, i, all) => i !== all.length - 2 || all[i + 1].x - l.x >= need)
-  );
+  return fallback ?? [];
 }
 
 /** The primitives with their labels arranged; shapes, and labels that collide with nothing, stay as placed. */
-export function arrangeLabels(geometry: ChartGeometry, model: ChartModel, style: ChartStyle, measure: TextWidth): Primitive[] {
+export function arrangeLabels(
+  geometry: ChartGeometry,
+  model: ChartModel,
+  style: ChartStyle,
+  measure: TextWidth,
+  leftValues: readonly number[] = leftLabelValues(model, style, geometry.plot.height),
+): Primitive[] {
   const shapes: Primitive[] = [];
   const values: TextPrimitive[] = [];
   const differences: TextPrimitive[] = [];
-  const left: TextPrimitive[] = [];
-  const bottom: TextPrimitive[] = [];
   for (const p of geometry.primitives) {
     if (p.kind !== 'text') shapes.push(p);
     else if (p.role === 'value') values.push(p);
     else if (p.role === 'difference') differences.push(p);
-    else if (p.role === 'left') left.push(p);
-    else bottom.push(p);
   }
-  const base = new Obstacles();
-  lineObstacles(shapes, base);
   const { plot } = geometry;
   // Labels may reach as far above the plot as its top axis label does.
   const overhang = ((textMetrics.ascent + textMetrics.descent) / 2) * style.leftLabels.fontSize;
   const bounds: Rect = { x0: plot.left, y0: plot.top - overhang, x1: plot.right, y1: plot.bottom };
   const pitch = model.maxX > model.minX ? plot.width / (model.maxX - model.minX) : plot.width;
+  const [ownValues, ownDifferences] = candidates(values, differences, model, style, measure);
 
-  const placed = placeValueLabels(values, differences, base, bounds, pitch, measure);
+  const placed =
+    ownValues.length + ownDifferences.length > 0
+      ? placeValueLabels(ownValues, ownDifferences, inkObstacles(shapes, bounds), bounds, pitch)
+      : [];
 
   return [
     ...shapes,
     ...placed.map((p) => p.label),
-    ...thinLeft(left, geometry, model, style),
-    ...thinBottom(bottomLabels(geometry, model, style) ?? bottom, bottom, measure, geometry.width),
+    ...leftLabels(leftValues, geometry, model, style),
+    ...blowNumbers(geometry, model, style, measure),
   ];
 }
 
 /**
- * The left labels, every t-th interval when they stand closer than a line: the values kept are whole multiples
- * of t intervals, so a thinned axis still reads in round steps.
+ * The value and difference labels with their blows and points. The geometry writes them in the model's order,
+ * skipping labels without a point; a value label names the step of blow k (point k of the set series), a
+ * difference label the dot at the start of blow p + 2 (point p of the dot series).
  */
-function thinLeft(left: TextPrimitive[], geometry: ChartGeometry, model: ChartModel, style: ChartStyle): TextPrimitive[] {
-  const { interval, origin, text } = model.leftLabels;
-  const look = style.leftLabels;
-  const span = model.maxY - model.minY;
-  const { plot } = geometry;
-  if (!(interval > 0) || !Number.isFinite(interval) || !(span > 0) || !Number.isFinite(span)) return left;
-  const pitch = (interval * plot.height) / span;
-  const need = look.fontSize * 0.75 + AXIS_GAP;
-  if (pitch >= need) return left;
-  const t = step(Math.ceil(need / pitch));
-  const first = Math.ceil(((model.minY - origin) / interval - 1e-9) / t) * t;
-  const last = Math.floor((model.maxY - origin) / interval + 1e-9);
-  const middleToBaseline = (textMetrics.ascent - textMetrics.descent) / 2;
-  const out: TextPrimitive[] = [];
-  for (let k = first; k <= last; k += t) {
-    const v = origin + k * interval;
-    const y = plot.bottom - ((v - model.minY) / span) * plot.height + middleToBaseline * look.fontSize;
-    out.push({
-      kind: 'text',
-      role: 'left',
-      x: plot.left - look.paddingRight,
-      y,
-      anchor: 'end',
-      text: text(v),
-      fontSize: look.fontSize,
-      fontWeight: look.fontWeight,
-      color: look.color,
-    });
+function candidates(
+  values: readonly TextPrimitive[],
+  differences: readonly TextPrimitive[],
+  model: ChartModel,
+  style: ChartStyle,
+  measure: TextWidth,
+): [Candidate[], Candidate[]] {
+  const ownValues: Candidate[] = [];
+  const ownDifferences: Candidate[] = [];
+  let v = 0;
+  let d = 0;
+  for (const l of model.valueLabels) {
+    if (!model.series[l.series]?.points[l.index]) continue;
+    const label = l.kind === 'value' ? values[v++] : differences[d++];
+    if (!label) continue;
+    const look = l.kind === 'value' ? style.valueLabels.value : style.valueLabels.difference;
+    const candidate: Candidate = {
+      label,
+      width: measure(label.text, label.fontSize),
+      blow: l.kind === 'value' ? l.index : l.index + 2,
+      px: label.x,
+      py: label.y + style.valueLabels.gap + textMetrics.descent * look.fontSize,
+    };
+    (l.kind === 'value' ? ownValues : ownDifferences).push(candidate);
   }
-  return out;
+  return [ownValues, ownDifferences];
+}
+
+/** The left labels at the given values, right-aligned on the plot's left edge. */
+function leftLabels(values: readonly number[], geometry: ChartGeometry, model: ChartModel, style: ChartStyle): TextPrimitive[] {
+  const look = style.leftLabels;
+  const span = model.maxY - model.minY || NaN;
+  const { plot } = geometry;
+  const middleToBaseline = (textMetrics.ascent - textMetrics.descent) / 2;
+  return values.map((v) => ({
+    kind: 'text',
+    role: 'left',
+    x: plot.left - look.paddingRight,
+    // As the scale maps it, so a label that is not thinned away stands where the geometry put it.
+    y: plot.bottom * (1 - (v - model.minY) / span) + plot.top * ((v - model.minY) / span) + middleToBaseline * look.fontSize,
+    anchor: 'end',
+    text: model.leftLabels.text(v),
+    fontSize: look.fontSize,
+    fontWeight: look.fontWeight,
+    color: look.color,
+  }));
 }
 
 // Beyond this many bottom label places the labels the geometry kept are used as they are.
 const MAX_BOTTOM_PLACES = 200_000;
 
 /**
- * Every bottom label of the model at its place under the plot. The geometry caps labels per pixel, which can
- * keep only the blank ones between the blow numbers; the thinning here needs all of them.
+ * The blow numbers every t-th blow (#t, #2t, ...), each under its own step's middle: the smallest round step at
+ * which they do not touch; all of them, as the geometry placed them, where they fit. The geometry caps labels per
+ * pixel, which can keep only the blank ones between the blow numbers, so the thinned ones are placed here.
  */
-function bottomLabels(geometry: ChartGeometry, model: ChartModel, style: ChartStyle): TextPrimitive[] | undefined {
+function blowNumbers(geometry: ChartGeometry, model: ChartModel, style: ChartStyle, measure: TextWidth): TextPrimitive[] {
+  const right = geometry.width;
+  // One that would reach past the chart's edge is left out, never moved under another blow.
+  const whole = (x: number, width: number) => x - width / 2 >= 0 && x + width / 2 <= right;
+  const placed = geometry.primitives.filter(
+    (p): p is TextPrimitive => p.kind === 'text' && p.role === 'bottom' && p.text.trim() !== '',
+  );
+  const fitting = () => placed.filter((l) => whole(l.x, measure(l.text, l.fontSize)));
   const look = style.bottomLabels;
   const spacing = model.bottomLabels;
-  if (!look || !spacing || !(spacing.interval > 0) || !(model.maxX > model.minX)) return undefined;
+  if (!look || !spacing || !(spacing.interval > 0) || !(model.maxX > model.minX)) return fitting();
   const first = Math.ceil((model.minX - spacing.origin) / spacing.interval - 1e-9);
   const last = Math.floor((model.maxX - spacing.origin) / spacing.interval + 1e-9);
-  if (!(last - first < MAX_BOTTOM_PLACES)) return undefined;
+  if (!(last - first < MAX_BOTTOM_PLACES)) return fitting();
   const { plot } = geometry;
-  const y = plot.bottom + look.paddingTop + textMetrics.ascent * look.fontSize;
-  const out: TextPrimitive[] = [];
+  // As the scale maps it: the middle of the blow's step.
+  const xOf = (v: number) => {
+    const t = (v - model.minX) / (model.maxX - model.minX);
+    return plot.left * (1 - t) + plot.right * t;
+  };
+  const places: number[] = [];
+  let need = 0;
   for (let k = first; k <= last; k++) {
     const v = spacing.origin + k * spacing.interval;
     const text = spacing.text(v);
     if (text.trim() === '') continue;
-    const x = plot.left + ((v - model.minX) / (model.maxX - model.minX)) * plot.width;
+    places.push(v);
+    need = Math.max(need, measure(text, look.fontSize) + AXIS_GAP);
+  }
+  const pitch = places.length > 1 ? Math.abs(xOf(places[1]) - xOf(places[0])) / Math.max(1, places[1] - places[0]) : Infinity;
+  if (pitch >= need && placed.length === places.length) return fitting();
+  const t = pitch >= need ? 1 : step(Math.ceil(need / Math.max(pitch, 1e-9)));
+  const y = plot.bottom + look.paddingTop + textMetrics.ascent * look.fontSize;
+  const out: TextPrimitive[] = [];
+  for (const v of places) {
+    if (Math.trunc(v) % t !== 0) continue;
+    const text = spacing.text(v);
+    const x = xOf(v);
+    if (!whole(x, measure(text, look.fontSize))) continue;
     out.push({
       kind: 'text',
       role: 'bottom',

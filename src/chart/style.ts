@@ -1,3 +1,5 @@
+import { LEGEND_TEXTS } from './texts';
+
 /**
  * The look of the penetration chart in each of its modes: colours, widths,
  * dashes and fonts that the screen and the report both draw with.
@@ -151,16 +153,16 @@ export interface LegendLook {
 const noPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export const legends: Readonly<Record<ChartMode, LegendLook>> = {
-  finished: { color: chartColors.finishedLegend, text: '관입량   ', textColor: chartColors.grey, padding: noPadding },
+  finished: { color: chartColors.finishedLegend, text: LEGEND_TEXTS.finished, textColor: chartColors.grey, padding: noPadding },
   placeholder: {
     color: chartColors.pink,
-    text: '관입량  ',
+    text: LEGEND_TEXTS.placeholder,
     textColor: chartColors.grey,
     padding: { ...noPadding, top: 15 },
   },
   live: {
     color: chartColors.pink,
-    text: '관입량  ',
+    text: LEGEND_TEXTS.live,
     textColor: chartColors.grey,
     padding: { top: 15, right: 15, bottom: 15, left: 15 },
   },

@@ -1,11 +1,9 @@
-declare const __DEV__: boolean | undefined;
+import { developmentTrace } from '@/platform/trace';
 
-/** Chart diagnostics on the console: development builds only, never under Jest or in benchmarks. */
-export const chartTrace = {
-  enabled: typeof __DEV__ !== 'undefined' && __DEV__ === true && process.env.NODE_ENV !== 'test',
-};
+/** Chart diagnostics: development builds only, never under Jest or in benchmarks. */
+export const chartTrace = developmentTrace.channel('chart');
 
 /** The line is built only when tracing is on, so a release build pays nothing for it. */
 export function trace(line: () => string): void {
-  if (chartTrace.enabled) console.log(line());
+  chartTrace.line(line);
 }

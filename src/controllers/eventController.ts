@@ -1,172 +1,154 @@
 import mitt from 'mitt';
 import { runInAction } from 'mobx';
-import io from 'socket.io-client';
 
 import type { AppServices } from '@/models/appServices';
-import { receivedText, sentText, traceLine } from '@/models/channelTrace';
-import { isJsonObject, isLosslessNumber, toDouble, writeJson, type JsonObject, type JsonValue } from '@/models/json';
-import { rejectedInputLine } from '@/models/logText';
+import { isLosslessNumber, toDouble, type JsonValue } from '@/models/json';
+import type { DialogEntry } from '@/models/navigation';
 import { Network } from '@/models/Network';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
-import * as socketParser from '@/networks/socketParser';
+import { DeviceChannel, type DeviceChannelOptions, type StartRequest } from '@/networks/deviceChannel';
 
-import { CANCEL_REASONS, cancelledText, ERROR_TITLE, READY_FAIL_MESSAGE, RESULT_LATER_NOTICE } from './texts';
+import { RunNavigator } from './runNavigator';
+import { RunSession, type Effect, type Outgoing, type RunInput, type RunState } from './runSession';
+import { READY_FAIL_MESSAGE, TRACE_TEXTS } from './texts';
 
-type Socket = SocketIOClient.Socket;
-
-/** socket.io-client 2.x takes a packet codec; its type definitions predate the option. */
-type ChannelOptions = SocketIOClient.ConnectOpts & { parser: typeof socketParser };
-
-export const KEEP_ALIVE_MS = 3000;
-export const COMMON_POINT = '15.0251,35.5492';
-/** After "완료" (or a forced end) the app waits this long for "finish_driv", then returns to the page by itself. */
-export const FINISH_WAIT_MS = 30000;
-/** How long "확인" on the connection screen waits for a disconnected channel to come back. */
-export const RECONNECT_WAIT_MS = 10000;
-
-/**
- * The run's screens before a start, which wait for the device through the
- * subscription; the server learns of the worker again only through the next
- * login, so a lost connection ends these waits.
- */
-const SUBSCRIBED_ROUTES = ['/connect/true', '/setting', '/ready'];
-
+export { COMMON_POINT, KEEP_ALIVE_MS, type CheckStep } from '@/networks/deviceChannel';
+export { CONNECT_WAIT_MS, FINISH_WAIT_MS, REJOIN_WAIT_MS, SETUP_WAIT_MS, START_WAIT_MS } from './runSession';
 export { REDACTED, sentText } from '@/models/channelTrace';
 
-/** A pre-check step the device reported: one of the two passes, or a failure with its text. */
-export type CheckStep = { passed: 'size' | 'commonPoint' } | { failed: string };
+export const GUID_KEY = 'guid';
 
-/**
- * What the channel tells the screens. A screen's controller subscribes while
- * its screen is open; the channel itself knows no screen.
- */
+/** What the channel tells the screens besides the run's state, which they read from `session`. */
 export type ChannelEvents = {
-  /** The server answered the subscription to the device ("Success" or its reason). */
-  subscribed: { ok: boolean; reason: JsonValue | undefined };
-  /** The server answered "usr_login". */
-  loginReplied: { accepted: boolean };
-  /** The device reported its set-up; the stored distance and QR size are already updated. */
-  setUp: { drivDistance: string | null; qrSize: string | null };
-  checkStep: CheckStep;
-  /** The server accepted the start of the run, or refused it with a reason. */
-  startReplied: { accepted: boolean; reason: JsonValue | undefined };
   /** The "results" of one "driv" message, for the ready live screen. */
   liveData: JsonValue[];
-  /** The server reported the run finished. */
+  /** The run the server accepted has ended on this side (its "finish_driv", or the wait for it ran out). */
   runFinished: undefined;
-  /** The socket connected (true) or lost its connection (false). */
-  connection: boolean;
 };
 
-/** The device control channel: the one Socket.IO socket of the process and the run it drives. */
+/** The parts of the app the channel works with. */
+export type ChannelDeps = Pick<AppServices, 'platform' | 'clock' | 'values' | 'nav' | 'notices' | 'crashGuard' | 'trace'>;
+
+/**
+ * The device control channel as the screens and the web page host see it: the
+ * operations they call, each an input of the run's session, and the session's
+ * effects carried out on the socket, the app-wide values and the dialogs.
+ */
 export class EventController extends Controller {
   readonly socketUrl: string;
-  socket: Socket;
-  isFinished = false;
-  isStart = false;
+  readonly session: RunSession;
   /** The live screen's controller once it is ready for live data. */
   live: object | undefined;
-  _timer: unknown;
+  private readonly channel: DeviceChannel;
+  private readonly navigator: RunNavigator;
   private readonly events = mitt<ChannelEvents>();
-  /** Every "set_device" counts, so the failed pre-check's road sees one that came while its notice was open. */
-  private setUps = 0;
-  private finishTimer: unknown;
-  /** The run was closed here after the finish wait ran out: its late "finish_driv" changes nothing. */
-  private closedByWait = false;
-  /** Counts lost connections, so the failed pre-check's road sees one that came while its notice was open. */
-  private losses = 0;
+  /** What the last "측정시작" asked for; sent with the start and again with nothing else. */
+  private startRequest: Omit<StartRequest, 'drivDistance'> | undefined;
+  private failedCheckNotice: DialogEntry | undefined;
 
   constructor(
-    private readonly app: AppServices,
+    private readonly deps: ChannelDeps,
     socketUrl: string,
+    connectSocket?: DeviceChannelOptions['connectSocket'],
   ) {
     super();
     this.socketUrl = socketUrl;
-    const shared = app.values.sharedSocket;
-    if (shared) {
-      this.socket = shared;
-      if (!shared.connected) this.connect();
-      return;
-    }
-    const options: ChannelOptions = { transports: ['websocket'], autoConnect: true, parser: socketParser };
-    this.socket = io(socketUrl, options);
-    app.values.sharedSocket = this.socket;
-    this._attachHandlers();
+    this.session = new RunSession(
+      {
+        run: (effect, state) => this.run(effect, state),
+        changed: (before, after, input) => this.changed(before, after, input),
+        trace: (line) => this.trace(line),
+      },
+      deps.clock,
+    );
+    this.navigator = new RunNavigator(deps, () => this.session.dispatch({ kind: 'cancelWait' }));
+    this.channel = new DeviceChannel(socketUrl, {
+      clock: deps.clock,
+      trace: deps.trace.channel('socket'),
+      onError: deps.crashGuard.onUncaughtError,
+      connectSocket,
+    });
+    this.channel.listen({
+      message: (message) => {
+        if (message.kind === 'live') this.session.dispatch({ ...message, first: isZero(deps.values.drivId) });
+        else if (message.kind !== 'ignored') this.session.dispatch(message);
+      },
+      connection: (up, byServer) => this.session.dispatch({ kind: 'connection', up, byServer }),
+    });
   }
 
-  /**
-   * Subscribes to one kind of channel event; gives the unsubscribe. A
-   * subscriber's failure is its own: it is logged, and the others still hear the event.
-   */
+  get socket(): SocketIOClient.Socket {
+    return this.channel.socket;
+  }
+
+  /** The server has accepted a start and not yet reported the run finished. */
+  get isStart(): boolean {
+    return this.session.isStart;
+  }
+
+  /** No live data are drawn: the run was finished on this side, or none runs. */
+  get isFinished(): boolean {
+    return this.session.phase !== 'running';
+  }
+
+  get keepAliveRunning(): boolean {
+    return this.channel.keepAliveRunning;
+  }
+
+  /** Subscribes to one kind of channel event; gives the unsubscribe. A subscriber's failure is logged, the others still hear it. */
   on<E extends keyof ChannelEvents>(event: E, handler: (payload: ChannelEvents[E]) => void): () => void {
     const guarded = (payload: ChannelEvents[E]) => {
       try {
         handler(payload);
       } catch (error) {
-        this.app.crashGuard.onUncaughtError(error);
+        this.deps.crashGuard.onUncaughtError(error);
       }
     };
     this.events.on(event, guarded);
     return () => this.events.off(event, guarded);
   }
 
-  private _publish<E extends keyof ChannelEvents>(event: E, payload: ChannelEvents[E]): void {
-    this.events.emit(event, payload);
-  }
-
   connect(): void {
-    if (!this.socket.connected) this.socket.connect();
+    this.channel.connect();
   }
 
-  /** Also stops a reconnection in progress, so a logout leaves the socket closed. */
+  /** The logout: the socket closes and no run is left on this side. */
   disconnect(): void {
-    this.socket.disconnect();
+    this.channel.disconnect();
+    this.session.reset(false);
   }
 
-  /** A channel the server disconnected does not come back by itself: asks for it and waits a bounded time. */
-  reconnect(waitMs = RECONNECT_WAIT_MS): Promise<boolean> {
-    if (this.socket.connected) return Promise.resolve(true);
-    this.connect();
-    return new Promise((resolve) => {
-      const onConnect = () => {
-        this.app.clock.clearTimeout(timer);
-        resolve(true);
-      };
-      const timer = this.app.clock.setTimeout(() => {
-        this.socket.off('connect', onConnect);
-        resolve(this.socket.connected);
-      }, waitMs);
-      this.socket.once('connect', onConnect);
-    });
+  /** For good: another server set was chosen. */
+  override onClose(): void {
+    this.channel.close();
+    this.session.reset(false);
   }
 
-  async login(token: string | undefined | null): Promise<boolean> {
-    if (this.socket.connected) {
-      this._send('usr_login', { access_token: token ?? null });
-      return true;
-    }
-    await Network.checkConnectionStatus(this.app);
-    return false;
+  // ---- what the screens and the web page host ask ----
+
+  /** The web page asked for a run: the connection screen opens. */
+  openConnection(): void {
+    this.session.dispatch({ kind: 'open' });
   }
 
-  subscribe(): void {
-    this._sendCaught('subscribe', () => ({ guid: this.app.values.guid }));
+  /**
+   * "확인" with the device number in the app-wide `guid`: signs in to the
+   * channel and subscribes to the device. Gives whether the channel is
+   * connected; when it is not, the attempt waits for it a bounded time.
+   */
+  async login(_token?: string | null): Promise<boolean> {
+    const connected = this.channel.connected;
+    this.session.dispatch({ kind: 'confirm', guid: this.deps.values.guid });
+    return connected;
   }
 
-  notifyEnter(): void {
-    this._send('resp_ctrl', {
-      guid: this.app.values.guid,
-      command: 'connect_device',
-      sender: 'controllor',
-      result: this.app.values.apiToken ?? null,
-    });
+  /** "사전 검사 실행": the pre-check screen opens and asks the device to begin. */
+  readyDevice(_guid?: string): void {
+    this.session.dispatch({ kind: 'runChecks' });
   }
 
-  readyDevice(guid: string): void {
-    this._sendCaught('resp_ctrl', () => ({ guid, command: 'ready_device', sender: 'CLIENT', result: false }));
-  }
-
+  /** "측정시작": one tap, one attempt. */
   startDriv(
     guid: string,
     pileId: bigint | null,
@@ -174,263 +156,140 @@ export class EventController extends Controller {
     superIntendent: string | null,
     drivHeight: JsonValue | null,
   ): void {
-    runInAction(() => {
-      this.app.values.liveReady = false;
-    });
-    this._send('start_driv', {
-      guid,
-      pile_id: pileId,
-      driv_stand_cnt: drivStandCnt,
-      super_intendent: superIntendent,
-      driv_height: drivHeight,
-      common_point: COMMON_POINT,
-      driv_distance: this.app.values.drivDistance,
-    });
+    this.startRequest = { guid, pileId, drivStandCnt, superIntendent, drivHeight };
+    this.session.dispatch({ kind: 'start' });
   }
 
-  finishDriv(): void {
-    this._stopKeepAlive();
-    this.isFinished = true;
-    this._send('stop_device', { guid: this.app.values.guid });
-    // Bounded from the first request: a "finish_driv" lost on the way must not keep the worker waiting.
-    if (this.isStart && this.finishTimer === undefined) {
-      this.finishTimer = this.app.clock.setTimeout(() => this._finishWaitOver(), FINISH_WAIT_MS);
-    }
+  /** "완료" (or the result screen): "stop_device"; the server's "finish_driv" ends the run. */
+  finishDriv(cause: 'worker' | 'forced' = 'worker'): void {
+    this.session.dispatch({ kind: 'stop', cause });
   }
 
-  /** The worker confirmed leaving a workflow screen: during a run that ends the run and the screen stays. */
+  /** The worker confirmed leaving a run's screen: during a run that ends the run and the screen stays. */
   notifyBackWorking(): boolean {
-    if (this.isStart) {
-      this.finishDriv();
-      return false;
-    }
-    this._send('resp_ctrl', { guid: this.app.values.guid, command: 'back_device', sender: 'controllor', result: true });
-    return true;
+    const running = this.isStart;
+    this.session.dispatch({ kind: 'back', guid: this.deps.values.guid });
+    return !running;
   }
 
+  /**
+   * The failed check's notice; the device was told to reset. Its closing leads
+   * on to the next set-up; a run that moved on without it (the connection went) closes it.
+   */
   async notifyReadyFail(text: string): Promise<void> {
-    this._send('resp_ctrl', { guid: this.app.values.guid, command: 'reset_device', sender: 'controllor', result: false });
-    const setUps = this.setUps;
-    const losses = this.losses;
-    await PopUp.showOneButtonPopUp(this.app, text, READY_FAIL_MESSAGE);
-    if (this.losses > losses) {
-      this._subscriptionLost();
-      return;
-    }
-    // The device may have reported its new set-up while the notice was open: it will not report it again.
-    this.app.nav.replace(this.setUps > setUps ? '/setting' : '/connect/true');
-  }
-
-  notifyDrivId(id: JsonValue | null): void {
-    this._send('resp_ctrl', { guid: this.app.values.guid, command: 'notify_drivid', sender: 'controllor', result: id });
+    const notice = PopUp.openOneButtonPopUp(this.deps, text, READY_FAIL_MESSAGE);
+    this.failedCheckNotice = notice.entry;
+    await notice.result;
+    if (this.failedCheckNotice === notice.entry) this.failedCheckNotice = undefined;
+    this.session.dispatch({ kind: 'noticeClosed' });
   }
 
   /** The live screen is ready: from now on live data reach it. */
   setLiveController(controller: object): void {
     this.live = controller;
-    runInAction(() => {
-      this.app.values.liveReady = true;
-    });
+    this.session.dispatch({ kind: 'liveReady' });
   }
 
-  /** Keep-alive tick; held by the socket while the connection is down. */
-  _keepAlive(): void {
-    if (this.socket) this._send('device_alive', { guid: this.app.values.guid });
-  }
+  // ---- the session's effects ----
 
-  // ---- incoming events ----
-
-  private _attachHandlers(): void {
-    this.socket.on('connect', () => {
-      this._trace('수신 connect');
-      this._publish('connection', true);
-    });
-    this.socket.on('disconnect', (reason: unknown) => {
-      this._trace(`수신 disconnect ${String(reason)}`);
-      this.losses += 1;
-      this._publish('connection', false);
-      const route = this.app.nav.currentRoute();
-      // A notice open over the screen (the failed pre-check's) decides where to go once it is closed.
-      const noticeOpen = this.app.nav.dialogs.some((dialog) => dialog.content.kind === 'message');
-      if (!this.isStart && !noticeOpen && route !== undefined && SUBSCRIBED_ROUTES.includes(route)) this._subscriptionLost();
-    });
-    this.socket.on('repy', (...args: unknown[]) => this._handle('repy', args, (data) => this._onRepy(data)));
-    this.socket.on('ctrl', (...args: unknown[]) => this._handle('ctrl', args, (data) => this._onCtrl(data)));
-    this.socket.on('driv', (...args: unknown[]) => this._handle('driv', args, (data) => this._onDriv(data)));
-    // A frame the codec refused (too large, unreadable): dropped, with a line that says why.
-    this.socket.on('error', (reason: unknown) => this._trace(rejectedInputLine('socket', String(reason))));
-  }
-
-  /** Handlers read one JSON object; anything else is traced and left alone, and no failure escapes into the socket. */
-  private _handle(event: string, args: unknown[], handler: (data: JsonObject) => void): void {
-    const data = args.length === 1 && isJsonObject(args[0]) ? args[0] : undefined;
-    this._trace(`수신 ${event} ${data ? receivedText(event, data) : '(not one object)'}`);
-    if (!data) return;
-    try {
-      handler(data);
-    } catch (error) {
-      this.app.crashGuard.onUncaughtError(error);
+  private changed(before: RunState, after: RunState, input: RunInput): void {
+    if (before.liveReady !== after.liveReady) {
+      runInAction(() => {
+        this.deps.values.liveReady = after.liveReady;
+      });
     }
-  }
-
-  private _onRepy(data: JsonObject): void {
-    switch (data.command) {
-      case 'user_login':
-        if (data.result === true) this.subscribe();
-        this._publish('loginReplied', { accepted: data.result === true });
-        return;
-      case 'subscribe':
-        this._publish('subscribed', { ok: data.reason === 'Success', reason: data.reason });
-        return;
-      case 'start_driv':
-        if (data.result === true) {
-          this.isStart = true;
-          this.isFinished = false;
-          this.closedByWait = false;
-          this._stopFinishWait();
-          this.app.nav.replace('/live');
-          this._startKeepAlive();
-        } else {
-          void PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, textOf(data.reason));
-        }
-        this._publish('startReplied', { accepted: data.result === true, reason: data.reason });
-        return;
-      case 'stop_device':
-        this._stopKeepAlive();
-        return;
-      default:
-        // "ready_device" and unknown replies: the trace line is all.
-        return;
+    if (before.phase === 'resetting' && after.phase !== 'resetting') {
+      const notice = this.failedCheckNotice;
+      this.failedCheckNotice = undefined;
+      notice?.close();
     }
+    this.navigator.follow(before, after, input);
   }
 
-  private _onCtrl(data: JsonObject): void {
-    switch (data.command) {
-      case 'set_device': {
-        const result = isJsonObject(data.result) ? data.result : {};
-        const setUp = { drivDistance: textOrNull(result.driv_distance), qrSize: textOrNull(result.qr_size) };
+  private run(effect: Effect, state: RunState): void {
+    const { values, platform, crashGuard } = this.deps;
+    switch (effect.type) {
+      case 'send':
+        return this.send(effect.message);
+      case 'keepAlive':
+        if (effect.on) this.channel.startKeepAlive(() => this.session.state.guid);
+        else this.channel.stopKeepAlive();
+        return;
+      case 'reconnect':
+        return this.channel.connect();
+      case 'checkNetwork':
+        void Network.checkConnectionStatus(this.deps).catch(crashGuard.onUncaughtError);
+        return;
+      case 'storeGuid':
         runInAction(() => {
-          this.app.values.drivDistance = setUp.drivDistance;
-          this.app.values.qrSize = setUp.qrSize;
+          values.guid = effect.guid;
         });
-        this.setUps += 1;
-        // A device repeating itself during a run changes the stored values only: the run and its screen stay.
-        if (!this.isStart) this.app.nav.replace('/setting');
-        this._publish('setUp', setUp);
+        platform.kv.setString(GUID_KEY, effect.guid).catch(crashGuard.onUncaughtError);
+        return;
+      case 'setUp':
+        runInAction(() => {
+          values.drivDistance = effect.drivDistance;
+          values.qrSize = effect.qrSize;
+        });
+        return;
+      case 'drivId':
+        runInAction(() => {
+          values.drivId = effect.id;
+        });
+        return;
+      case 'draw':
+        return this.events.emit('liveData', effect.results);
+      case 'notice':
+        void PopUp.showOneButtonPopUp(this.deps, effect.title, effect.message);
+        return;
+      case 'failedCheck':
+        void this.notifyReadyFail(effect.text).catch(crashGuard.onUncaughtError);
+        return;
+      case 'snack':
+        return PopUp.showSnackBar(this.deps, effect.text);
+      case 'runEnded':
+        this.live = undefined;
+        this.trace(`${TRACE_TEXTS.runEnded} ${state.guid}`);
+        return this.events.emit('runFinished', undefined);
+    }
+  }
+
+  private send(message: Outgoing): void {
+    const { values } = this.deps;
+    switch (message.name) {
+      case 'usr_login':
+        return this.channel.usrLogin(values.apiToken ?? null);
+      case 'subscribe':
+        return this.channel.subscribe(message.guid);
+      case 'connect_device':
+        return this.channel.notifyEnter(message.guid, values.apiToken ?? null);
+      case 'ready_device':
+        return this.channel.readyDevice(message.guid);
+      case 'reset_device':
+        return this.channel.resetDevice(message.guid);
+      case 'back_device':
+        return this.channel.backDevice(message.guid);
+      case 'notify_drivid':
+        return this.channel.notifyDrivId(message.guid, message.id);
+      case 'start_driv': {
+        const asked = this.startRequest;
+        this.channel.startDriv({
+          guid: message.guid,
+          pileId: asked?.pileId ?? null,
+          drivStandCnt: asked?.drivStandCnt ?? null,
+          superIntendent: asked?.superIntendent ?? null,
+          drivHeight: asked?.drivHeight ?? null,
+          drivDistance: values.drivDistance,
+        });
         return;
       }
-      case 'ready_device':
-        if (data.sender === 'DEVICE') this._onCheck(data.result);
-        return;
-      case 'finish_driv':
-        this._onFinishDriv();
-        return;
-      default:
-        return;
+      case 'stop_device':
+        return this.channel.stopDevice(message.guid);
     }
   }
 
-  private _onCheck(result: JsonValue | undefined): void {
-    switch (result) {
-      case '사이즈 검사':
-        this._publish('checkStep', { passed: 'size' });
-        return;
-      case '공동점 검사통과':
-        this._publish('checkStep', { passed: 'commonPoint' });
-        return;
-      case '사이즈 검사실패':
-      case '공동점 검사실패':
-        this._publish('checkStep', { failed: result });
-        return;
-      default:
-        return;
-    }
-  }
-
-  /** The live screen stops drawing and the page host reloads (both hear it) before the run's screens close. */
-  private _onFinishDriv(): void {
-    if (this.closedByWait && !this.isStart) {
-      this._trace('finish_driv of a run already closed after the wait');
-      return;
-    }
-    this._closeRun();
-  }
-
-  /** What "finish_driv" does: the run's state cleared, back on the reloaded web page. */
-  private _closeRun(): void {
-    this._stopFinishWait();
-    this.isStart = false;
-    this._stopKeepAlive();
-    this.isFinished = true;
-    this._publish('runFinished', undefined);
-    this.app.nav.closeUntil('/webtest');
-  }
-
-  /** The subscription went with the connection: back to the unconnected connection screen, whose "확인" subscribes again. */
-  private _subscriptionLost(): void {
-    this.app.nav.replace('/connect/false');
-    PopUp.showSnackBar(this.app, cancelledText(CANCEL_REASONS.disconnected));
-  }
-
-  private _finishWaitOver(): void {
-    this.finishTimer = undefined;
-    if (!this.isStart) return;
-    this._trace('no finish_driv: the run is closed on this side');
-    this._closeRun();
-    this.closedByWait = true;
-    PopUp.showSnackBar(this.app, RESULT_LATER_NOTICE);
-  }
-
-  private _stopFinishWait(): void {
-    if (this.finishTimer === undefined) return;
-    this.app.clock.clearTimeout(this.finishTimer);
-    this.finishTimer = undefined;
-  }
-
-  private _onDriv(data: JsonObject): void {
-    const values = this.app.values;
-    if (isZero(values.drivId)) {
-      const id = data.driv_id ?? null;
-      runInAction(() => {
-        values.drivId = id;
-      });
-      this.notifyDrivId(id);
-    }
-    if (this.live && values.liveReady && !this.isFinished && Array.isArray(data.results)) this._publish('liveData', data.results);
-  }
-
-  // ---- keep-alive ----
-
-  private _startKeepAlive(): void {
-    // A second accepted start must not leave the first timer running.
-    this._stopKeepAlive();
-    this._timer = this.app.clock.setInterval(() => this._keepAlive(), KEEP_ALIVE_MS);
-  }
-
-  private _stopKeepAlive(): void {
-    if (this._timer === undefined) return;
-    this.app.clock.clearInterval(this._timer);
-    this._timer = undefined;
-  }
-
-  // ---- sending ----
-
-  private _send(event: string, payload: JsonObject): void {
-    this._trace(`송신 ${event} ${sentText(event, payload)}`);
-    this.socket.emit(event, payload);
-  }
-
-  /** A message whose failure to build or send is only traced. */
-  private _sendCaught(event: string, build: () => JsonObject): void {
-    try {
-      this._send(event, build());
-    } catch (error) {
-      this._trace(`송신 실패 ${event} ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-
-  private _trace(text: string): void {
-    traceLine(this.app.trace, text);
+  private trace(text: string): void {
+    this.deps.trace.channel('socket').line(text);
   }
 }
 
@@ -439,14 +298,4 @@ function isZero(value: JsonValue): boolean {
   if (typeof value === 'bigint') return value === 0n;
   if (typeof value === 'number') return value === 0;
   return isLosslessNumber(value) && toDouble(value) === 0;
-}
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : writeJson(value ?? null);
-}
-
-function textOrNull(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return null;
-  return textOf(value);
 }

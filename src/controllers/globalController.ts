@@ -1,11 +1,12 @@
 import type { AppServices } from '@/models/appServices';
+import { failureText, shownText } from '@/models/failures';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import type { RestShared } from '@/networks/restapi';
 
 import { EventController } from './eventController';
 import { RestController } from './restController';
-import { ERROR_TITLE } from './texts';
+import { ERROR_TITLE, FAILURE_TEXTS } from './texts';
 
 export type LoginOutcome = 'accepted' | 'refused' | 'failed';
 
@@ -18,7 +19,7 @@ export class GlobalController extends Controller {
 
   constructor(readonly app: AppServices) {
     super();
-    this.restShared = { common: app.common, values: app.values, client: undefined, trace: app.trace };
+    this.restShared = { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') };
   }
 
   get restController(): RestController {
@@ -36,13 +37,24 @@ export class GlobalController extends Controller {
     return this._eventController;
   }
 
-  /** Builds both controllers for the selected server set. */
+  /**
+   * Builds both controllers for the selected server set. The channel is one
+   * per process: it stays while the set stays, and another set closes it and
+   * opens one for the new address.
+   */
   setting(): void {
     const { registry, common } = this.app;
     this._restController = new RestController(this.app, common.serverRest, this.restShared);
-    this._eventController = new EventController(this.app, common.serverSocekt);
-    registry.put(this._restController);
-    registry.put(this._eventController);
+    registry.put(this._restController, { replace: true });
+    const channel = this._eventController;
+    if (channel?.socketUrl === common.serverSocekt) {
+      channel.connect();
+      return;
+    }
+    if (channel) registry.deleteInstance(channel);
+    this._eventController = registry.put(new EventController(this.app, common.serverSocekt, this.app.openSocket), {
+      replace: true,
+    });
   }
 
   /** Any failure on the way is shown in the "오류" dialog (not waited for) and counts as no. */
@@ -70,11 +82,7 @@ export class GlobalController extends Controller {
   }
 
   async _showErrorDialog(error: unknown): Promise<void> {
-    await PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, errorText(error));
+    this.app.trace.channel('rest').line(() => `login failed: ${failureText(error)}`);
+    await PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, shownText(error, FAILURE_TEXTS.login));
   }
-}
-
-/** A failure's text form as the worker sees it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,23 +1,17 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import type { JsonValue } from '@/models/json';
-import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import type { AppLifecycleState } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
-import { FORCED_END_CAPTION, RESULT_CAPTION } from './texts';
 
 /** The live screen: each "driv" message's results replace the chart's data. */
 export class LiveController extends Controller {
   liveList: JsonValue[] = [];
-  /** The channel is connected; while it is not, the screen says so in one line. */
-  channelConnected = true;
   readonly global: GlobalController;
   isDrawing = false;
-  private stopped = false;
-  private finishPressed = false;
   private stopObserving: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly app: AppServices;
@@ -26,35 +20,38 @@ export class LiveController extends Controller {
     super();
     this.global = global;
     this.app = global.app;
-    makeObservable(this, { liveList: observableRef, channelConnected: observable });
+    makeObservable(this, { liveList: observableRef });
+  }
+
+  private get session() {
+    return this.global.eventControllerIfSet?.session;
+  }
+
+  /** The channel is connected and the server knows this side again; while not, the screen says so in one line. */
+  get channelConnected(): boolean {
+    return (this.session?.state.rejoin ?? 'none') === 'none';
+  }
+
+  /** The session could not be set up again after a reconnection. */
+  get rejoinFailed(): boolean {
+    return this.session?.state.rejoin === 'failed';
   }
 
   override onInit(): void {
     const { platform, crashGuard } = this.app;
     platform.wakeLock.keepScreenOn().catch(crashGuard.onUncaughtError);
     this.stopObserving = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    const channel = this.global.eventController;
-    runInAction(() => {
-      this.channelConnected = channel.socket.connected;
-    });
-    this.unsubscribe.push(
-      channel.on('liveData', (results) => this.draw(results)),
-      channel.on('runFinished', () => this.stop()),
-      channel.on('connection', (connected) =>
-        runInAction(() => {
-          this.channelConnected = connected;
-        }),
-      ),
-    );
+    const channel = this.global.eventControllerIfSet;
+    if (channel) this.unsubscribe.push(channel.on('liveData', (results) => this.draw(results)));
   }
 
   /** After the first frame: from now on live data reach the chart. */
   onReady(): void {
-    this.global.eventController.setLiveController(this);
+    this.global.eventControllerIfSet?.setLiveController(this);
   }
 
   draw(results: JsonValue[]): void {
-    if (this.isDrawing || this.stopped) return;
+    if (this.isDrawing) return;
     this.isDrawing = true;
     try {
       runInAction(() => {
@@ -65,25 +62,16 @@ export class LiveController extends Controller {
     }
   }
 
-  /** The server reported the run finished. */
-  stop(): void {
-    this.stopped = true;
-  }
+  /** The server reported the run finished: the session draws nothing after it. */
+  stop(): void {}
 
-  /** "완료": the first tap only. */
+  /** "완료": the first tap only; the session ignores the others. */
   finish(): void {
-    if (this.finishPressed) return;
-    this.finishPressed = true;
-    runInAction(() => {
-      this.app.values.liveReady = false;
-    });
-    void this._showLoadingDialog(RESULT_CAPTION);
-    this.global.eventController.finishDriv();
+    this.global.eventControllerIfSet?.finishDriv('worker');
   }
 
   foreExit(): void {
-    void this._showLoadingDialog(FORCED_END_CAPTION);
-    this.global.eventController.finishDriv();
+    this.global.eventControllerIfSet?.finishDriv('forced');
   }
 
   /** Only the interface being torn down ends the run; the background keeps it going. */
@@ -92,26 +80,17 @@ export class LiveController extends Controller {
       this.foreExit();
       return;
     }
-    if (this.app.trace.enabled) this.app.trace.write(`## 라이브 lifecycle ${state}`);
+    this.app.trace.channel('live').line(`lifecycle ${state}`);
   }
 
   /**
-   * The live screen went away. Unless the server ended the run or the worker
-   * finished it, the app's interface is being torn down: the run is ended.
+   * The live screen went away. The run's screens follow its phase, so while
+   * the run still goes on this is the app's interface being torn down: the run is ended.
    */
   override onClose(): void {
     this.stopObserving?.();
     this.stopObserving = undefined;
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
-    const channel = this.global.eventController;
-    if (this.stopped || !channel.isStart || channel.isFinished) return;
-    // A fresh live screen that took this one's place (a repeated start) is no teardown.
-    queueMicrotask(() => {
-      if (!this.app.registry.tryFind(LiveController)) this.foreExit();
-    });
-  }
-
-  _showLoadingDialog(text: string): Promise<void> {
-    return PopUp.showLoadingPopUp(this.app, text);
+    if (this.session?.phase === 'running') this.foreExit();
   }
 }

@@ -2,7 +2,7 @@
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 
 import { SERVER } from '@/models/common';
 import { exportedLogPath } from '@/models/log';
@@ -90,7 +90,9 @@ async function typeAndLogin(controller: LoginController, id: string, password: s
 
 function pointRestAt(address: string): void {
   app.common.placeAt(SERVER.Test, { serverRest: address });
-  Object.assign(app.common, { serverRest: address });
+  runInAction(() => {
+    Object.assign(app.common, { serverRest: address });
+  });
 }
 
 async function logOneFailure(): Promise<string> {
@@ -152,12 +154,12 @@ beforeEach(() => {
 afterEach(async () => {
   stopWatchingTokens();
   output.restore();
-  // No password or token in any console line, log record, exported log or crash report.
+  // No password or token in any console or trace line, log record, exported log or crash report.
   const secrets = [PASSWORD, NO_USER_PASSWORD, WRONG_PASSWORD, ...tokens];
   const records = ports.logDb.records.map((record) => JSON.stringify(record));
   const exported = [...ports.files.files.values()].map((bytes) => new TextDecoder().decode(bytes));
   const reports = sim.crashReports.map((report) => report.text);
-  expect(leaksOf([...output.lines, ...records, ...exported, ...reports], secrets)).toEqual([]);
+  expect(leaksOf([...output.lines, ...app.traced.lines, ...records, ...exported, ...reports], secrets)).toEqual([]);
 });
 
 describe('start', () => {
@@ -311,7 +313,7 @@ describe('the form', () => {
     expect(ports.kv.entries.get('usrId')).toBe('worker01');
     expect(ports.kv.entries.get('crash')).toBe('120');
     expect(ports.secure.entries.get('pin')).toBe('135790');
-    expect(output.lines).toContain('>>>>> 로그인 실패 : 아이디 또는 비밀번호가 일치하지 않습니다.');
+    expect(app.traced.of('rest')).toContain('>>>>> 로그인 실패 : 아이디 또는 비밀번호가 일치하지 않습니다.');
     expect(app.nav.dialogs).toHaveLength(0);
     expect(globalController.restController.loginState).toBe(false);
   });
@@ -345,7 +347,9 @@ describe('the form', () => {
       const controller = await startLogin();
       await typeAndLogin(controller, 'worker01', PASSWORD);
 
-      expect(dialogTexts()).toEqual(['오류|Login reply could not be read (status 500)']);
+      // The worker reads Korean; the English detail goes to the trace.
+      expect(dialogTexts()).toEqual(['오류|서버의 로그인 응답을 읽을 수 없습니다.']);
+      expect(app.traced.of('rest')).toContain('login failed: Error: Login reply could not be read (status 500)');
       expect(controller.isLoginFailed).toBe(true);
       expect(ports.kv.entries.has('usrId')).toBe(false);
     } finally {
@@ -492,6 +496,20 @@ describe('the crash report', () => {
       const reports = rest.seen.filter((request) => request.url === '/api/v1/app_crash');
       expect(reports).toHaveLength(2);
       expect(reports[1].body).toContain('저장 실패');
+    });
+
+    it('a login screen closed while its "오류" dialog is open leads nowhere once the dialog closes', async () => {
+      await logOneFailure();
+      const controller = await startLogin();
+      controller.onIdChanged('worker01');
+      controller.onPwChanged(PASSWORD);
+      const login = controller.login(false);
+      await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
+      // The screen goes away (its controller is closed) before the worker closes the dialog.
+      controller.onClose();
+      app.nav.back();
+      await login;
+      expect(driver.routes()).toEqual(['/login']);
     });
   });
 });

@@ -5,13 +5,14 @@ import { ErrorReport } from '@/models/ErrorReport';
 import { loginIdInput } from '@/models/input';
 import { Network } from '@/models/Network';
 import { Controller } from '@/models/registry';
+import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { readOrAbsent } from '@/models/stored';
 import type { KeyValueStore } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
 
 /** The route argument that wipes everything stored. */
-export const LOGOUT_ARGUMENT = 'logout';
+export { LOGOUT_ARGUMENT } from '@/models/routes';
 
 const ID_KEY = 'usrId';
 const PASSWORD_KEY = 'usrPwd';
@@ -48,6 +49,10 @@ export class LoginController extends Controller {
   private slowTimer: unknown;
   private stopWatchingNetwork: (() => void) | undefined;
 
+  private closed = false;
+  /** The wait for the crash report's dialog to be closed, while there is one. */
+  private dialogsClosed: (Promise<void> & { cancel(): void }) | undefined;
+
   constructor(
     globalController: GlobalController,
     readonly argument?: string,
@@ -79,7 +84,11 @@ export class LoginController extends Controller {
     void this.start().catch(this.app.crashGuard.onUncaughtError);
   }
 
+  /** A closed login screen leads nowhere: its pending wait for the dialogs is ended, and it watches nothing more. */
   override onClose(): void {
+    this.closed = true;
+    this.dialogsClosed?.cancel();
+    this.dialogsClosed = undefined;
     this.stopWatchingNetwork?.();
     this.app.clock.clearTimeout(this.slowTimer);
   }
@@ -221,18 +230,27 @@ export class LoginController extends Controller {
       this.app.values.usrAccount = id;
     });
 
-    const crashLog = await ErrorReport.readCounter(this.app.platform);
+    const crashLog = await ErrorReport.readCounter({ ...this.app.platform, trace: this.app.trace.channel('log') });
     if (crashLog !== '') {
       try {
         await restController.sendAppCrash(ErrorReport.crashReport(user, crashLog));
       } catch (error) {
         // Logged so the grown log goes out with the next login; the worker goes on once the dialog is closed.
         this.app.crashGuard.onUncaughtError(error);
-        await when(() => this.app.nav.dialogs.length === 0);
+        const dialogsClosed = when(() => this.app.nav.dialogs.length === 0);
+        this.dialogsClosed = dialogsClosed;
+        try {
+          await dialogsClosed;
+        } catch {
+          return;
+        } finally {
+          if (this.dialogsClosed === dialogsClosed) this.dialogsClosed = undefined;
+        }
       }
     }
 
-    this.app.nav.replace('/pin');
+    if (this.closed) return;
+    this.app.nav.replace(href('pin'));
     runInAction(() => {
       this.isLoginFailed = false;
     });

@@ -5,6 +5,7 @@ import { withinMs } from '@/models/clock';
 import { PIN_LENGTH, pinInput, pinTyping } from '@/models/input';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
+import { href } from '@/models/routes';
 import { readOrAbsent } from '@/models/stored';
 import type { SecureStore } from '@/platform/types';
 
@@ -70,7 +71,7 @@ export class PinController extends Controller {
   }
 
   override onInit(): void {
-    this.removeBackHandler = this.app.nav.setBackHandler('/pin', () => this.onWillPop());
+    this.removeBackHandler = this.app.nav.setBackHandler('pin', () => this.onWillPop());
     void this.start().catch(this.app.crashGuard.onUncaughtError);
   }
 
@@ -120,7 +121,7 @@ export class PinController extends Controller {
     if (!this.isSetMode) {
       if (pin === this.storedPin) {
         this.app.values.pinCode = pin;
-        this.app.nav.replace('/webtest');
+        this.app.nav.replace(href('webtest'));
       } else {
         this.errorText = PIN_TEXTS.invalid;
       }
@@ -157,7 +158,7 @@ export class PinController extends Controller {
     this.completed = true;
     await this.storePin(this.confirmPin);
     PopUp.showSnackBar(this.app, PIN_TEXTS.done);
-    this.app.nav.replace('/webtest');
+    this.app.nav.replace(href('webtest'));
   }
 
   async storePin(pin: string): Promise<void> {

@@ -1,12 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { Hammer, User } from '@/models/dataModel';
+import { shownText } from '@/models/failures';
 import type { JsonObject } from '@/models/json';
 import { PopUp, type DialogServices } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { RestService, type RestShared } from '@/networks/restapi';
 
-import { ERROR_TITLE } from './texts';
+import { ERROR_TITLE, FAILURE_TEXTS } from './texts';
 
 /** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
@@ -66,6 +67,6 @@ export class RestController extends Controller {
 
   /** The same dialog as the global controller's. */
   private showError(error: unknown): void {
-    void PopUp.showOneButtonPopUp(this.ui, ERROR_TITLE, error instanceof Error ? error.message : String(error));
+    void PopUp.showOneButtonPopUp(this.ui, ERROR_TITLE, shownText(error, FAILURE_TEXTS.crashReport));
   }
 }

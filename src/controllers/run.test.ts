@@ -32,7 +32,7 @@ function sentTexts(event: string): string[] {
 
 /** From the web page's request to the connected device. */
 async function connectTo(guid: string): Promise<ConnectController> {
-  h.app.nav.push('/connect/false');
+  h.global.eventController.openConnection();
   const connect = h.app.registry.find(ConnectController);
   await connect.loaded;
   connect.setDeviceNumber(guid);
@@ -63,7 +63,8 @@ test('the normal road: from "usr_login" to "finish_driv", the page reloaded, num
   expect(openDialogs(h.app.nav)).toEqual(['loading: 촬영 기기 연결']);
   await until(() => connect.isConnected, 'the subscription');
   expect(connect.statusTitle).toBe('장비 설정 중');
-  expect(openDialogs(h.app.nav)).toEqual([]);
+  // The wait for the device's set-up shows its state.
+  expect(openDialogs(h.app.nav)).toEqual(['loading: 장비 설정 대기']);
   expect(await h.app.platform.kv.getString('guid')).toBe(NORMAL);
 
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
@@ -156,15 +157,19 @@ test('a failed size check sends "reset_device", shows the notice and lands on "/
   expect(h.nav.routes()).toEqual(['/webtest', '/setting']);
 });
 
-test('a refused start shows "오류" with the reason and stays on the pre-check; a second tap sends nothing', async () => {
+test('a refused start shows "오류" with the reason and stays on the pre-check; each tap after it is one more attempt', async () => {
   h = await startRunHarness();
   const ready = await throughPreCheck(START_REFUSED);
   ready.start();
-  await until(() => openDialogs(h.app.nav).length > 0, 'the refusal');
+  ready.start();
+  await until(() => openDialogs(h.app.nav).some((d) => d.startsWith('오류')), 'the refusal');
   expect(openDialogs(h.app.nav)).toEqual(['오류: 장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.']);
   expect(h.nav.current).toBe('/ready');
-  ready.start();
   expect(sentTexts('start_driv')).toHaveLength(1);
+  await pressDialogButton(h.app.nav, '확인');
+  ready.start();
+  await until(() => sentTexts('start_driv').length === 2, 'the second attempt');
+  await until(() => openDialogs(h.app.nav).some((d) => d.startsWith('오류')), 'the second refusal');
   expect(h.keepAlive.running).toBe(0);
   expect(h.global.eventController.isStart).toBe(false);
 });
@@ -235,7 +240,8 @@ test('the server drops the connection mid-run: keep-alives and the stop sent mea
   expect(sent().filter((e) => e === 'device_alive' || e === 'stop_device')).toEqual([]);
   await until(() => socket.connected, 'the reconnection');
   await until(() => h.page.reloads === 1, 'the end of the run');
-  expect(sent().slice(-3)).toEqual(['device_alive', 'device_alive', 'stop_device']);
+  // What was held goes first; then this side signs in and subscribes again, and the stop goes once more.
+  expect(sent().slice(-6)).toEqual(['device_alive', 'device_alive', 'stop_device', 'usr_login', 'subscribe', 'stop_device']);
   expect(h.nav.routes()).toEqual(['/webtest']);
   expect(h.set.drivings).toHaveLength(1);
 });

@@ -1,41 +1,21 @@
-import { Controller } from '@/models/registry';
+import { runCue } from './runCues';
+import { initialRunState, type RunState } from './runSession';
 
-import { createTestApp } from '../../test/support/testApp';
-import type { ChannelEvents, EventController } from './eventController';
-import { watchRunCues } from './runCues';
+const at = (phase: RunState['phase'], link = true): RunState => ({ ...initialRunState, phase, link });
 
-/** Publishes what the channel publishes; `isStart` as the channel keeps it. */
-class PublishingChannel extends Controller {
-  isStart = false;
-  private handlers = new Map<keyof ChannelEvents, ((payload: never) => void)[]>();
-  on<E extends keyof ChannelEvents>(event: E, handler: (payload: ChannelEvents[E]) => void): () => void {
-    const list = this.handlers.get(event) ?? [];
-    list.push(handler as (payload: never) => void);
-    this.handlers.set(event, list);
-    return () =>
-      this.handlers.set(
-        event,
-        (this.handlers.get(event) ?? []).filter((h) => h !== handler),
-      );
-  }
-  publish<E extends keyof ChannelEvents>(event: E, payload: ChannelEvents[E]): void {
-    for (const handler of this.handlers.get(event) ?? []) (handler as (p: ChannelEvents[E]) => void)(payload);
-  }
-}
-
-it('pulses for an accepted start, a lost connection during the run and its end; nothing else, nothing after the stop', async () => {
-  const app = createTestApp();
-  const channel = new PublishingChannel();
-  const stop = watchRunCues(channel as unknown as EventController, app.cues);
-  channel.publish('connection', false);
-  channel.publish('startReplied', { accepted: false, reason: '배터리' });
-  channel.publish('startReplied', { accepted: true, reason: undefined });
-  channel.isStart = true;
-  channel.publish('connection', false);
-  channel.publish('connection', true);
-  channel.publish('runFinished', undefined);
-  stop();
-  channel.publish('runFinished', undefined);
-  await Promise.resolve();
-  expect(app.ports.haptics.pulses).toEqual(['started', 'connectionLost', 'finished']);
+describe("the run's cues", () => {
+  it.each<[string, RunState, RunState, string | undefined]>([
+    ['the start accepted', at('starting'), at('running'), 'started'],
+    ['the start refused', at('starting'), at('checking'), undefined],
+    ['the connection lost during the run', at('running'), at('running', false), 'connectionLost'],
+    ['the connection lost while the end is awaited', at('finishing'), at('finishing', false), 'connectionLost'],
+    ['the connection lost before the start', at('checking'), at('checking', false), undefined],
+    ['the connection back', at('running', false), at('running'), undefined],
+    ['the end asked for', at('running'), at('finishing'), undefined],
+    ['the run finished', at('finishing'), at('idle'), 'finished'],
+    ['the device ending the run', at('running'), at('idle'), 'finished'],
+    ['a set-up before any run', at('subscribed'), at('settingUp'), undefined],
+  ])('%s', (_case, before, after, cue) => {
+    expect(runCue(before, after)).toBe(cue);
+  });
 });

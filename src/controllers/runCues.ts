@@ -1,20 +1,30 @@
-import type { Cues } from '@/models/cues';
+import { reaction } from 'mobx';
+
+import type { CueKind, Cues } from '@/models/cues';
 
 import type { EventController } from './eventController';
+import type { RunState } from './runSession';
 
-/**
- * The run's haptic cues, from what the channel publishes: the start accepted,
- * the run finished, the connection lost while a run is on. Gives the stop.
- */
+/** The phases of a run the server accepted. */
+const IN_RUN: readonly RunState['phase'][] = ['running', 'finishing'];
+
+/** The cue one step of the run's session gives: the start accepted, the run ended, the connection lost during it. */
+export function runCue(before: RunState, after: RunState): CueKind | undefined {
+  const wasRunning = IN_RUN.includes(before.phase);
+  const running = IN_RUN.includes(after.phase);
+  if (!wasRunning && after.phase === 'running') return 'started';
+  if (wasRunning && !running) return 'finished';
+  if (wasRunning && running && before.link && !after.link) return 'connectionLost';
+  return undefined;
+}
+
+/** The run's haptic cues, from the session's steps; gives the stop. */
 export function watchRunCues(channel: EventController, cues: Cues): () => void {
-  const stops = [
-    channel.on('startReplied', ({ accepted }) => {
-      if (accepted) cues.pulse('started');
-    }),
-    channel.on('runFinished', () => cues.pulse('finished')),
-    channel.on('connection', (connected) => {
-      if (!connected && channel.isStart) cues.pulse('connectionLost');
-    }),
-  ];
-  return () => stops.forEach((stop) => stop());
+  return reaction(
+    () => channel.session.state,
+    (after, before) => {
+      const cue = runCue(before, after);
+      if (cue) cues.pulse(cue);
+    },
+  );
 }

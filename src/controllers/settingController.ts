@@ -1,5 +1,3 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-
 import { Controller } from '@/models/registry';
 
 import type { GlobalController } from './globalController';
@@ -26,27 +24,28 @@ export function qrSizeText(qrSize: string | null): string {
 
 /** The camera setting screen: shows the device's set-up and leads to the pre-check. */
 export class SettingController extends Controller {
-  distanceText = '';
-  qrSizeText = '';
   readonly global: GlobalController;
-  readyPressed = false;
 
   constructor(global: GlobalController) {
     super();
     this.global = global;
-    makeObservable(this, { distanceText: observable, qrSizeText: observable });
   }
 
-  override onInit(): void {
-    runInAction(() => {
-      this.distanceText = distanceText(this.global.app.values.drivDistance);
-      this.qrSizeText = qrSizeText(this.global.app.values.qrSize);
-    });
+  get distanceText(): string {
+    return distanceText(this.global.app.values.drivDistance);
   }
 
+  get qrSizeText(): string {
+    return qrSizeText(this.global.app.values.qrSize);
+  }
+
+  /** "사전 검사 실행" was used: the pre-check is under way. */
+  get readyPressed(): boolean {
+    return this.global.eventControllerIfSet?.session.phase !== 'settingUp';
+  }
+
+  /** The first tap starts the pre-check; later taps change nothing. */
   ready(): void {
-    if (this.readyPressed) return;
-    this.readyPressed = true;
-    this.global.app.nav.replace('/ready');
+    this.global.readyDevice(this.global.app.values.guid);
   }
 }

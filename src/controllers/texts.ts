@@ -3,6 +3,15 @@
 /** The title of the one-button dialog that shows a failure. */
 export const ERROR_TITLE = '오류';
 
+/** What the worker reads when something could not be done and the failure has no words of its own for him. */
+export const FAILURE_TEXTS = {
+  login: '로그인하지 못했습니다.\n잠시 후 다시 시도해 주세요.',
+  crashReport: '오류 보고를 보내지 못했습니다.',
+  pinNotStored: 'PIN번호를 저장하지 못했습니다.',
+  mailFailed: '메일을 보내지 못했습니다.',
+  reportFailed: '보고서를 만들지 못했습니다.',
+} as const;
+
 // The connection screen
 export const TITLE_SETUP = '장비 설정';
 export const TITLE_CONNECTED = '장비 설정 중';
@@ -15,7 +24,10 @@ export const CANCEL_REASONS = {
   noChannel: '서버에 연결할 수 없습니다.',
   refused: '서버가 로그인을 거부했습니다.',
   disconnected: '서버 연결이 끊겼습니다.',
+  noSetUp: '장비 설정 정보를 받지 못했습니다.',
 };
+/** The wait between "장비연결 완료" and the device's set-up. */
+export const SETUP_WAIT_CAPTION = '장비 설정 대기';
 
 /** "연결이 취소 되었습니다." and, on the next line, why when it is known. */
 export function cancelledText(reason?: string): string {
@@ -24,6 +36,11 @@ export function cancelledText(reason?: string): string {
 
 // The device channel
 export const READY_FAIL_MESSAGE = '촬영 장비 위치를 재설정해주세요.';
+
+// The pre-check screen's start
+export const START_WAIT_CAPTION = '측정 시작 요청';
+export const START_CANCELLED_NOTICE = '측정 시작이 취소 되었습니다.';
+export const START_TIMEOUT_NOTICE = '측정 시작 응답이 없습니다.\n다시 시도해 주세요.';
 
 // The live screen
 export const RESULT_CAPTION = '결과 생성';
@@ -73,3 +90,11 @@ export const WEB_TEXTS = {
 
 /** The page host's pull-to-refresh indicator. */
 export const REFRESH_BLUE = '#2196F3';
+
+/** The words of the controllers' trace lines. */
+export const TRACE_TEXTS = {
+  webUrl: '웹 URL :',
+  ignored: '무시',
+  phase: '단계',
+  runEnded: '측정 종료',
+} as const;

@@ -42,15 +42,21 @@ beforeEach(async () => {
   nav = app.router;
   app.common.placeAt(SERVER.Test, { serverRest: set.restUrl });
   runInAction(() => {
-    Object.assign(app.common, { serverRest: set.restUrl, serverSocekt: set.socketUrl, serverWeb: set.webUrl });
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: set.restUrl, serverSocekt: set.socketUrl, serverWeb: set.webUrl });
+    });
   });
   global = app.global;
   global.setting();
   // A real sign-in, as on the login screen: the REST side then holds the token.
   await expect(global.login('worker01', demoPasswords.worker01)).resolves.toBe(true);
   runInAction(() => {
-    app.values.usrAccount = 'worker01';
-    app.values.pinCode = '123456';
+    runInAction(() => {
+      app.values.usrAccount = 'worker01';
+    });
+    runInAction(() => {
+      app.values.pinCode = '123456';
+    });
   });
   web = app.registry.put(new WebController(global));
   view = new MemoryWebView('project.do', 'driving.do');

@@ -11,6 +11,7 @@ import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { MemoryWebView } from '../../test/support/memoryWebView';
+import { reportRequestOf } from '../../test/support/reportFixture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 import { WEB_TEXTS } from './texts';
@@ -123,16 +124,17 @@ describe('the start address', () => {
   it.each([SERVER.Test, SERVER.Cloud, SERVER.Mirror])('carries account, PIN and token in that order (set %s)', (set) => {
     runInAction(() => {
       app.common.select(set);
-      Object.assign(app.values, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
+      runInAction(() => {
+        Object.assign(app.values, { usrAccount: 'kim lee&co', pinCode: '012345', apiToken: 'a+b/c=d' });
+      });
     });
-    const console = captureConsole();
-    const address = getUrl(app.values, app.common);
-    console.restore();
+    const trace = app.traced.from();
+    const address = getUrl(app.values, app.common, app.trace.channel('web'));
     expect(address).toBe(
       `${addressesOf(set).serverWeb}project.do?usr_account=kim%20lee%26co&pin_code=012345&api_token=a%2Bb%2Fc%3Dd`,
     );
-    expect(console.lines).toEqual([`웹 URL : ${addressesOf(set).serverWeb}project.do`]);
-    expect(leaksOf(console.lines, ['012345', 'a+b/c=d', 'a%2Bb'])).toEqual([]);
+    expect(trace.of('web')).toEqual([`웹 URL : ${addressesOf(set).serverWeb}project.do`]);
+    expect(leaksOf(trace.lines, ['012345', 'a+b/c=d', 'a%2Bb'])).toEqual([]);
   });
 });
 
@@ -259,10 +261,11 @@ describe('the bridge', () => {
   }
 
   it.each(table)('%s', async (_name, row) => {
-    const console = captureConsole();
+    // Signed in: the device channel is set up (on a socket that never connects), so a run can be asked for.
+    app.global.setting();
+    const trace = app.traced.from();
     await expect(view.call('toapp', row.payload)).resolves.toBeNull();
     await turns();
-    console.restore();
     for (const [key, expected] of Object.entries(row.values ?? {})) {
       expect([key, valueOf(key as keyof AppValues)]).toEqual([key, expected]);
     }
@@ -271,16 +274,15 @@ describe('the bridge', () => {
     expect(shownNotices()).toEqual(row.notices ?? []);
     expect(view.page).toBe(row.page ?? 'driving.do');
     expect(ports.secure.entries.get('pin')).toBe(row.storedPin ?? '111111');
-    expect(console.lines[0]).toMatch(/^toapp /);
-    expect(leaksOf(console.lines, ['654321'])).toEqual([]);
+    expect(trace.of('web')[0]).toMatch(/^toapp /);
+    expect(leaksOf(trace.lines, ['654321'])).toEqual([]);
   });
 
   it('logs the scroll type as enable or disable', async () => {
-    const console = captureConsole();
+    const trace = app.traced.from();
     await view.call('toapp', '{"title": "request_scroll", "toAppKey": {"type": 0.0}}');
     await view.call('toapp', '{"title": "request_scroll", "toAppKey": {"type": 2}}');
-    console.restore();
-    expect(console.lines.filter((line) => /able/.test(line))).toEqual(['toapp enable 0.0', 'toapp disable 2']);
+    expect(trace.of('web').filter((line) => /able/.test(line))).toEqual(['toapp enable 0.0', 'toapp disable 2']);
   });
 
   it('goes back once for "request_close_repeat" when the page has one step of history', async () => {
@@ -315,7 +317,8 @@ describe('the bridge', () => {
     expect(app.values.currentDriving?.id).toBe(12n);
     // A share that fails frees the controller at once and says why.
     expect(web.isBusy).toBe(false);
-    expect(dialogs()).toEqual(['오류|restController is not set up']);
+    expect(dialogs()).toEqual(['오류|보고서를 만들지 못했습니다.']);
+    expect(app.traced.of('report')).toEqual(['report failed: Error: restController is not set up']);
   });
 
   it('ignores a report request while a report is being made', async () => {
@@ -404,7 +407,7 @@ describe('the back button', () => {
     jest.useFakeTimers({ now: new Date('2024-03-01T09:00:00Z') });
     view = new MemoryWebView('project.do');
     web.onWebViewCreated(view);
-    const unsubscribe = app.nav.setBackHandler('/webtest', () => web._goBack());
+    const unsubscribe = app.nav.setBackHandler('webtest', () => web._goBack());
     await app.nav.systemBack();
     expect(nav.exited).toBe(0);
     await app.nav.systemBack();
@@ -438,7 +441,7 @@ describe('downloadPDF', () => {
   ] as const)('on %s writes the report and names the folder', async (os, notice, handedOn) => {
     openWeb(os);
     setReportValues();
-    const done = web.downloadPDF(run());
+    const done = web.downloadPDF(reportRequestOf(app.values, run()));
     expect(web.isBusy).toBe(true);
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
     await done;
@@ -456,7 +459,7 @@ describe('downloadPDF', () => {
     async (os) => {
       openWeb(os);
       setReportValues();
-      await web.downloadPDF(run());
+      await web.downloadPDF(reportRequestOf(app.values, run()));
       const action = app.notices.current?.action;
       expect(action?.label).toBe('열기');
       action?.onPress();
@@ -471,9 +474,9 @@ describe('downloadPDF', () => {
   );
 
   it('a second request during the first changes nothing and shows nothing', async () => {
-    const first = web.downloadPDF(run());
-    await web.downloadPDF(Driving.fromJson(readJsonObject(RUN_WITH_SUB)));
-    await web.sendEmail(run());
+    const first = web.downloadPDF(reportRequestOf(app.values, run()));
+    await web.downloadPDF(reportRequestOf(app.values, Driving.fromJson(readJsonObject(RUN_WITH_SUB))));
+    await web.sendEmail(reportRequestOf(app.values, run()));
     expect(dialogs()).toEqual(['loading|파일 다운로드']);
     await first;
     expect(ports.mediaStore.saved.length).toBe(1);
@@ -482,7 +485,7 @@ describe('downloadPDF', () => {
   });
 
   it('closing the dialog early announces the cancellation; the file is still saved and announced', async () => {
-    const done = web.downloadPDF(run());
+    const done = web.downloadPDF(reportRequestOf(app.values, run()));
     await app.nav.systemBack();
     await turns();
     expect(web.isBusy).toBe(false);
@@ -494,23 +497,22 @@ describe('downloadPDF', () => {
 
   it('a failed download closes its dialog, frees the controller and says why', async () => {
     ports.files.folders.support = undefined;
-    const console = captureConsole();
-    await web.downloadPDF(run());
-    console.restore();
+    const trace = app.traced.from();
+    await web.downloadPDF(reportRequestOf(app.values, run()));
     expect(web.isBusy).toBe(false);
-    expect(dialogs()).toEqual(['오류|no support folder']);
+    expect(dialogs()).toEqual(['오류|보고서를 만들지 못했습니다.']);
+    expect(trace.of('report')).toContain('report failed: Error: no support folder');
     expect(shownNotices()).toEqual([]);
-    expect(console.lines).toContain('Cannot get download folder path');
+    expect(trace.of('report')).toContain('Cannot get download folder path');
   });
 
   it('a report missing a value says in Korean what is missing; the English detail goes to the log only', async () => {
     app.values.currentPile!.pileType = undefined;
-    const console = captureConsole();
-    await web.downloadPDF(run());
-    console.restore();
+    const trace = app.traced.from();
+    await web.downloadPDF(reportRequestOf(app.values, run()));
     expect(web.isBusy).toBe(false);
     expect(dialogs()).toEqual(['오류|보고서를 만들 수 없습니다: 말뚝 정보(pile_type)가 없습니다.']);
-    expect(console.lines).toContain('The report cannot be made without the pile\'s "pile_type"');
+    expect(trace.of('report')).toContain('The report cannot be made without the pile\'s "pile_type"');
     expect(ports.files.files.size).toBe(0);
   });
 });
@@ -518,9 +520,12 @@ describe('downloadPDF', () => {
 describe('_showErrorAlert', () => {
   it.each([
     ['No email clients available', '기본 메일앱의 설치 및 로그인을 확인해주세요.'],
-    ['The mail app refused the attachment', 'The mail app refused the attachment'],
+    // The worker reads Korean; the mail app's own words go to the trace.
+    ['The mail app refused the attachment', '메일을 보내지 못했습니다.'],
   ])('%s', (text, shown) => {
-    web._showErrorAlert(text);
+    const trace = app.traced.from();
+    web._showErrorAlert(new Error(text));
     expect(dialogs()).toEqual([`오류|${shown}`]);
+    expect(trace.of('web')).toEqual([`mail failed: Error: ${text}`]);
   });
 });

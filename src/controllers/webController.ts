@@ -2,21 +2,24 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import type { AppValues } from '@/models/appValues';
-import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep } from '@/models/bridge';
+import { BRIDGE_TITLES, readBridgeCall, type BridgeCall, type BridgeStep, type ReportRequest } from '@/models/bridge';
 import { withinMs } from '@/models/clock';
 import type { ServerAddresses } from '@/models/common';
-import type { Driving, Hammer, SubDriving } from '@/models/dataModel';
+import type { Hammer } from '@/models/dataModel';
+import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
 import { Network } from '@/models/Network';
-import { PopUp, type LoadingDialog } from '@/models/PopUp';
+import { LoadingTask, PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
+import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { ChartPdf, PDF_MIME } from '@/pdf/chartPdf';
+import type { TraceChannel } from '@/platform/trace';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
-import { errorText, type GlobalController } from './globalController';
+import type { GlobalController } from './globalController';
 import { watchRunCues } from './runCues';
-import { REFRESH_BLUE, WEB_TEXTS } from './texts';
+import { FAILURE_TEXTS, REFRESH_BLUE, TRACE_TEXTS, WEB_TEXTS } from './texts';
 
 /** The bridge handler the web application calls. */
 export const BRIDGE_HANDLER = 'toapp';
@@ -28,7 +31,7 @@ const PIN_KEY = 'pin';
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** The web application's start page for the signed-in worker. */
-export function getUrl(appValues: AppValues, common: ServerAddresses): string {
+export function getUrl(appValues: AppValues, common: ServerAddresses, trace?: TraceChannel): string {
   const members: [string, string | undefined][] = [
     ['usr_account', appValues.usrAccount],
     ['pin_code', appValues.pinCode],
@@ -36,7 +39,7 @@ export function getUrl(appValues: AppValues, common: ServerAddresses): string {
   ];
   const page = `${common.serverWeb}project.do`;
   // The query holds the PIN and the token: only the page goes to the log.
-  console.log('웹 URL : ' + page);
+  trace?.line(`${TRACE_TEXTS.webUrl} ${page}`);
   return `${page}?${members.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`).join('&')}`;
 }
 
@@ -52,24 +55,28 @@ export function newPullToRefresh(): PullToRefreshController {
 /** The web page host's controller: the page, its bridge, network loss, back presses and the report actions. */
 export class WebController extends Controller {
   webViewController: WebViewController | undefined = undefined;
-  pullToRefreshController: PullToRefreshController | undefined = undefined;
+  /** Made with the controller, so the page host's first drawing already pulls to refresh. */
+  readonly pullToRefreshController: PullToRefreshController = newPullToRefresh();
   networkLost = false;
-  isBusy = false;
   /** Wall-clock time of the last back press that showed the exit notice. */
   lastBackPressed: number | undefined = undefined;
   private readonly app: AppServices;
-  /** The loading dialog opened last. */
-  private loadingDialog: LoadingDialog | undefined;
+  /** The report being made, behind its loading dialog. */
+  private readonly reports: LoadingTask;
+
+  /** A report is being made: further report requests change nothing. */
+  get isBusy(): boolean {
+    return this.reports.busy;
+  }
   private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly globalController: GlobalController) {
     super();
     this.app = globalController.app;
-    makeObservable<WebController, 'setBusy'>(this, {
+    this.reports = new LoadingTask(this.app);
+    makeObservable(this, {
       networkLost: observable,
-      isBusy: observable,
       connectedNetwork: action,
-      setBusy: action,
     });
   }
 
@@ -83,9 +90,7 @@ export class WebController extends Controller {
     }
     runInAction(() => {
       this.networkLost = false;
-      this.isBusy = false;
     });
-    this.pullToRefreshController = newPullToRefresh();
   }
 
   override onClose(): void {
@@ -112,8 +117,9 @@ export class WebController extends Controller {
         return null;
       }
       const { logText, call } = readBridgeCall(args[0]);
-      console.log('toapp ' + logText);
-      if (call.broken) console.log(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
+      const trace = this.app.trace.channel('web');
+      trace.line(`toapp ${logText}`);
+      if (call.broken) trace.line(`toapp broken off at ${call.broken.at}: ${call.broken.reason}`);
       this.handleCall(call);
     } catch (error) {
       this.app.crashGuard.onUncaughtError(error);
@@ -143,7 +149,7 @@ export class WebController extends Controller {
         return;
       case 'scroll': {
         const type = numberText(step.type);
-        console.log(toDouble(step.type) === 0 ? `toapp enable ${type}` : `toapp disable ${type}`);
+        this.app.trace.channel('web').line(toDouble(step.type) === 0 ? `toapp enable ${type}` : `toapp disable ${type}`);
         return;
       }
       case 'historyBack':
@@ -153,13 +159,13 @@ export class WebController extends Controller {
         runInAction(() => {
           this.app.values.currentPile = step.pile;
         });
-        this.app.nav.push('/connect/false');
+        this.globalController.eventController.openConnection();
         return;
       case 'download':
-        void this.downloadPDF(step.run, step.subRun);
+        void this.downloadPDF(step.request);
         return;
       case 'share':
-        void this.sendEmail(step.run, step.subRun);
+        void this.sendEmail(step.request);
         return;
     }
     runInAction(() => {
@@ -199,7 +205,8 @@ export class WebController extends Controller {
     try {
       await this.app.platform.secure.set(PIN_KEY, pin);
     } catch (error) {
-      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
+      this.app.trace.channel('web').line(() => `PIN not stored: ${failureText(error)}`);
+      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.pinNotStored));
       return;
     }
     runInAction(() => {
@@ -212,7 +219,7 @@ export class WebController extends Controller {
   private logout(): void {
     this.globalController.logout().catch(this.app.crashGuard.onUncaughtError);
     PopUp.showSnackBar(this.app, WEB_TEXTS.loggedOut);
-    this.app.nav.offAll('/login', { arguments: 'logout' });
+    this.app.nav.offAll(href('login'), { arguments: LOGOUT_ARGUMENT });
   }
 
   /** true: the cover goes and the page reloads; false: the white cover goes up. */
@@ -261,36 +268,28 @@ export class WebController extends Controller {
 
   // ----- report actions -----
 
-  /** Shows the loading dialog; closed by the worker before the work ended, it frees the controller. */
-  async _showLoadingDialog(caption: string): Promise<void> {
-    const loading = PopUp.openLoadingPopUp(this.app, caption);
-    this.loadingDialog = loading;
-    await loading.closed;
-    if (this.isBusy) {
-      this.setBusy(false);
-      PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
-    }
-  }
-
-  _showErrorAlert(text: string): void {
-    const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : text;
+  /** A mail that could not be composed: no mail app, or another failure the log keeps the words of. */
+  _showErrorAlert(error: unknown): void {
+    const text = failureText(error);
+    this.app.trace.channel('web').line(() => `mail failed: ${text}`);
+    const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : shownText(error, FAILURE_TEXTS.mailFailed);
     void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, message);
   }
 
-  async downloadPDF(run: Driving, subRun?: SubDriving): Promise<void> {
+  /** Makes, writes and saves the report; a request while another report is being made changes nothing. */
+  async downloadPDF(request: ReportRequest): Promise<void> {
     if (this.isBusy) return;
-    this.setBusy(true);
-    void this._showLoadingDialog(WEB_TEXTS.downloadCaption);
-    const dialog = this.loadingDialog;
     let path: string;
     try {
-      path = await this.report(run, subRun).downloadFile();
+      path = await this.reports.run(
+        WEB_TEXTS.downloadCaption,
+        () => this.report(request).downloadFile(),
+        () => this.cancelled(),
+      );
     } catch (error) {
-      this.reportFailed(error, dialog);
+      this.reportFailed(error);
       return;
     }
-    this.setBusy(false);
-    dialog?.close();
     PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice, {
       label: WEB_TEXTS.open,
       onPress: () => void this.openReport(path),
@@ -302,42 +301,41 @@ export class WebController extends Controller {
     try {
       await this.app.platform.fileViewer.open(path, PDF_MIME);
     } catch (error) {
-      console.log('report not opened: ' + errorText(error));
+      this.app.trace.channel('report').line(() => `report not opened: ${failureText(error)}`);
       void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, WEB_TEXTS.openFailed);
     }
   }
 
-  /** Writes the report for an e-mail; the empty text when another report is being made. */
-  async sharePDF(run: Driving, subRun?: SubDriving): Promise<string> {
+  /** Writes the report for an e-mail, with the server's hammer; the empty text when another report is being made. */
+  async sharePDF(request: ReportRequest): Promise<string> {
     if (this.isBusy) return '';
-    this.setBusy(true);
-    void this._showLoadingDialog(WEB_TEXTS.shareCaption);
-    runInAction(() => {
-      this.app.values.currentDriving = run;
-    });
-    const hammId = this.app.values.currentPile?.hammId;
-    if (hammId === undefined) throw new Error(WEB_TEXTS.noHammer);
-    const hammer = await this.getHammType(hammId);
-    runInAction(() => {
-      this.app.values.currentHammer = hammer;
-    });
-    return this.report(run, subRun).shareFile();
+    return this.reports.run(
+      WEB_TEXTS.shareCaption,
+      async () => {
+        runInAction(() => {
+          this.app.values.currentDriving = request.run;
+        });
+        const hammId = this.app.values.currentPile?.hammId;
+        if (hammId === undefined) throw new ShownError(WEB_TEXTS.noHammer);
+        const hammer = await this.getHammType(hammId);
+        runInAction(() => {
+          this.app.values.currentHammer = hammer;
+        });
+        return this.report({ ...request, hammer }).shareFile();
+      },
+      () => this.cancelled(),
+    );
   }
 
-  async sendEmail(run: Driving, subRun?: SubDriving): Promise<void> {
-    const written = this.sharePDF(run, subRun);
-    // sharePDF opens its dialog before its first wait.
-    const dialog = this.loadingDialog;
+  async sendEmail(request: ReportRequest): Promise<void> {
     let path: string;
     try {
-      path = await written;
+      path = await this.sharePDF(request);
     } catch (error) {
-      this.reportFailed(error, dialog);
+      this.reportFailed(error);
       return;
     }
     if (path === '') return;
-    this.setBusy(false);
-    dialog?.close();
     const name = path.slice(path.lastIndexOf('/') + 1);
     try {
       await this.app.platform.mail.compose({
@@ -350,30 +348,29 @@ export class WebController extends Controller {
         attachments: [path],
       });
     } catch (error) {
-      this._showErrorAlert(errorText(error));
+      this._showErrorAlert(error);
     }
   }
 
   /** The server's hammer for the id: the first of its list. */
   async getHammType(id: bigint): Promise<Hammer> {
     const [first] = await this.globalController.restController.getHammer(id);
-    if (!first) throw new Error(WEB_TEXTS.noHammer);
+    if (!first) throw new ShownError(WEB_TEXTS.noHammer);
     return first;
   }
 
   /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
-  private reportFailed(error: unknown, dialog: LoadingDialog | undefined): void {
-    console.log('report failed: ' + errorText(error));
-    this.setBusy(false);
-    dialog?.close();
-    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, errorText(error));
+  private reportFailed(error: unknown): void {
+    this.app.trace.channel('report').line(() => `report failed: ${failureText(error)}`);
+    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.reportFailed));
   }
 
-  private report(run: Driving, subRun: SubDriving | undefined): ChartPdf {
-    return new ChartPdf(run, subRun, { values: this.app.values, platform: this.app.platform });
+  /** The worker closed the report's dialog before it was ready: the report is still made. */
+  private cancelled(): void {
+    PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
   }
 
-  private setBusy(busy: boolean): void {
-    this.isBusy = busy;
+  private report(request: ReportRequest): ChartPdf {
+    return new ChartPdf(request, { platform: this.app.platform, trace: this.app.trace.channel('report') });
   }
 }

@@ -1,6 +1,6 @@
-import { captureConsole } from '../../test/support/consoleCapture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
+import { captureTrace } from '../../test/support/traceCapture';
 import { User } from './dataModel';
 import { ErrorReport } from './ErrorReport';
 import { readJsonObject, writeJson } from './json';
@@ -58,14 +58,11 @@ describe('readCounter', () => {
 
   it('without an external folder says so on the console and yields ""', async () => {
     ports.files.folders = { documents: '/app/documents' };
-    const output = captureConsole();
-    try {
-      await expect(ErrorReport._getLocalFile(ports)).resolves.toBeUndefined();
-      await expect(ErrorReport.readCounter(ports)).resolves.toBe('');
-      expect(output.lines).toEqual(['Cannot get download folder path', 'Cannot get download folder path']);
-    } finally {
-      output.restore();
-    }
+    const trace = captureTrace();
+    const traced = { ...ports, trace: trace.channel('log') };
+    await expect(ErrorReport._getLocalFile(traced)).resolves.toBeUndefined();
+    await expect(ErrorReport.readCounter(traced)).resolves.toBe('');
+    expect(trace.of('log')).toEqual(['Cannot get download folder path', 'Cannot get download folder path']);
   });
 });
 

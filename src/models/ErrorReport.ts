@@ -1,19 +1,22 @@
+import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, KeyValueStore } from '@/platform/types';
 
 import type { User } from './dataModel';
 import type { JsonObject } from './json';
 import { exportedLogPath } from './log';
+import { PKG_NAME } from './texts';
 
 /** The stored length of the exported log at its last report. */
 export const CRASH_COUNTER_KEY = 'crash';
 /** The product tag every crash report carries. */
-export const PKG_NAME = 'QEPA_제어앱';
+export { PKG_NAME };
 
 /** Brings the exported log to the server once it has grown since the last report. */
 /** The ports the crash report reads: the key-value store's default container and the files. */
 export interface CrashReportPorts {
   readonly kv: KeyValueStore;
   readonly files: FileStore;
+  readonly trace?: TraceChannel;
 }
 
 export class ErrorReport {
@@ -43,7 +46,7 @@ export class ErrorReport {
       const path = await exportedLogPath(ports.files);
       return (await ports.files.exists(path)) ? path : undefined;
     } catch {
-      console.log('Cannot get download folder path');
+      ports.trace?.line('Cannot get download folder path');
       return undefined;
     }
   }

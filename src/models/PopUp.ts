@@ -1,4 +1,6 @@
-import type { DialogButton, NavigationService } from './navigation';
+import { action, makeObservable, observable } from 'mobx';
+
+import type { DialogButton, NavigationService, OpenedDialog } from './navigation';
 import type { NoticeAction, NoticeQueue } from './notices';
 import { OK_LABEL } from './texts';
 
@@ -17,7 +19,12 @@ export class PopUp {
 
   /** Completes with true when "확인" was pressed, with nothing when closed another way. */
   static showOneButtonPopUp(ui: DialogServices, title: string, message: string): Promise<true | undefined> {
-    return ui.nav.openDialog<true>({
+    return PopUp.openOneButtonPopUp(ui, title, message).result;
+  }
+
+  /** The one-button dialog with its own entry, for a caller that may have to close it itself. */
+  static openOneButtonPopUp(ui: DialogServices, title: string, message: string): OpenedDialog<true> {
+    return ui.nav.open<true>({
       kind: 'message',
       title,
       message,
@@ -34,9 +41,8 @@ export class PopUp {
 
   /** A loading dialog its caller closes by its own identity, whatever was opened above it since. */
   static openLoadingPopUp(ui: DialogServices, caption: string): LoadingDialog {
-    const closed = ui.nav.openDialog<void>({ kind: 'loading', caption });
-    const entry = ui.nav.dialogs[ui.nav.dialogs.length - 1];
-    return { closed: closed.then(() => undefined), close: () => entry.close(undefined) };
+    const { entry, result } = ui.nav.open<void>({ kind: 'loading', caption });
+    return { closed: result.then(() => undefined), close: () => entry.close(undefined), isOpen: () => ui.nav.isOpen(entry) };
   }
 
   /** A modal with two equal buttons along its bottom edge; completes with the value of the button pressed. */
@@ -62,4 +68,42 @@ export interface LoadingDialog {
   /** Completes when the dialog has closed, whoever closed it. */
   readonly closed: Promise<void>;
   close(): void;
+  isOpen(): boolean;
+}
+
+/**
+ * One wait behind the loading dialog, the one way every action of the app
+ * that waits does it: `busy` while the work runs, the dialog by its own handle,
+ * and, when the worker closes the dialog before the work ended, the cancel
+ * notice (the work itself goes on; a second request is refused while busy).
+ */
+export class LoadingTask {
+  busy = false;
+
+  constructor(private readonly ui: DialogServices) {
+    makeObservable<LoadingTask, 'setBusy'>(this, { busy: observable, setBusy: action });
+  }
+
+  /** Runs the work behind the dialog; gives its result, or fails with its failure, once it has ended. */
+  async run<T>(caption: string, work: () => Promise<T>, onCancel: () => void): Promise<T> {
+    this.setBusy(true);
+    const dialog = PopUp.openLoadingPopUp(this.ui, caption);
+    let ended = false;
+    void dialog.closed.then(() => {
+      if (ended || !this.busy) return;
+      this.setBusy(false);
+      onCancel();
+    });
+    try {
+      return await work();
+    } finally {
+      ended = true;
+      this.setBusy(false);
+      dialog.close();
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
 }

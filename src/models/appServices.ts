@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform';
+import { appConsole, Trace, type TraceSink } from '@/platform/trace';
 
 import { AppValues } from './appValues';
-import { afterFrameTrace } from './channelTrace';
 import { systemClock, type Clock } from './clock';
 import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
@@ -12,20 +12,20 @@ import { NavigationService } from './navigation';
 import { NoticeQueue } from './notices';
 import { Registry } from './registry';
 
+export type { TraceSink } from '@/platform/trace';
+
 /**
  * The app's shared parts below the controllers: the phone's ports, time, the
  * app-wide values, the selected server set, navigation with its dialogs, the
  * floating notices, the controller registry and the log. One set per app (and
  * per test); nothing here is module state.
  */
-/** Where the console's diagnostic trace lines go (the channel's "## 소켓" lines and the live screen's). */
-export interface TraceSink {
-  readonly enabled: boolean;
-  write(line: string): void;
-}
+/** Opens the device channel's socket (Socket.IO's client on the phone; tests may give their own). */
+export type SocketFactory = (url: string, options: SocketIOClient.ConnectOpts) => SocketIOClient.Socket;
 
 export interface AppServices {
   readonly platform: Platform;
+  readonly openSocket: SocketFactory | undefined;
   readonly clock: Clock;
   readonly values: AppValues;
   readonly common: CommonAddresses;
@@ -34,7 +34,8 @@ export interface AppServices {
   readonly registry: Registry;
   readonly log: FLog;
   readonly crashGuard: CrashGuard;
-  readonly trace: TraceSink;
+  /** The diagnostic lines, by channel ("## 소켓 …"). */
+  readonly trace: Trace;
   /** The phone's accessibility settings the screens draw with. */
   readonly display: DisplaySettings;
   /** Haptic pulses of a run and of a QR code read. */
@@ -48,24 +49,23 @@ export interface AppServicesOptions {
   serverSet?: ReturnType<typeof startingServerSet>;
   /** The console unless given; off under Jest. */
   trace?: TraceSink;
+  /** Socket.IO's client unless given. */
+  openSocket?: SocketFactory;
 }
-
-// Written after each frame: the console must cost a live message's drawing nothing.
-const consoleTrace: TraceSink = afterFrameTrace({
-  enabled: process.env.NODE_ENV !== 'test',
-  write: (line) => console.log(line),
-});
 
 export function createAppServices({
   platform,
   clock = systemClock,
   serverSet = startingServerSet(),
-  trace = consoleTrace,
+  trace: sink = appConsole(),
+  openSocket,
 }: AppServicesOptions): AppServices {
-  const log = new FLog(platform, clock);
+  const trace = new Trace(sink);
+  const log = new FLog(platform, clock, trace.channel('log'));
   const crashGuard = new CrashGuard(log);
   return {
     platform,
+    openSocket,
     clock,
     values: new AppValues(),
     common: new CommonAddresses(serverSet),

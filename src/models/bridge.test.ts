@@ -17,9 +17,10 @@ function summary(steps: BridgeStep[]): string[] {
       case 'startDriv':
         return `startDriv ${step.pile.id} ${step.pile.drivStandHeight?.value} ${step.pile.drivStandCnt}`;
       case 'run':
+        return `${step.kind} ${step.run.id} sub ${step.subRun?.id ?? '-'}`;
       case 'download':
       case 'share':
-        return `${step.kind} ${step.run.id} sub ${step.subRun?.id ?? '-'}`;
+        return `${step.kind} ${step.request.run.id} sub ${step.request.subRun?.id ?? '-'}`;
       case 'pile':
         return `pile ${step.pile.pileNumber}`;
       case 'hammer':

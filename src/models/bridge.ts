@@ -1,4 +1,5 @@
 import { Driving, Hammer, Pile, RecordTypeError, type SubDriving } from './dataModel';
+import { failureText } from './failures';
 import { checkInputSize, MAX_BRIDGE_TEXT_CHARS } from './inputLimits';
 import {
   isIntegerNumber,
@@ -9,7 +10,7 @@ import {
   type JsonValue,
   type LosslessNumber,
 } from './json';
-import { reasonOf, shownJson } from './logText';
+import { shownJson } from './logText';
 
 /**
  * The web application's "toapp" requests, decoded into the ordered effects
@@ -30,6 +31,17 @@ export const BRIDGE_TITLES = {
   closeRepeat: 'request_close_repeat',
 } as const;
 
+/** One report the web application asks for, whole: everything the report is made from. */
+export interface ReportRequest {
+  readonly run: Driving;
+  readonly subRun: SubDriving | undefined;
+  readonly pile: Pile | undefined;
+  readonly hammer: Hammer | undefined;
+  readonly projectName: string | null;
+  readonly projectArea: string | null;
+  readonly supervisor: string | null;
+}
+
 export type BridgeStep =
   | { kind: 'changePin'; pin: string }
   | { kind: 'logout' }
@@ -42,8 +54,8 @@ export type BridgeStep =
   | { kind: 'projectName'; value: string | null }
   | { kind: 'projectArea'; value: string | null }
   | { kind: 'supervisor'; value: string | null }
-  | { kind: 'download'; run: Driving; subRun: SubDriving | undefined }
-  | { kind: 'share'; run: Driving; subRun: SubDriving | undefined }
+  | { kind: 'download'; request: ReportRequest }
+  | { kind: 'share'; request: ReportRequest }
   | { kind: 'scroll'; type: LosslessNumber }
   | { kind: 'historyBack'; steps: 1 | 2 };
 
@@ -173,13 +185,19 @@ function readReport(root: Members, title: string, steps: BridgeStep[]): void {
   const sub = run.subDriving;
   const subRun = sub && sub.id !== 0n ? sub : undefined;
   steps.push({ kind: 'run', run, subRun });
-  steps.push({ kind: 'pile', pile: members.record('pile', Pile.fromJson) });
-  steps.push({ kind: 'hammer', hammer: members.record('hammer', Hammer.fromJson) });
+  const pile = members.record('pile', Pile.fromJson);
+  steps.push({ kind: 'pile', pile });
+  const hammer = members.record('hammer', Hammer.fromJson);
+  steps.push({ kind: 'hammer', hammer });
   const project = members.object('project');
-  steps.push({ kind: 'projectName', value: project.textOrNull('proj_nm') });
-  steps.push({ kind: 'projectArea', value: project.textOrNull('wf_nm') });
-  steps.push({ kind: 'supervisor', value: project.textOrNull('supervisor') });
-  steps.push({ kind: share ? 'share' : 'download', run, subRun });
+  const projectName = project.textOrNull('proj_nm');
+  steps.push({ kind: 'projectName', value: projectName });
+  const projectArea = project.textOrNull('wf_nm');
+  steps.push({ kind: 'projectArea', value: projectArea });
+  const supervisor = project.textOrNull('supervisor');
+  steps.push({ kind: 'supervisor', value: supervisor });
+  const request: ReportRequest = { run, subRun, pile, hammer, projectName, projectArea, supervisor };
+  steps.push({ kind: share ? 'share' : 'download', request });
 }
 
 function readRequest(root: Members, title: string, steps: BridgeStep[]): void {
@@ -224,7 +242,7 @@ function readPayload(payload: unknown): ReadPayload {
     checkInputSize('bridge', payload, MAX_BRIDGE_TEXT_CHARS);
     return { json: readJson(payload) };
   } catch (error) {
-    return { refused: reasonOf(error) };
+    return { refused: failureText(error) };
   }
 }
 

@@ -1,21 +1,12 @@
 /**
- * The device channel's console lines ("## 소켓 …"): payloads decoded, tokens
- * redacted, live data summed up, and no line ever fails whatever a peer sent.
+ * What the device channel's trace lines ("## 소켓 …") show of a payload:
+ * decoded, tokens redacted, live data summed up, and never a failure whatever a peer sent.
  */
-import type { TraceSink } from './appServices';
+import { failureText } from './failures';
 import { isJsonObject, type JsonObject } from './json';
-import { reasonOf, REDACTED, shownJson, writeLineSafely } from './logText';
+import { REDACTED, shownJson } from './logText';
 
 export { REDACTED };
-
-/** One channel line; a failing console loses the line, never the handler's work. */
-export function traceLine(sink: TraceSink, text: string): void {
-  if (sink.enabled)
-    writeLineSafely(
-      (line) => sink.write(line),
-      () => `## 소켓 ${text}`,
-    );
-}
 
 /** A payload as a trace shows it: secrets redacted. */
 export function sentText(_event: string, payload: JsonObject): string {
@@ -31,41 +22,6 @@ export function receivedText(event: string, data: JsonObject): string {
     for (const result of results) if (isJsonObject(result) && Array.isArray(result.value)) values += result.value.length;
     return `driv_id=${shownJson(data.driv_id)} results=${results.length} values=${values}`;
   } catch (error) {
-    return `(unreadable driv: ${reasonOf(error)})`;
+    return `(unreadable driv: ${failureText(error)})`;
   }
-}
-
-// Lines waiting for the frame; a screen that draws no frames (in the background) flushes them at this count.
-const MAX_PENDING = 200;
-
-/**
- * A sink whose lines are written after the next frame is drawn, in order, so
- * a live message's line costs its drawing nothing.
- */
-export function afterFrameTrace(sink: TraceSink): TraceSink {
-  const pending: string[] = [];
-  let planned = false;
-  const flush = () => {
-    planned = false;
-    for (const line of pending.splice(0))
-      writeLineSafely(
-        (l) => sink.write(l),
-        () => line,
-      );
-  };
-  return {
-    get enabled() {
-      return sink.enabled;
-    },
-    write(line: string) {
-      pending.push(line);
-      if (pending.length >= MAX_PENDING) {
-        flush();
-      } else if (!planned) {
-        planned = true;
-        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush, 0));
-        else setTimeout(flush, 0);
-      }
-    },
-  };
 }

@@ -1,6 +1,10 @@
+import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, LogDatabase, LogLevel, LogRecord } from '@/platform/types';
 
 import type { Clock } from './clock';
+import { failureText } from './failures';
+
+export { failureText } from './failures';
 
 /** Where every export writes the whole log: "flog.txt" in "FLogs" under the app's external folder. */
 export const LOG_FOLDER = 'FLogs';
@@ -19,18 +23,6 @@ export function formatTimestamp(date: Date): string {
     `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(hour)}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   );
-}
-
-/** The text form of a failure object. */
-export function failureText(error: unknown): string {
-  // Whatever was thrown (an object without a prototype, a failing toString), the record is still written.
-  try {
-    if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-    if (error === undefined || error === null) return 'null';
-    return String(error);
-  } catch {
-    return '(unprintable failure)';
-  }
 }
 
 export function stackText(error: unknown, extra?: string): string {
@@ -73,6 +65,7 @@ export class FLog {
   constructor(
     private readonly ports: { logDb: LogDatabase; files: FileStore },
     private readonly clock: Clock,
+    private readonly trace?: TraceChannel,
   ) {}
 
   /** Adds a record for a captured failure (not awaited by callers). */
@@ -96,7 +89,7 @@ export class FLog {
 
   private enqueue(step: () => Promise<void>): Promise<void> {
     this.queue = this.queue.then(step).catch((e: unknown) => {
-      console.warn('log write failed:', failureText(e));
+      this.trace?.line(() => `log write failed: ${failureText(e)}`);
     });
     return this.queue;
   }

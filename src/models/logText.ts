@@ -3,7 +3,9 @@
  * every secret replaced, cut to a readable length, and never a failure of its
  * own, whatever the value is (deep, circular, huge, or not JSON at all).
  */
+import { failureText } from './failures';
 import { isLosslessNumber, MAX_JSON_DEPTH, writeJson, type JsonObject, type JsonValue } from './json';
+import { REFUSED_INPUT } from './texts';
 
 /** What stands in a line for a secret. */
 export const REDACTED = '<redacted>';
@@ -60,21 +62,12 @@ export function shortText(text: string, max = MAX_SHOWN_CHARS): string {
   return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters)`;
 }
 
-/** The failure's own words, never a failure itself. */
-export function reasonOf(error: unknown): string {
-  try {
-    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  } catch {
-    return '(unprintable failure)';
-  }
-}
-
 /** A decoded value as a line shows it: secrets redacted, short, and never a failure. */
 export function shownJson(value: JsonValue | undefined): string {
   try {
     return shortText(writeJson(redactSecrets(value)));
   } catch (error) {
-    return `(unwritable value: ${reasonOf(error)})`;
+    return `(unwritable value: ${failureText(error)})`;
   }
 }
 
@@ -91,5 +84,5 @@ export type InputSource = 'socket' | 'bridge' | 'rest';
 
 /** The line that announces a refused input: which input, and why, never its content. */
 export function rejectedInputLine(source: InputSource, reason: string): string {
-  return `입력 거부 ${source}: ${shortText(reason, 300)}`;
+  return `${REFUSED_INPUT} ${source}: ${shortText(reason, 300)}`;
 }

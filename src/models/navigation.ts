@@ -1,5 +1,7 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 
+import { normalizeRoute, routeKeyOf, type RouteKey } from './routes';
+
 /**
  * The one navigation service: screens on the router's stack, dialogs on top of
  * them. Controllers navigate and open dialogs only through here. "One step
@@ -47,16 +49,10 @@ export async function pressButton(entry: DialogEntry, button: DialogButton): Pro
   if (!keepOpen) entry.close(button.value);
 }
 
-/** Route names are matched from the root, so "live" reaches "/live". */
-export function normalizeRoute(name: string): string {
-  const path = name.startsWith('/') ? name : `/${name}`;
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
-/** The route a path belongs to, segment by segment ("/connect/true" → "/connect/:connected"). */
-export function routeOf(path: string): string {
-  const [first] = normalizeRoute(path).split('?');
-  return first.startsWith('/connect/') ? '/connect/:connected' : first;
+/** A dialog just opened: its own entry, and its result once it has closed. */
+export interface OpenedDialog<T> {
+  readonly entry: DialogEntry;
+  readonly result: Promise<T | undefined>;
 }
 
 type BackHandler = () => boolean | Promise<boolean>;
@@ -65,12 +61,12 @@ export class NavigationService {
   dialogs: DialogEntry[] = [];
   private driver: NavigationDriver | undefined;
   private nextId = 1;
-  private backHandlers = new Map<string, BackHandler>();
+  private backHandlers = new Map<RouteKey, BackHandler>();
 
   constructor() {
-    makeObservable<NavigationService, 'removeDialog'>(this, {
+    makeObservable<NavigationService, 'addDialog' | 'removeDialog'>(this, {
       dialogs: observableShallow,
-      openDialog: action,
+      addDialog: action,
       removeDialog: action,
     });
   }
@@ -138,21 +134,33 @@ export class NavigationService {
   }
 
   openDialog<T>(content: DialogContent): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
-      let open = true;
-      const entry: DialogEntry = {
-        id,
-        content,
-        close: (value?: unknown) => {
-          if (!open) return;
-          open = false;
-          this.removeDialog(id);
-          resolve(value as T | undefined);
-        },
-      };
-      this.dialogs.push(entry);
+    return this.open<T>(content).result;
+  }
+
+  /** Opens a dialog and hands back its own entry, whatever opens above it later. */
+  open<T>(content: DialogContent): OpenedDialog<T> {
+    let resolve: (value: T | undefined) => void = () => {};
+    const result = new Promise<T | undefined>((settle) => {
+      resolve = settle;
     });
+    const id = this.nextId++;
+    let open = true;
+    const entry: DialogEntry = {
+      id,
+      content,
+      close: (value?: unknown) => {
+        if (!open) return;
+        open = false;
+        this.removeDialog(id);
+        resolve(value as T | undefined);
+      },
+    };
+    this.addDialog(entry);
+    return { entry, result };
+  }
+
+  isOpen(entry: DialogEntry): boolean {
+    return this.dialogs.includes(entry);
   }
 
   /** The system back button: dialogs first, then the current screen's own handler. */
@@ -162,14 +170,14 @@ export class NavigationService {
       top.close(undefined);
       return;
     }
-    const current = this.currentRoute();
-    const handler = current === undefined ? undefined : this.backHandlers.get(routeOf(current));
+    const key = routeKeyOf(this.currentRoute());
+    const handler = key === undefined ? undefined : this.backHandlers.get(key);
     const leave = handler ? await handler() : true;
     if (leave) this.closeScreen();
   }
 
-  /** A screen's back handler, by route ("/connect/:connected"); gives true when the screen may be left. */
-  setBackHandler(route: string, handler: BackHandler): () => void {
+  /** A screen's back handler, by route; gives true when the screen may be left. */
+  setBackHandler(route: RouteKey, handler: BackHandler): () => void {
     this.backHandlers.set(route, handler);
     return () => {
       if (this.backHandlers.get(route) === handler) this.backHandlers.delete(route);
@@ -178,6 +186,10 @@ export class NavigationService {
 
   closeAllDialogs(): void {
     for (const entry of [...this.dialogs].reverse()) entry.close(undefined);
+  }
+
+  private addDialog(entry: DialogEntry): void {
+    this.dialogs.push(entry);
   }
 
   private removeDialog(id: number): void {

@@ -13,3 +13,9 @@ export const SERVER_LABELS = {
   cloud: '클라우드 서버',
   mirror: '클라우드(미러) 서버',
 };
+
+/** The app's package name, as the crash report gives it. */
+export const PKG_NAME = 'QEPA_제어앱';
+
+/** The start of the line that announces a refused input. */
+export const REFUSED_INPUT = '입력 거부';

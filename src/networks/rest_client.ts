@@ -2,8 +2,11 @@ import { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosRe
 
 import { SERVER, type CommonAddresses } from '@/models/common';
 import { Hammer, User } from '@/models/dataModel';
+import { ShownError } from '@/models/failures';
 import { checkInputSize, MAX_REST_BODY_CHARS } from '@/models/inputLimits';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from '@/models/json';
+
+import { REST_FAILURE_TEXTS } from './texts';
 
 /** The authenticated REST calls; the first argument is always the whole "Authorization" value. */
 export interface RestClient {
@@ -25,9 +28,9 @@ export function restFailure(error: unknown): unknown {
   if (!isAxiosError(error)) return error;
   if (error.response) {
     const { status, data } = error.response as AxiosResponse<unknown>;
-    return new Error(`Request failed\nStatus: ${status}\nReason: ${replyMessage(data)}`);
+    return new ShownError(`Request failed\nStatus: ${status}\nReason: ${replyMessage(data)}`);
   }
-  return new Error(`Request failed\nNo reply from the server\nReason: ${error.message}`);
+  return new ShownError(`Request failed\nNo reply from the server\nReason: ${error.message}`, REST_FAILURE_TEXTS.noReply);
 }
 
 /** A reply body read as JSON; one over the size bound or not JSON fails with an `InputTooLargeError` or a `JsonReadError`. */

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
+
 import { SERVER } from '@/models/common';
 import { Hammer, User } from '@/models/dataModel';
 import { writeJson, type JsonObject } from '@/models/json';
@@ -46,10 +48,12 @@ beforeEach(() => {
   other.routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
   other.routes['GET /api/v1/hammer?id=3'] = json(200, []);
   app = createTestApp();
-  shared = { common: app.common, values: app.values, client: undefined };
+  shared = { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') };
   app.common.placeAt(SERVER.Test, { serverRest: server.address });
   app.common.placeAt(SERVER.Mirror, { serverRest: other.address });
-  Object.assign(app.common, { serverRest: server.address });
+  runInAction(() => {
+    Object.assign(app.common, { serverRest: server.address });
+  });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -83,7 +87,7 @@ describe('login', () => {
     const service = new RestService(server.address, shared);
 
     await expect(service.login('worker01', 'secret-pw')).resolves.toBe(false);
-    expect(console.log).toHaveBeenCalledWith('>>>>> 로그인 실패 : 틀림');
+    expect(app.traced.of('rest')).toContain('>>>>> 로그인 실패 : 틀림');
     expect(service.accessToken).toBeUndefined();
   });
 
@@ -230,7 +234,9 @@ describe('authenticated calls', () => {
 describe('the client of the selected server set', () => {
   it('follows the app-wide address, not the argument: the mirror set gets every later call', async () => {
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
-    Object.assign(app.common, { serverRest: other.address });
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: other.address });
+    });
     const service = new RestService(server.address, shared);
     await service.login('worker01', 'pw');
 
@@ -246,9 +252,13 @@ describe('the client of the selected server set', () => {
   });
 
   it('an address no set has keeps the client chosen before', async () => {
-    Object.assign(app.common, { serverRest: other.address });
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: other.address });
+    });
     new RestService(other.address, shared);
-    Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
+    });
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
     const service = new RestService(server.address, shared);
     await service.login('worker01', 'pw');
@@ -259,7 +269,9 @@ describe('the client of the selected server set', () => {
   });
 
   it('without any chosen client every authenticated call fails', async () => {
-    Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
+    });
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
     const service = new RestService(server.address, shared);
     await expect(service.login('worker01', 'pw')).resolves.toBe(true);

@@ -1,15 +1,17 @@
 import axios, { create, type AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 
-import type { TraceSink } from '@/models/appServices';
 import type { AppValues } from '@/models/appValues';
 import type { CommonAddresses } from '@/models/common';
 import type { Hammer, User } from '@/models/dataModel';
+import { failureText, ShownError } from '@/models/failures';
 import { InputTooLargeError } from '@/models/inputLimits';
 import { isJsonObject, JsonReadError, writeJson, type JsonObject, type JsonValue } from '@/models/json';
-import { reasonOf, rejectedInputLine, writeLineSafely } from '@/models/logText';
+import { rejectedInputLine } from '@/models/logText';
+import type { TraceChannel } from '@/platform/trace';
 
 import { API_PREFIX, generatedClientFor, readReply, restFailure, textReply, type RestClient } from './rest_client';
+import { REST_FAILURE_TEXTS, TRACE_WORDS } from './texts';
 
 /** Both time-outs of the authenticated calls. */
 export const REST_TIMEOUT_MS = 60000;
@@ -21,7 +23,8 @@ export interface RestShared {
   /** The generated client of the newest service built for one of the three server sets. */
   client: RestClient | undefined;
   /** Where a reply refused by the reader or a bound is announced (never its content). */
-  readonly trace?: TraceSink;
+  /** The REST side's diagnostic lines. */
+  readonly trace?: TraceChannel;
 }
 
 /** The REST calls of the selected server set. */
@@ -65,12 +68,14 @@ export class RestService {
       reply = readReply(text);
     } catch (error) {
       this.announceRefused(error);
-      throw new Error(`Login reply could not be read (status ${status})`);
+      throw new ShownError(`Login reply could not be read (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin);
     }
-    if (!isJsonObject(reply)) throw new Error(`Login reply could not be read (status ${status})`);
+    if (!isJsonObject(reply))
+      throw new ShownError(`Login reply could not be read (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin);
     if (status === 200) {
       const token = reply.access_token;
-      if (typeof token !== 'string') throw new Error('Login reply without "access_token"');
+      if (typeof token !== 'string')
+        throw new ShownError('Login reply without "access_token"', REST_FAILURE_TEXTS.unreadableLogin);
       this.accessToken = token;
       runInAction(() => {
         this.shared.values.apiToken = token;
@@ -78,8 +83,10 @@ export class RestService {
       return true;
     }
     const message = reply.message;
-    if (typeof message !== 'string') throw new Error(`Login reply without "message" (status ${status})`);
-    console.log('>>>>> 로그인 실패 : ' + message);
+    if (typeof message !== 'string') {
+      throw new ShownError(`Login reply without "message" (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin);
+    }
+    this.shared.trace?.line(() => `${TRACE_WORDS.loginFailed} ${message}`);
     return false;
   }
 
@@ -107,12 +114,8 @@ export class RestService {
 
   /** A reply the reader or a bound refused is dropped and announced; the failure goes on to the caller. */
   private announceRefused(error: unknown): void {
-    const trace = this.shared.trace;
-    if (!trace?.enabled || !(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
-    writeLineSafely(
-      (line) => trace.write(line),
-      () => `## ${rejectedInputLine('rest', reasonOf(error))}`,
-    );
+    if (!(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
+    this.shared.trace?.line(() => rejectedInputLine('rest', failureText(error)));
   }
 
   private async announcingRefused<T>(call: Promise<T>): Promise<T> {
@@ -125,7 +128,8 @@ export class RestService {
   }
 
   private authorization(): string {
-    if (this.accessToken === undefined) throw new Error('Not signed in: there is no access token');
+    if (this.accessToken === undefined)
+      throw new ShownError('Not signed in: there is no access token', REST_FAILURE_TEXTS.notSignedIn);
     return 'Bearer ' + this.accessToken;
   }
 

@@ -1,6 +1,6 @@
+import { failureText } from '@/models/failures';
 import { checkInputSize, MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
 import { readJson, writeJson, type JsonValue } from '@/models/json';
-import { reasonOf } from '@/models/logText';
 
 /**
  * The Socket.IO packet codec (protocol 4, text packets) for the device
@@ -90,7 +90,7 @@ export function decodePacket(text: string): Packet {
   try {
     checkInputSize('socket', text, MAX_SOCKET_FRAME_CHARS);
   } catch (error) {
-    return parserError(reasonOf(error));
+    return parserError(failureText(error));
   }
   const type = text.charCodeAt(0) - 48;
   if (!(type >= PacketType.CONNECT && type <= PacketType.BINARY_ACK)) return parserError('unknown packet type');
@@ -119,7 +119,7 @@ export function decodePacket(text: string): Packet {
   try {
     data = readJson(text.substring(i));
   } catch (error) {
-    return parserError(`invalid payload (${reasonOf(error)})`);
+    return parserError(`invalid payload (${failureText(error)})`);
   }
   if (type !== PacketType.ERROR && !Array.isArray(data)) return parserError('invalid payload');
   if (type === PacketType.EVENT && (!Array.isArray(data) || typeof data[0] !== 'string')) return parserError('invalid payload');

@@ -6,7 +6,9 @@ import {
   legends,
   readableChart,
   textMetrics,
+  type ChartGeometry,
   type ChartMode,
+  type ChartModel,
   type LegendLook,
   type Primitive,
   type TextPrimitive,
@@ -162,9 +164,12 @@ function drawLegend(out: PageContent, fonts: ReportFonts, block: ChartBlockLayou
   fonts.draw(out, legend.text, right - textWidth, baseline, size, true, color(legend.textColor));
 }
 
-/** Draws the chart block into the room left on the page, cut where it is taller than that room. */
-export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box, chart: ReportChart): void {
-  if (space.height <= 0) return;
+/** The chart block in the room left on the page: its layout, and the chart's model and geometry in logical pixels. */
+export function chartBlockDrawing(
+  space: Box,
+  chart: ReportChart,
+  fonts: ReportFonts,
+): { block: ChartBlockLayout; model: ChartModel; geometry: ChartGeometry } {
   const block = chartBlockLayout(space, chart);
   const { model } = chartModel({ setDataFile: chart.setData ?? null });
   // Chart texts are measured in the report's own bold face, in logical pixels.
@@ -175,6 +180,13 @@ export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box,
     { width: CHART_SCREEN_WIDTH, height: block.area.height / block.scale, hairline: HAIRLINE_POINTS / block.scale },
     measure,
   );
+  return { block, model, geometry };
+}
+
+/** Draws the chart block into the room left on the page, cut where it is taller than that room. */
+export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box, chart: ReportChart): void {
+  if (space.height <= 0) return;
+  const { block, geometry } = chartBlockDrawing(space, chart, fonts);
   const { area, scale } = block;
   out.push(
     'q',

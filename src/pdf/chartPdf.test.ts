@@ -3,13 +3,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInAction } from 'mobx';
 import { PDFDocument } from 'pdf-lib';
 
 import type { AppValues } from '@/models/appValues';
 import type { PlatformKind } from '@/platform';
 
 import { MemoryFontAsset } from '../../test/support/memory';
-import { reportFixture } from '../../test/support/reportFixture';
+import { reportFixture, reportRequestOf } from '../../test/support/reportFixture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
 import { ChartPdf, DOWNLOAD_FOLDER } from './chartPdf';
@@ -27,7 +28,7 @@ function onPlatform(kind: PlatformKind): void {
   appValues = app.values;
 }
 
-const env = () => ({ values: app.values, platform: app.platform });
+const env = () => ({ platform: app.platform, trace: app.trace.channel('report') });
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qepa-report-'));
@@ -82,7 +83,7 @@ const tableTexts = [
 describe('the report document', () => {
   test('a run alone makes one page with the header, both tables and the chart', async () => {
     const { run } = reportFixture(appValues);
-    const bytes = await new ChartPdf(run, undefined, env()).generateDocument();
+    const bytes = await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).generateDocument();
     expect(await pageCount(bytes)).toBe(1);
     expect((await PDFDocument.load(bytes)).getPage(0).getSize()).toEqual({ width: 595.2756, height: 841.8898 });
     const text = pageText(bytes, 1);
@@ -102,7 +103,7 @@ describe('the report document', () => {
 
   test('a run with a sub-run makes the sub-run page first, then the original', async () => {
     const { run, sub } = reportFixture(appValues, { subRun: true });
-    const bytes = await new ChartPdf(run, sub, env()).generateDocument();
+    const bytes = await new ChartPdf(reportRequestOf(app.values, run, sub), env()).generateDocument();
     expect(await pageCount(bytes)).toBe(2);
 
     const first = pageText(bytes, 1);
@@ -127,7 +128,7 @@ describe('the report document', () => {
 
   test('Korean names are embedded in a subset of the bundled font and stay small', async () => {
     const { run, sub } = reportFixture(appValues, { subRun: true });
-    const bytes = await new ChartPdf(run, sub, env()).generateDocument();
+    const bytes = await new ChartPdf(reportRequestOf(app.values, run, sub), env()).generateDocument();
     expect(bytes.length).toBeLessThan(300 * 1024);
     const fonts = execFileSync('pdffonts', [pdfFile(bytes)], { encoding: 'utf8' });
     expect(fonts).toMatch(/^[A-Z]{6}\+NanumGothic\s+CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/m);
@@ -154,7 +155,7 @@ describe('the report document', () => {
   test('missing values fail the report before any file is written', async () => {
     const { run } = reportFixture(appValues);
     appValues.currentPile!.pileType = undefined;
-    await expect(new ChartPdf(run, undefined, env()).downloadFile()).rejects.toThrow('pile_type');
+    await expect(new ChartPdf(reportRequestOf(app.values, run, undefined), env()).downloadFile()).rejects.toThrow('pile_type');
     expect(ports.files.files.size).toBe(0);
     expect(ports.mediaStore.saved).toHaveLength(0);
   });
@@ -162,7 +163,7 @@ describe('the report document', () => {
   test('a missing font asset fails the report', async () => {
     const { run } = reportFixture(appValues);
     ports.fontAsset = new MemoryFontAsset();
-    await expect(new ChartPdf(run, undefined, env()).generateDocument()).rejects.toThrow('font');
+    await expect(new ChartPdf(reportRequestOf(app.values, run, undefined), env()).generateDocument()).rejects.toThrow('font');
   });
 });
 
@@ -171,7 +172,7 @@ describe('the report files', () => {
 
   test('a download on Android is written to the support folder and copied into Download/QEPA_제어앱', async () => {
     const { run } = reportFixture(appValues);
-    const pdf = new ChartPdf(run, undefined, env());
+    const pdf = new ChartPdf(reportRequestOf(app.values, run, undefined), env());
     expect(await pdf.getDownloadPath()).toBe(`/app/support/${name}`);
     await pdf.downloadFile();
     const written = ports.files.files.get(`/app/support/${name}`)!;
@@ -182,7 +183,7 @@ describe('the report files', () => {
     expect(DOWNLOAD_FOLDER).toBe('QEPA_제어앱');
 
     // The same report again replaces the file of the same name.
-    await new ChartPdf(run, undefined, env()).downloadFile();
+    await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).downloadFile();
     expect([...ports.files.files.keys()]).toEqual([`/app/support/${name}`]);
     expect(ports.mediaStore.saved.map((s) => s.file.name)).toEqual([name, name]);
   });
@@ -190,7 +191,7 @@ describe('the report files', () => {
   test('a download on iOS stays in the documents folder', async () => {
     onPlatform('ios');
     const { run } = reportFixture(appValues);
-    await new ChartPdf(run, undefined, env()).downloadFile();
+    await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).downloadFile();
     expect([...ports.files.files.keys()]).toEqual([`/app/documents/${name}`]);
     expect(ports.mediaStore.saved).toHaveLength(0);
   });
@@ -199,14 +200,14 @@ describe('the report files', () => {
     onPlatform('web');
     const { run } = reportFixture(appValues);
     ports.files.folders.documents = '/documents';
-    await new ChartPdf(run, undefined, env()).downloadFile();
+    await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).downloadFile();
     expect([...ports.files.files.keys()]).toEqual([`/documents/${name}`]);
     expect(ports.mediaStore.saved.map((s) => s.file.name)).toEqual([name]);
   });
 
   test('a share on Android is written to the external app folder and its path returned', async () => {
     const { run } = reportFixture(appValues);
-    const path = await new ChartPdf(run, undefined, env()).shareFile();
+    const path = await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).shareFile();
     expect(path).toBe(`${ports.files.folders.external}/${name}`);
     expect(await pageCount(ports.files.files.get(path)!)).toBe(1);
     expect(ports.mediaStore.saved).toHaveLength(0);
@@ -215,36 +216,41 @@ describe('the report files', () => {
   test('a report with a sub-run is named after the run', async () => {
     onPlatform('ios');
     const { run, sub } = reportFixture(appValues, { subRun: true });
-    const path = await new ChartPdf(run, sub, env()).shareFile();
+    const path = await new ChartPdf(reportRequestOf(app.values, run, sub), env()).shareFile();
     expect(path).toBe(`/app/documents/${name}`);
     expect(await pageCount(ports.files.files.get(path)!)).toBe(2);
   });
 
   test('a project name with "/" stays in its folder', async () => {
     const { run } = reportFixture(appValues);
-    appValues.projectName = '../../etc/P1';
-    appValues.projectArea = 'A';
+    runInAction(() => {
+      appValues.projectName = '../../etc/P1';
+    });
+    runInAction(() => {
+      appValues.projectArea = 'A';
+    });
     appValues.currentDriving!.drivEnd = '2023-05-17 14:03:09';
-    const path = await new ChartPdf(run, undefined, env()).shareFile();
+    const path = await new ChartPdf(reportRequestOf(app.values, run, undefined), env()).shareFile();
     expect(path).toBe(`${ports.files.folders.external}/___.._etc_P1_A_12_23-05-17_14_03_09.pdf`);
   });
 
   test.each(['download', 'share'] as const)('a %s without its folder logs the failure and writes nothing', async (kind) => {
     const { run } = reportFixture(appValues);
     ports.files.folders = {};
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const pdf = new ChartPdf(run, undefined, env());
+    const trace = app.traced.from();
+    const pdf = new ChartPdf(reportRequestOf(app.values, run, undefined), env());
     await expect(kind === 'download' ? pdf.downloadFile() : pdf.shareFile()).rejects.toThrow();
     await expect(kind === 'download' ? pdf.getDownloadPath() : pdf.getSharePath()).rejects.toThrow();
-    expect(log.mock.calls).toEqual([['Cannot get download folder path'], ['Cannot get download folder path']]);
+    expect(trace.of('report')).toEqual(['Cannot get download folder path', 'Cannot get download folder path']);
     expect(ports.files.files.size).toBe(0);
-    log.mockRestore();
   });
 
   test('a media store failure fails the download and keeps the written file', async () => {
     const { run } = reportFixture(appValues);
     ports.mediaStore.failure = new Error('media store refused');
-    await expect(new ChartPdf(run, undefined, env()).downloadFile()).rejects.toThrow('media store refused');
+    await expect(new ChartPdf(reportRequestOf(app.values, run, undefined), env()).downloadFile()).rejects.toThrow(
+      'media store refused',
+    );
     expect([...ports.files.files.keys()]).toEqual([`/app/support/${name}`]);
   });
 });

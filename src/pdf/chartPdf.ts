@@ -1,14 +1,15 @@
-import type { AppValues } from '@/models/appValues';
+import type { ReportRequest } from '@/models/bridge';
 import type { Driving, SubDriving } from '@/models/dataModel';
+import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, FontAsset, MediaStore, ReportPurpose } from '@/platform/types';
 
 import { reportFileName } from './fileName';
-import { ReportDataError, reportPages, type ReportPage, type ReportValues } from './reportContent';
+import { ReportDataError, reportPages, type ReportPage } from './reportContent';
 import { buildReportDocument } from './reportDocument';
+import { DOWNLOAD_FOLDER } from './texts';
 import { dateText, timeText } from './timestamp';
 
-/** The app's folder in the phone's public Download collection. */
-export const DOWNLOAD_FOLDER = 'QEPA_제어앱';
+export { DOWNLOAD_FOLDER };
 export const PDF_MIME = 'application/pdf';
 
 interface ReportTarget {
@@ -16,31 +17,27 @@ interface ReportTarget {
   path: string;
 }
 
-/** What a report is made from besides its run: the app-wide report values and the phone's files. */
+/** What a report is written with: the phone's files. */
 export interface ReportEnvironment {
-  values: AppValues;
   platform: { files: FileStore; fontAsset: FontAsset; mediaStore: MediaStore };
-}
-
-function currentReportValues(appValues: AppValues): ReportValues {
-  return {
-    currentDriving: appValues.currentDriving,
-    currentSubDriving: appValues.currentSubDriving,
-    currentPile: appValues.currentPile,
-    currentHammer: appValues.currentHammer,
-    projectName: appValues.projectName,
-    projectArea: appValues.projectArea,
-    supervisor: appValues.supervisor,
-  };
+  /** The report's diagnostic lines (the English detail of a report that cannot be made). */
+  trace?: TraceChannel;
 }
 
 /** The driving report of one run (and its sub-run): its document and its files. Made for one request. */
 export class ChartPdf {
   constructor(
-    readonly run: Driving,
-    readonly subRun: SubDriving | undefined,
+    readonly request: ReportRequest,
     private readonly env: ReportEnvironment,
   ) {}
+
+  get run(): Driving {
+    return this.request.run;
+  }
+
+  get subRun(): SubDriving | undefined {
+    return this.request.subRun;
+  }
 
   /** "yy-MM-dd", or "00.00.00" when the text is not a date-time. */
   static getDate(text: string | null | undefined): string {
@@ -56,10 +53,10 @@ export class ChartPdf {
   async generateDocument(): Promise<Uint8Array> {
     let pages: ReportPage[];
     try {
-      pages = reportPages(this.run, this.subRun, currentReportValues(this.env.values));
+      pages = reportPages(this.request);
     } catch (error) {
       // The worker reads the Korean sentence; the log keeps the English detail.
-      if (error instanceof ReportDataError) console.log(error.detail);
+      if (error instanceof ReportDataError) this.env.trace?.line(error.detail);
       throw error;
     }
     const font = await this.env.platform.fontAsset.reportFont();
@@ -96,19 +93,19 @@ export class ChartPdf {
 
   private async target(purpose: ReportPurpose): Promise<ReportTarget> {
     const { files, mediaStore } = this.env.platform;
-    const appValues = this.env.values;
+    const { request } = this;
     let folder: string;
     try {
       folder = await files.folder(mediaStore.places.folders[purpose]);
     } catch (e) {
-      console.log('Cannot get download folder path');
+      this.env.trace?.line('Cannot get download folder path');
       throw e;
     }
     const name = reportFileName({
-      projectName: appValues.projectName,
-      projectArea: appValues.projectArea,
-      pileNumber: appValues.currentPile?.pileNumber,
-      drivEnd: appValues.currentDriving?.drivEnd,
+      projectName: request.projectName,
+      projectArea: request.projectArea,
+      pileNumber: request.pile?.pileNumber,
+      drivEnd: request.run.drivEnd,
     });
     return { name, path: `${folder}/${name}` };
   }

@@ -1,13 +1,14 @@
+import { runInAction } from 'mobx';
 import { PDFDocument } from 'pdf-lib';
 
 import { AppValues } from '@/models/appValues';
 import { jsonNumber } from '@/models/json';
 
-import { reportFixture } from '../../test/support/reportFixture';
+import { reportFixture, reportRequestOf, type ReportValues } from '../../test/support/reportFixture';
 import { createTestApp } from '../../test/support/testApp';
 import { CHART_SCREEN_WIDTH, chartBlockLayout } from './chartBlock';
 import { ChartPdf } from './chartPdf';
-import { ReportDataError, reportPages, shownNumber, type ReportValues } from './reportContent';
+import { ReportDataError, reportPages, shownNumber } from './reportContent';
 import { layPage, MARGIN, PAGE, SET_GREY, TEXT_WIDTH, wrapText } from './reportLayout';
 
 let appValues: AppValues;
@@ -21,12 +22,12 @@ const measure = { width: (text: string, size: number) => [...text].length * size
 describe('report pages', () => {
   test('a run alone has one page, a run with a sub-run has the sub-run page first', () => {
     const { run } = reportFixture(appValues);
-    const [only] = reportPages(run, undefined, values());
-    expect(reportPages(run, undefined, values())).toHaveLength(1);
+    const [only] = reportPages(reportRequestOf(values(), run, undefined));
+    expect(reportPages(reportRequestOf(values(), run, undefined))).toHaveLength(1);
     expect(only).toMatchObject({ title: 'PILE DRIVING MONITOR', titleSize: 30, reportNumber: 'PDM REPORT(12)' });
 
     const { run: run2, sub } = reportFixture(appValues, { subRun: true });
-    const [first, second] = reportPages(run2, sub, values());
+    const [first, second] = reportPages(reportRequestOf(values(), run2, sub));
     expect(first).toMatchObject({
       title: 'PILE DRIVING MONITOR',
       titleSize: 30,
@@ -51,14 +52,14 @@ describe('report pages', () => {
     const { run } = reportFixture(appValues, {
       run: '{"super_intendent": "K", "driv_begin": "2023-05-16 23:58:00", "driv_end": "2023-05-17 00:03:09", "set_data": [1]}',
     });
-    const [page] = reportPages(run, undefined, values());
+    const [page] = reportPages(reportRequestOf(values(), run, undefined));
     expect(page.dateLine).toBe('Driving Date : 23-05-17');
     expect(page.timeLine).toBe('Driving Time : 23:58:00');
   });
 
   test('the tables carry every label and value, numbers as received', () => {
     const { run } = reportFixture(appValues);
-    const [page] = reportPages(run, undefined, values());
+    const [page] = reportPages(reportRequestOf(values(), run, undefined));
     expect(page.table1).toEqual([
       ['Project Name', '서울 현장', 'Supervisor', '박감리'],
       ['Project Area', 'A구역', 'SuperIntendent', '김현장'],
@@ -89,7 +90,7 @@ describe('report pages', () => {
       run: '{"super_intendent": "K", "driv_begin": "2023-05-17 14:03:09", "driv_end": "x", "set_data": []}',
     });
     appValues.currentHammer!.hammWeight = undefined;
-    const [page] = reportPages(run, undefined, values());
+    const [page] = reportPages(reportRequestOf(values(), run, undefined));
     expect(page.reportNumber).toBe('PDM REPORT()');
     expect(page.table2[0][3]).toBe('');
     expect(page.table2[2][3]).toBe('');
@@ -98,15 +99,15 @@ describe('report pages', () => {
   });
 
   test.each<[string, string, () => void]>([
-    ['프로젝트 이름(proj_nm)이 없습니다.', 'the project name', () => (appValues.projectName = null)],
-    ['프로젝트 구역(wf_nm)이 없습니다.', 'the project area', () => (appValues.projectArea = null)],
-    ['감리자(supervisor)가 없습니다.', 'the supervisor', () => (appValues.supervisor = null)],
+    ['프로젝트 이름(proj_nm)이 없습니다.', 'the project name', () => runInAction(() => (appValues.projectName = null))],
+    ['프로젝트 구역(wf_nm)이 없습니다.', 'the project area', () => runInAction(() => (appValues.projectArea = null))],
+    ['감리자(supervisor)가 없습니다.', 'the supervisor', () => runInAction(() => (appValues.supervisor = null))],
     ['현장 책임자(super_intendent)가 없습니다.', 'super_intendent', () => (appValues.currentDriving!.superIntendent = undefined)],
     ['말뚝 번호(pile_number)가 없습니다.', 'pile_number', () => (appValues.currentPile!.pileNumber = undefined)],
     ['말뚝 정보(pile_type)가 없습니다.', 'pile_type', () => (appValues.currentPile!.pileType = undefined)],
     ['말뚝 길이(pile_length)가 없습니다.', 'pile_length', () => (appValues.currentPile!.pileLength = undefined)],
     ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => (appValues.currentHammer!.hammType = undefined)],
-    ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => (appValues.currentHammer = undefined)],
+    ['해머 종류(hamm_type)가 없습니다.', 'hamm_type', () => runInAction(() => (appValues.currentHammer = undefined))],
     ['관입량 값(set_data)이 없습니다.', 'set_data', () => (appValues.currentDriving!.setData = undefined)],
     ['항타 시작 시각(driv_begin)이 없습니다.', 'driv_begin', () => (appValues.currentDriving!.drivBegin = undefined)],
     ['항타 종료 시각(driv_end)이 없습니다.', 'driv_end', () => (appValues.currentDriving!.drivEnd = undefined)],
@@ -125,7 +126,7 @@ describe('report pages', () => {
     remove();
     const failure = (() => {
       try {
-        reportPages(run, sub, values());
+        reportPages(reportRequestOf(values(), run, sub));
       } catch (error) {
         return error;
       }
@@ -147,19 +148,19 @@ describe('report pages', () => {
     ['[1, 2]', '[1e309]', '관입량 차이 값(set_data_diff)이 차트에 그릴 수 있는 범위를 벗어났습니다.'],
   ])('set values %s with differences %s are refused: %s', (sets, diffs, korean) => {
     const { run } = reportFixture(appValues, { run: withSets(sets, diffs) });
-    expect(() => reportPages(run, undefined, values())).toThrow(`보고서를 만들 수 없습니다: ${korean}`);
+    expect(() => reportPages(reportRequestOf(values(), run, undefined))).toThrow(`보고서를 만들 수 없습니다: ${korean}`);
   });
 
   test('the largest set value an axis can hold still makes a report', () => {
     const { run } = reportFixture(appValues, { run: withSets('[7505999378950826, -7505999378950826, 2500002]') });
-    expect(reportPages(run, undefined, values())[0].chart.setData?.setData).toHaveLength(3);
+    expect(reportPages(reportRequestOf(values(), run, undefined))[0].chart.setData?.setData).toHaveLength(3);
   });
 });
 
 describe('page layout', () => {
   test('the tables span the text width in 1.5 : 2 : 2 : 1 and only the eight Set cells are grey', () => {
     const { run } = reportFixture(appValues);
-    const layout = layPage(reportPages(run, undefined, values())[0], measure);
+    const layout = layPage(reportPages(reportRequestOf(values(), run, undefined))[0], measure);
     const verticals = [...new Set(layout.lines.filter((l) => l.x1 === l.x2).map((l) => l.x1))].sort((a, b) => a - b);
     const widths = verticals.slice(1).map((x, i) => x - verticals[i]);
     expect(verticals[0]).toBeCloseTo(MARGIN.left);
@@ -183,7 +184,7 @@ describe('page layout', () => {
 
   test('an A4 page with 30 points at the sides and 45 above and below; cells in 9.6 points with 5 inside', () => {
     const { run } = reportFixture(appValues);
-    const layout = layPage(reportPages(run, undefined, values())[0], measure);
+    const layout = layPage(reportPages(reportRequestOf(values(), run, undefined))[0], measure);
     const at = (text: string) => layout.texts.find((t) => t.text === text)!;
     expect(PAGE).toEqual({ width: 595.2756, height: 841.8898 });
     const title = at('PILE DRIVING MONITOR');
@@ -203,7 +204,7 @@ describe('page layout', () => {
 
   test('the chart gets the height left down to the bottom margin', () => {
     const { run } = reportFixture(appValues);
-    const { chartSpace, lines } = layPage(reportPages(run, undefined, values())[0], measure);
+    const { chartSpace, lines } = layPage(reportPages(reportRequestOf(values(), run, undefined))[0], measure);
     const thinRule = lines.find((l) => l.width === 0.2)!;
     expect(chartSpace.y).toBeCloseTo(thinRule.y1 + 2.5 + 10);
     expect(chartSpace.y + chartSpace.height).toBeCloseTo(PAGE.height - MARGIN.bottom);
@@ -213,8 +214,10 @@ describe('page layout', () => {
 
   test('long cell texts wrap inside their cell and push the row down', () => {
     const { run } = reportFixture(appValues);
-    appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
-    const [page] = reportPages(run, undefined, values());
+    runInAction(() => {
+      appValues.projectName = '아주 긴 현장 이름 '.repeat(8);
+    });
+    const [page] = reportPages(reportRequestOf(values(), run, undefined));
     const short = layPage(
       {
         ...page,
@@ -235,7 +238,7 @@ describe('page layout', () => {
 
   test("a line in the fallback font takes that font's taller line box", () => {
     const { run } = reportFixture(appValues);
-    const [page] = reportPages(run, undefined, values());
+    const [page] = reportPages(reportRequestOf(values(), run, undefined));
     const latin = layPage(
       {
         ...page,
@@ -263,7 +266,7 @@ describe('page layout', () => {
     [1.3, false, 15],
   ])('the chart at ratio %s (values: %s) spans the text width, centred with its legend %s below', (ratio, withValues, gap) => {
     const { run } = reportFixture(appValues);
-    const setData = withValues ? reportPages(run, undefined, values())[0].chart.setData : undefined;
+    const setData = withValues ? reportPages(reportRequestOf(values(), run, undefined))[0].chart.setData : undefined;
     const space = { x: MARGIN.left, y: 300, width: TEXT_WIDTH, height: 480 };
     const block = chartBlockLayout(space, { ratio, setData });
     const scale = TEXT_WIDTH / CHART_SCREEN_WIDTH;
@@ -291,7 +294,7 @@ describe('page layout', () => {
 test('the document builds under the app runtime and its own text decoders', async () => {
   const app = createTestApp();
   const { run, sub } = reportFixture(app.values, { subRun: true });
-  const bytes = await new ChartPdf(run, sub, { values: app.values, platform: app.platform }).generateDocument();
+  const bytes = await new ChartPdf(reportRequestOf(app.values, run, sub), { platform: app.platform }).generateDocument();
   expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   expect((await PDFDocument.load(bytes)).getPageCount()).toBe(2);
 });

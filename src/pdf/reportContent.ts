@@ -1,20 +1,12 @@
 import { MAX_SET_VALUE, undrawableList, valueLabelText } from '@/chart';
-import type { Driving, Hammer, Num, Pile, SubDriving, Whole } from '@/models/dataModel';
+import type { ReportRequest } from '@/models/bridge';
+import type { Driving, Num, SubDriving, Whole } from '@/models/dataModel';
+import { ShownError } from '@/models/failures';
 import { isIntegerNumber } from '@/models/json';
 import { SetData } from '@/models/SetData';
 
+import { BEYOND_RANGE, CANNOT_MAKE, MISSING_END, NEEDED_TEXTS, SUB_RUN_OF, UNDRAWABLE_TEXTS } from './texts';
 import { dateText, timeText } from './timestamp';
-
-/** The values a report is made from: the records of the request and the app-wide report values. */
-export interface ReportValues {
-  currentDriving: Driving | undefined;
-  currentSubDriving: SubDriving | undefined;
-  currentPile: Pile | undefined;
-  currentHammer: Hammer | undefined;
-  projectName: string | null | undefined;
-  projectArea: string | null | undefined;
-  supervisor: string | null | undefined;
-}
 
 export interface ReportChart {
   /** Width to height of the chart area. */
@@ -38,7 +30,7 @@ export interface ReportPage {
 }
 
 /** Why a report cannot be made: `message` is the Korean sentence the worker reads, `detail` the English one for the log. */
-export class ReportDataError extends Error {
+export class ReportDataError extends ShownError {
   constructor(
     message: string,
     readonly detail: string,
@@ -48,8 +40,6 @@ export class ReportDataError extends Error {
   }
 }
 
-const CANNOT = '보고서를 만들 수 없습니다: ';
-
 /** A value the report cannot do without: what the worker reads (Korean) and what the log says (English). */
 interface Needed {
   korean: string;
@@ -57,24 +47,24 @@ interface Needed {
 }
 
 const NEEDED = {
-  projectName: { korean: '프로젝트 이름(proj_nm)이', english: 'the project name' },
-  projectArea: { korean: '프로젝트 구역(wf_nm)이', english: 'the project area' },
-  supervisor: { korean: '감리자(supervisor)가', english: 'the supervisor' },
-  superIntendent: { korean: '현장 책임자(super_intendent)가', english: 'the run\'s "super_intendent"' },
-  pileNumber: { korean: '말뚝 번호(pile_number)가', english: 'the pile\'s "pile_number"' },
-  pileType: { korean: '말뚝 정보(pile_type)가', english: 'the pile\'s "pile_type"' },
-  pileLength: { korean: '말뚝 길이(pile_length)가', english: 'the pile\'s "pile_length"' },
-  hammType: { korean: '해머 종류(hamm_type)가', english: 'the hammer\'s "hamm_type"' },
-  drivBegin: { korean: '항타 시작 시각(driv_begin)이', english: 'the run\'s "driv_begin"' },
-  drivEnd: { korean: '항타 종료 시각(driv_end)이', english: 'the run\'s "driv_end"' },
-  setData: { korean: '관입량 값(set_data)이', english: 'the run\'s "set_data"' },
-  subDrivEnd: { korean: '시험 항타의 종료 시각(driv_end)이', english: 'the sub-run\'s "driv_end"' },
-  subSetData: { korean: '시험 항타의 관입량 값(set_data)이', english: 'the sub-run\'s "set_data"' },
+  projectName: { korean: NEEDED_TEXTS.projectName, english: 'the project name' },
+  projectArea: { korean: NEEDED_TEXTS.projectArea, english: 'the project area' },
+  supervisor: { korean: NEEDED_TEXTS.supervisor, english: 'the supervisor' },
+  superIntendent: { korean: NEEDED_TEXTS.superIntendent, english: 'the run\'s "super_intendent"' },
+  pileNumber: { korean: NEEDED_TEXTS.pileNumber, english: 'the pile\'s "pile_number"' },
+  pileType: { korean: NEEDED_TEXTS.pileType, english: 'the pile\'s "pile_type"' },
+  pileLength: { korean: NEEDED_TEXTS.pileLength, english: 'the pile\'s "pile_length"' },
+  hammType: { korean: NEEDED_TEXTS.hammType, english: 'the hammer\'s "hamm_type"' },
+  drivBegin: { korean: NEEDED_TEXTS.drivBegin, english: 'the run\'s "driv_begin"' },
+  drivEnd: { korean: NEEDED_TEXTS.drivEnd, english: 'the run\'s "driv_end"' },
+  setData: { korean: NEEDED_TEXTS.setData, english: 'the run\'s "set_data"' },
+  subDrivEnd: { korean: NEEDED_TEXTS.subDrivEnd, english: 'the sub-run\'s "driv_end"' },
+  subSetData: { korean: NEEDED_TEXTS.subSetData, english: 'the sub-run\'s "set_data"' },
 } satisfies Record<string, Needed>;
 
 function required<T>(value: T | null | undefined, what: Needed): T {
   if (value === undefined || value === null) {
-    throw new ReportDataError(`${CANNOT}${what.korean} 없습니다.`, `The report cannot be made without ${what.english}`);
+    throw new ReportDataError(`${CANNOT_MAKE}${what.korean}${MISSING_END}`, `The report cannot be made without ${what.english}`);
   }
   return value;
 }
@@ -93,9 +83,9 @@ function chartOf(run: Driving | SubDriving, ratio: number, sub: boolean): Report
   const beyond = undrawableList(setData);
   if (beyond) {
     const [korean, english] =
-      beyond === 'setData' ? ['관입량 값(set_data)', '"set_data"'] : ['관입량 차이 값(set_data_diff)', '"set_data_diff"'];
+      beyond === 'setData' ? [UNDRAWABLE_TEXTS.setData, '"set_data"'] : [UNDRAWABLE_TEXTS.setDataDiff, '"set_data_diff"'];
     throw new ReportDataError(
-      `${CANNOT}${sub ? '시험 항타의 ' : ''}${korean}이 차트에 그릴 수 있는 범위를 벗어났습니다.`,
+      `${CANNOT_MAKE}${sub ? SUB_RUN_OF : ''}${korean}${BEYOND_RANGE}`,
       `The report cannot be made: the ${sub ? 'sub-run' : 'run'}'s ${english} holds a value beyond ±${MAX_SET_VALUE} or a double's range`,
     );
   }
@@ -106,10 +96,10 @@ function chartOf(run: Driving | SubDriving, ratio: number, sub: boolean): Report
  * The pages of the report, the sub-run's first when there is one.
  * Fails with a ReportDataError when a value the report cannot do without is absent.
  */
-export function reportPages(run: Driving, subRun: SubDriving | undefined, values: ReportValues): ReportPage[] {
-  const driving = values.currentDriving;
-  const pile = values.currentPile;
-  const hammer = values.currentHammer;
+export function reportPages(request: ReportRequest): ReportPage[] {
+  const { run, subRun, pile, hammer } = request;
+  const driving = run;
+  const values = request;
   const table1 = [
     [
       'Project Name',
@@ -143,7 +133,7 @@ export function reportPages(run: Driving, subRun: SubDriving | undefined, values
   const runChart = chartOf(run, 1.4, false);
   const pages: ReportPage[] = [];
   if (subRun) {
-    const sub = values.currentSubDriving;
+    const sub = subRun;
     const subEnd = required(sub?.drivEnd, NEEDED.subDrivEnd);
     pages.push({
       title: 'PILE DRIVING MONITOR',

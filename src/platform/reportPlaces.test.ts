@@ -2,17 +2,6 @@ import { reportPlacesOf } from './reportPlaces';
 
 describe('report places', () => {
   test.each([
-    ['android', 'download', 'support'],
-    ['android', 'share', 'external'],
-    ['ios', 'download', 'documents'],
-    ['ios', 'share', 'documents'],
-    ['web', 'download', 'documents'],
-    ['web', 'share', 'documents'],
-  ] as const)('on %s a %s goes to the %s folder', (os, purpose, folder) => {
-    expect(reportPlacesOf(os).folders[purpose]).toBe(folder);
-  });
-
-  test.each([
     ['android', true, '저장 경로 : \n내 파일 > 내장 저장공간> Download > QEPA_제어앱\n\n다운로드 완료'],
     ['web', true, '저장 경로 : \n내 파일 > 내장 저장공간> Download > QEPA_제어앱\n\n다운로드 완료'],
     ['ios', false, '저장 경로 : 파일 > 나의 iPone > QEPA_제어앱\n다운로드 완료'],

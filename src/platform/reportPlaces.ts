@@ -1,7 +1,5 @@
+import { DOWNLOADED_NOTICES } from './texts';
 import type { FolderKind, PlatformKind, ReportPlaces } from './types';
-
-const IOS_DOWNLOADED = '저장 경로 : 파일 > 나의 iPone > QEPA_제어앱\n다운로드 완료';
-const ANDROID_DOWNLOADED = '저장 경로 : \n내 파일 > 내장 저장공간> Download > QEPA_제어앱\n\n다운로드 완료';
 
 /**
  * Where a report goes on each platform before it is handed on, and the notice
@@ -14,6 +12,6 @@ export function reportPlacesOf(kind: PlatformKind): ReportPlaces {
   return {
     folders,
     copiesToDownloads: kind !== 'ios',
-    downloadedNotice: kind === 'ios' ? IOS_DOWNLOADED : ANDROID_DOWNLOADED,
+    downloadedNotice: kind === 'ios' ? DOWNLOADED_NOTICES.ios : DOWNLOADED_NOTICES.android,
   };
 }

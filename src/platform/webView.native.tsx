@@ -31,7 +31,7 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
   const { startAddress, trustedOrigin, contentMode, withoutUserGesture, pullToRefresh, onCreated, onLoadEnd, testID } = props;
   const view = useRef<WebView>(null);
   const page = useRef<PageState>({ url: startAddress, canGoBack: false });
-  const [handlers] = useState(() => new BridgeHandlers());
+  const [handlers] = useState(() => new BridgeHandlers(props.trace));
   const [source] = useState(() => ({ uri: startAddress }));
   const [pageUrl, setPageUrl] = useState(startAddress);
   const pageTrusted = trustedOrigin !== undefined && originOf(pageUrl) === trustedOrigin;

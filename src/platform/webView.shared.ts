@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { readJson } from './json';
+import type { TraceChannel } from './trace';
 
 /** Fired on the page's window once the phone has defined `window.QepaBridge`. */
 export const BRIDGE_READY_EVENT = 'qepabridgeready';
@@ -76,6 +77,8 @@ export type BridgeHandler = (args: readonly unknown[]) => unknown;
 export class BridgeHandlers {
   private readonly handlers = new Map<string, BridgeHandler>();
 
+  constructor(private readonly trace?: TraceChannel) {}
+
   add(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
   }
@@ -83,7 +86,7 @@ export class BridgeHandlers {
   /** Settles when the call has been dealt with; the caller answers the page then, whoever sent it. */
   async run(call: BridgeCallMessage, senderOrigin: string | undefined, trustedOrigin: string | undefined): Promise<void> {
     if (trustedOrigin === undefined || senderOrigin !== trustedOrigin) {
-      console.log(`toapp call from ${senderOrigin ?? 'an unknown origin'} ignored`);
+      this.trace?.line(`toapp call from ${senderOrigin ?? 'an unknown origin'} ignored`);
       return;
     }
     await this.handlers.get(call.handler)?.(call.args);
@@ -112,11 +115,7 @@ export function pagePermissionGrantType(trustedOrigin: string | undefined, pageU
   return trustedOrigin !== undefined && originOf(pageUrl) === trustedOrigin ? 'grantIfSameHostElseDeny' : 'deny';
 }
 
-/** The cover iOS shows over a page that failed to load: nothing else can reload it there. */
-export const LOAD_FAILED_TEXTS = {
-  message: '페이지를 불러오지 못했습니다.',
-  retry: '재시도',
-} as const;
+export { LOAD_FAILED_TEXTS } from './texts';
 
 /**
  * A failed page load: react-native-webview would put its own "Error loading page" screen over the view

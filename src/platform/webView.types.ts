@@ -1,3 +1,4 @@
+import type { TraceChannel } from './trace';
 import type { BridgeHandler, PullToRefreshController } from './webView.shared';
 
 export type { BridgeHandler };
@@ -22,6 +23,8 @@ export interface WebHostProps {
   withoutUserGesture: boolean;
   pullToRefresh?: PullToRefreshController;
   onCreated?(controller: WebViewController): void;
+  /** Where the bridge says what it turned away. */
+  trace?: TraceChannel;
   /** A page load finished or failed. */
   onLoadEnd?(): void;
   testID?: string;

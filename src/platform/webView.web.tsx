@@ -35,7 +35,7 @@ const freshHistory = (): FrameHistory => ({ loaded: false, entries: 0, ahead: 0,
 export function WebHost(props: WebHostProps) {
   const { startAddress, trustedOrigin, onCreated, onLoadEnd, testID } = props;
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [handlers] = useState(() => new BridgeHandlers());
+  const [handlers] = useState(() => new BridgeHandlers(props.trace));
   // A new frame starts the page again at its start address.
   const [generation, setGeneration] = useState(0);
   const history = useRef<FrameHistory>(freshHistory());

@@ -43,8 +43,8 @@ function DismissKeyboardArea({ children, style }: Pick<ViewProps, 'children' | '
 export const ConnectPage = observer(function ConnectPage() {
   const params = useLocalSearchParams<{ connected?: string }>();
   const connected = typeof params.connected === 'string' ? params.connected : undefined;
-  const controller = useScreenController((app) => new ConnectController(app.global, connected));
-  useBackGuard('/connect/:connected');
+  const controller = useScreenController('connect', ConnectController, { connected });
+  useBackGuard('connect');
   const nick = useApp().values.usrNick ?? '';
   const styles = useStyles();
   const { colors } = useTheme();

@@ -24,20 +24,22 @@ const LiveChart = observer(function LiveChart({ controller }: { controller: Live
   );
 });
 
-/** One line while the channel is down during the run; it goes when the channel is back. */
+/** One line while the channel is down during the run; it goes once the server knows this side again. */
 const DisconnectedBanner = observer(function DisconnectedBanner({ controller }: { controller: LiveController }) {
   const styles = useStyles();
   if (controller.channelConnected) return null;
   return (
     <View style={styles.banner} testID="disconnectedBanner" accessibilityRole="alert">
-      <AppText style={styles.bannerText}>{LIVE_PAGE_TEXTS.disconnected}</AppText>
+      <AppText style={styles.bannerText}>
+        {controller.rejoinFailed ? LIVE_PAGE_TEXTS.rejoinFailed : LIVE_PAGE_TEXTS.disconnected}
+      </AppText>
     </View>
   );
 });
 
 export const LivePage = observer(function LivePage() {
-  const controller = useScreenController((app) => new LiveController(app.global));
-  useBackGuard('/live');
+  const controller = useScreenController('live', LiveController);
+  useBackGuard('live');
   const styles = useStyles();
 
   return (

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ChannelEvents } from '@/controllers/eventController';
-import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
+import type { RunInput } from '@/controllers/runSession';
 
 import { renderInApp } from '../../test/support/renderApp';
+import { reachPhase, sentOffline } from '../../test/support/runPhases';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { DrawBoundary } from './errorBoundary';
@@ -26,32 +26,13 @@ jest.mock('./chartPage', () => {
 });
 
 let app: TestApp;
-let calls: string[];
-/** The channel's events as the screen's controller subscribed to them. */
-let listeners: { [E in keyof ChannelEvents]?: ((payload: ChannelEvents[E]) => void)[] };
-
-function publish<E extends keyof ChannelEvents>(event: E, payload: ChannelEvents[E]): void {
-  for (const listener of listeners[event] ?? []) act(() => listener(payload));
-}
 
 beforeEach(() => {
   app = createTestApp();
   mockChartFails = false;
-  calls = [];
-  listeners = {};
-  // The channel as the live screen sees it; the channel itself runs against real servers in the controllers' tests.
-  const channel = {
-    isStart: true,
-    isFinished: false,
-    socket: { connected: true },
-    finishDriv: () => calls.push('finishDriv'),
-    setLiveController: () => calls.push('setLiveController'),
-    on: <E extends keyof ChannelEvents>(event: E, listener: (payload: ChannelEvents[E]) => void) => {
-      (listeners[event] ??= [] as never[]).push(listener as never);
-      return () => {};
-    },
-  };
-  jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue(channel as never);
+  // Signed in, the run accepted; the channel's socket never connects, the run's inputs are given by hand.
+  app.global.setting();
+  reachPhase(app, 'running');
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -60,32 +41,45 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('while the channel is down during the run one line says so; it goes when the channel is back', async () => {
+const session = () => app.global.eventController.session;
+const give = (input: RunInput) => act(() => session().dispatch(input));
+
+test('while the channel is down during the run one line says so; it goes once the server knows this side again', async () => {
   renderInApp(app, <LivePage />);
   await settle();
   expect(screen.queryByText(LIVE_PAGE_TEXTS.disconnected)).toBeNull();
-  publish('connection', false);
+  give({ kind: 'connection', up: false, byServer: false });
   expect(screen.getByText('서버 연결이 끊겼습니다. 다시 연결하는 중…')).toBeTruthy();
   expect(screen.getByText('완료')).toBeTruthy();
-  publish('connection', true);
+  give({ kind: 'connection', up: true, byServer: false });
+  give({ kind: 'loginReply', accepted: true });
+  expect(screen.getByText(LIVE_PAGE_TEXTS.disconnected)).toBeTruthy();
+  give({ kind: 'subscribeReply', ok: true, reason: 'Success' });
   expect(screen.queryByText(LIVE_PAGE_TEXTS.disconnected)).toBeNull();
+
+  // A server that does not take this side back: the line says so and "완료" stays the way out.
+  give({ kind: 'connection', up: false, byServer: false });
+  give({ kind: 'connection', up: true, byServer: false });
+  give({ kind: 'loginReply', accepted: false });
+  expect(screen.getByText(LIVE_PAGE_TEXTS.rejoinFailed)).toBeTruthy();
+  expect(screen.getByText('완료')).toBeTruthy();
 });
 
 test('a chart that fails to draw shows its notice in its place; "완료" still ends the run and the failure is logged', async () => {
   renderInApp(app, <LivePage />);
   await settle();
   mockChartFails = true;
-  publish('liveData', [{ value: [1] }] as never);
+  give({ kind: 'live', drivId: 1n, results: [{ value: [1n] }], first: true });
   expect(screen.getByText(DRAW_FAILED_TEXTS.chart)).toBeTruthy();
   expect(screen.getByText('측정중')).toBeTruthy();
   fireEvent.press(screen.getByText('완료'));
-  expect(calls).toEqual(['setLiveController', 'finishDriv']);
+  expect(sentOffline(app).filter((line) => line.startsWith('stop_device'))).toEqual(['stop_device 1000-000-001']);
   await app.log.settled();
   expect(app.ports.logDb.records.map((r) => JSON.stringify(r)).join('\n')).toContain('chart failed');
 
   // The next message draws again.
   mockChartFails = false;
-  act(() => app.registry.find(LiveController).draw([{ value: [1] }, { value: [2] }] as never));
+  act(() => app.registry.find(LiveController).draw([{ value: [1n] }, { value: [2n] }]));
   expect(screen.queryByText(DRAW_FAILED_TEXTS.chart)).toBeNull();
 });
 

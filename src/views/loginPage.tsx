@@ -66,7 +66,7 @@ export function SignInFrame({ children, footer }: { children: ReactNode; footer?
 export const LoginPage = observer(function LoginPage() {
   const params = useLocalSearchParams<{ arguments?: string }>();
   const argument = typeof params.arguments === 'string' ? params.arguments : undefined;
-  const controller = useScreenController((app) => new LoginController(app.global, argument));
+  const controller = useScreenController('login', LoginController, { arguments: argument });
   const styles = useStyles();
 
   // A login that went through takes the focus away, so the keyboard closes.

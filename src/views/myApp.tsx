@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppRoot } from '@/appRoot';
+import { href, isEntryRoute } from '@/models/routes';
 
 import { AppContext } from './appContext';
 import { BehindDialogs, DialogHost } from './dialogHost';
@@ -12,9 +13,6 @@ import { NoticeHost } from './noticeHost';
 import { requestPermissions } from './permission';
 import { createRouterDriver, type ContainerRef } from './routerDriver';
 import { colors } from './theme';
-
-/** Routes the app may be opened at directly ("/" redirects to "/login" itself); any other start goes to "/login". */
-const entryRoutes = ['/', '/login', '/root', '/scroll'];
 
 /** The system back (the phone's back key, Escape in the browser) plays one step back for the whole app. */
 function useSystemBack(root: AppRoot | undefined): void {
@@ -47,7 +45,7 @@ export function MyApp({ start }: { start: () => Promise<AppRoot> }) {
   }, [start, container]);
 
   useEffect(() => {
-    if (root && !entryRoutes.includes(pathname)) root.nav.offAll('/login');
+    if (root && !isEntryRoute(pathname)) root.nav.offAll(href('login'));
     // Only the route the app was opened at matters here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [root]);

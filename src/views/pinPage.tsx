@@ -66,7 +66,7 @@ const PinField = observer(function PinField({ controller }: { controller: PinCon
 
 /** Setting or entering the six-digit PIN after sign-in. */
 export const PinPage = observer(function PinPage() {
-  const controller = useScreenController((app) => new PinController(app));
+  const controller = useScreenController('pin', PinController);
   const styles = useStyles();
 
   const footer = controller.isSetMode ? (

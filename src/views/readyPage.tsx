@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { CheckStep } from '@/controllers/eventController';
 import { ReadyController } from '@/controllers/readyController';
 
 import { useApp } from './appContext';
@@ -16,18 +14,11 @@ import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflo
 const checkOn = require('../../assets/icn_check_on.png');
 const checkOff = require('../../assets/icn_check_off.png');
 
-/** Which step the device reported failed ("사이즈 검사실패" is the first, "공동점 검사실패" the second). */
+/** Which step failed while the device is being reset: the first when the size check had not passed, else the second. */
 function useFailedStep(): 1 | 2 | undefined {
-  const { global } = useApp();
-  const [failed, setFailed] = useState<1 | 2>();
-  useEffect(
-    () =>
-      global.eventController.on('checkStep', (step: CheckStep) => {
-        if ('failed' in step) setFailed(step.failed.startsWith('사이즈') ? 1 : 2);
-      }),
-    [global],
-  );
-  return failed;
+  const state = useApp().global.eventControllerIfSet?.session.state;
+  if (state?.phase !== 'resetting') return undefined;
+  return state.checks.size ? 2 : 1;
 }
 
 function CheckItem({
@@ -72,8 +63,8 @@ const CHECK_STEPS = [
 ];
 
 export const ReadyPage = observer(function ReadyPage() {
-  const controller = useScreenController((app) => new ReadyController(app.global));
-  useBackGuard('/ready');
+  const controller = useScreenController('ready', ReadyController);
+  useBackGuard('ready');
   const styles = useStyles();
   const failed = useFailedStep();
 

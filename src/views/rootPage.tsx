@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SERVER, serverLabels } from '@/models/common';
+import { href } from '@/models/routes';
 
 import { useApp } from './appContext';
 import { ROOT_PAGE_TEXTS } from './texts';
@@ -19,7 +20,8 @@ export const RootPage = observer(function RootPage() {
   const { common, nav } = useApp();
   const { highContrast } = useTheme();
   const styles = useStyles();
-  common.select(selected);
+  // Drawn, the screen puts the app on the selected set; the choice is made outside the drawing.
+  useEffect(() => common.select(selected), [common, selected]);
 
   return (
     <ImageBackground source={highContrast ? undefined : background} resizeMode="stretch" style={[styles.screen, styles.ground]}>
@@ -33,10 +35,7 @@ export const RootPage = observer(function RootPage() {
             accessibilityRole="radio"
             accessibilityLabel={`${serverLabels[set]}, ${common.addressesOf(set).serverRest}`}
             aria-checked={selected === set}
-            onPress={() => {
-              common.select(set);
-              setSelected(set);
-            }}
+            onPress={() => setSelected(set)}
           >
             <View style={styles.circle}>{selected === set && <View style={styles.dot} />}</View>
             <View>
@@ -51,7 +50,7 @@ export const RootPage = observer(function RootPage() {
           accessibilityRole="button"
           accessibilityLabel={ROOT_PAGE_TEXTS.done}
           testID="rootDone"
-          onPress={() => nav.push('/login')}
+          onPress={() => nav.push(href('login'))}
         >
           <AppText style={styles.doneLabel}>{ROOT_PAGE_TEXTS.done}</AppText>
         </TouchArea>

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
 import type { NavigationDriver, RouteParams } from '@/models/navigation';
+import { matchRoute, ROUTES } from '@/models/routes';
 
 interface RouteState {
   name: string;
@@ -24,11 +25,12 @@ function pathOf(route: RouteState): string {
   return filled === 'index' ? '/' : `/${filled}`;
 }
 
-/** "/connect/false" → the file route "connect/[connected]" and its parameter. */
+/** "/connect/false" → the file route "connect/[connected]" and its parameter, by the route table. */
 function routeOfPath(path: string, params?: RouteParams): { name: string; params?: RouteParams } {
-  const match = /^\/connect\/([^/]+)$/.exec(path);
-  if (match) return { name: 'connect/[connected]', params: { ...params, connected: match[1] } };
-  return { name: path.replace(/^\//, ''), params };
+  const match = matchRoute(path);
+  if (!match) return { name: path.replace(/^\//, ''), params };
+  const name = ROUTES[match.key].path.replace(/^\//, '').replace(/:([a-z]+)/gi, '[$1]');
+  return { name: name === '' ? 'index' : name, params: { ...params, ...match.params } };
 }
 
 function screens(state: StackState | undefined): RouteState[] {

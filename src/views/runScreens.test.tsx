@@ -1,16 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
 import { chartGeometry, chartStyles, liveData, type LiveDatas, type PathPrimitive } from '@/chart';
-import { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
-import { readJsonObject, type JsonValue } from '@/models/json';
+import { readJsonObject, writeJson, type JsonValue } from '@/models/json';
 
 import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
+import type { OfflineSocket } from '../../test/support/offlineSocket';
 import { renderInApp } from '../../test/support/renderApp';
+import { reachPhase, sentOffline } from '../../test/support/runPhases';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
@@ -25,10 +27,6 @@ import { colors } from './theme';
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
 
-/** What the screens asked of the channel; the channel itself runs against real servers in the controllers' tests. */
-let calls: string[];
-/** What the channel answers a confirmed back: true lets the screen go. */
-let backAnswer: boolean;
 let nav: MemoryNavigationDriver;
 let app: TestApp;
 let ports: TestPlatform;
@@ -38,34 +36,23 @@ beforeEach(() => {
   app = createTestApp({ router: nav });
   ports = app.ports;
   mockParams = {};
-  calls = [];
-  backAnswer = true;
-  const channel = {
-    isStart: true,
-    isFinished: false,
-    socket: { connected: true },
-    readyDevice: (guid: string) => calls.push(`readyDevice ${guid}`),
-    startDriv: (...args: unknown[]) => calls.push(`startDriv ${args.map(String).join(' ')}`),
-    finishDriv: () => calls.push('finishDriv'),
-    setLiveController: () => calls.push('setLiveController'),
-    login: async () => false,
-    notifyBackWorking: () => {
-      calls.push('notifyBackWorking');
-      return backAnswer;
-    },
-    // The screens' controllers listen to the channel's events; none is sent here.
-    on: () => () => {},
-  };
-  jest.spyOn(GlobalController.prototype, 'eventController', 'get').mockReturnValue(channel as never);
-  jest.spyOn(GlobalController.prototype, 'eventControllerIfSet', 'get').mockReturnValue(channel as never);
-  app.values.guid = '1000-000-001';
-  app.values.usrNick = '김항타';
+  // Signed in: the device channel on a socket that never connects; the run is put in its phases by hand.
+  app.global.setting();
+  runInAction(() => {
+    app.values.guid = '1000-000-001';
+  });
+  runInAction(() => {
+    app.values.usrNick = '김항타';
+  });
 });
 
 afterEach(() => {
   app.nav.closeAllDialogs();
   jest.restoreAllMocks();
 });
+
+/** What the screens made the app send: the channel itself runs against real servers in the controllers' tests. */
+const sent = () => sentOffline(app);
 
 const colorOf = (testID: string, text: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).findAll((node) => node.props.children === text)[0].props.style).color;
@@ -96,6 +83,7 @@ describe('the device number field', () => {
   });
 
   test('opened connected, the field is locked, the buttons are gone and the worker shows in black', async () => {
+    reachPhase(app, 'subscribed');
     mockParams = { connected: 'true' };
     renderInApp(app, <ConnectPage />);
     await settle();
@@ -109,40 +97,52 @@ describe('the device number field', () => {
 });
 
 test('the camera setting shows the device set-up read-only and opens the pre-check once', () => {
-  app.values.drivDistance = '1(2(3)';
-  app.values.qrSize = '30';
+  reachPhase(app, 'settingUp');
+  runInAction(() => {
+    app.values.drivDistance = '1(2(3)';
+  });
+  runInAction(() => {
+    app.values.qrSize = '30';
+  });
   renderInApp(app, <SettingPage />);
   expect(screen.getByTestId('distanceText').props.value).toBe('1m(23m)');
   expect(screen.getByTestId('qrSizeText').props.value).toBe('30mm');
   expect(screen.getByTestId('distanceText').props.editable).toBe(false);
-  nav.push('/setting');
   fireEvent.press(screen.getByText('사전 검사 실행'));
   fireEvent.press(screen.getByText('사전 검사 실행'));
   expect(nav.routes()).toEqual(['/webtest', '/ready']);
 });
 
 test('the pre-check follows the checks: colours, icons, then "측정시작" once', () => {
-  app.values.currentPile = undefined;
+  runInAction(() => {
+    app.values.currentPile = undefined;
+  });
+  reachPhase(app, 'checking');
+  const session = app.global.eventController.session;
   renderInApp(app, <ReadyPage />);
-  expect(calls).toEqual(['readyDevice 1000-000-001']);
+  expect(sent().filter((line) => line.includes('ready_device'))).toEqual(['resp_ctrl ready_device 1000-000-001']);
   expect(screen.getByTestId('sizeCheckIconOff')).toBeTruthy();
   expect(screen.getByText('검사 진행중')).toBeTruthy();
   expect(screen.queryByText('측정시작')).toBeNull();
   expect(colorOf('sizeCheck', '01')).toBe(colors.checkWaiting);
 
   const ready = app.registry.find(ReadyController);
-  act(() => ready.setSizeCheckPassed());
+  act(() => session.dispatch({ kind: 'check', step: { passed: 'size' } }));
   expect(screen.getByTestId('sizeCheckIconOn')).toBeTruthy();
   expect(colorOf('sizeCheck', '01')).toBe(colors.checkPassed);
   expect(colorOf('commonPointCheck', '02')).toBe(colors.checkWaiting);
   expect(screen.getByText('이미지\nCrop 사이즈 검사')).toBeTruthy();
 
-  act(() => ready.setCommonPointPassed());
+  act(() => session.dispatch({ kind: 'check', step: { passed: 'commonPoint' } }));
   expect(screen.getByTestId('commonPointCheckIconOn')).toBeTruthy();
   expect(screen.getByText('사전검사 완료')).toBeTruthy();
   fireEvent.press(screen.getByText('측정시작'));
   fireEvent.press(screen.getByText('측정시작'));
-  expect(calls).toEqual(['readyDevice 1000-000-001', 'startDriv 1000-000-001 null null 김항타 null']);
+  const socket = app.global.eventController.socket as unknown as OfflineSocket;
+  expect(socket.held.filter((m) => m.event === 'start_driv').map((m) => writeJson(m.payload as JsonValue))).toEqual([
+    '{"guid":"1000-000-001","pile_id":null,"driv_stand_cnt":null,"super_intendent":"김항타","driv_height":null,"common_point":"15.0251,35.5492","driv_distance":"12.5(13.0)"}',
+  ]);
+  expect(ready.startPressed).toBe(true);
 });
 
 function seriesPathsDrawn(): string[] {
@@ -165,9 +165,10 @@ function expectedSeries(results: JsonValue[]): string[] {
 }
 
 test('the live chart is redrawn from each new results list; "완료" ends the run once', async () => {
+  reachPhase(app, 'running');
   renderInApp(app, <LivePage />);
   await settle();
-  expect(calls).toEqual(['setLiveController']);
+  expect(app.values.liveReady).toBe(true);
   fireEvent(screen.getByTestId('chartArea'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   const live = app.registry.find(LiveController);
   for (const text of ['[{"value":[0.1,0.3,0.2]}]', '[{"value":[0.1,0.3,0.2]},{"value":[1.5,-0.4]}]']) {
@@ -177,42 +178,52 @@ test('the live chart is redrawn from each new results list; "완료" ends the ru
   }
   fireEvent.press(screen.getByText('완료'));
   fireEvent.press(screen.getByText('완료'));
-  expect(calls).toEqual(['setLiveController', 'finishDriv']);
+  expect(sent().filter((line) => line.startsWith('stop_device'))).toEqual(['stop_device 1000-000-001']);
   expect(app.nav.dialogs.map((d) => d.content.kind === 'loading' && d.content.caption)).toEqual(['결과 생성']);
 });
 
 test('the result screen ends the run when it is shown', () => {
+  reachPhase(app, 'running');
   renderInApp(app, <FinishPage />);
   expect(screen.getByText('결과 생성')).toBeTruthy();
-  expect(calls).toEqual(['finishDriv']);
+  expect(sent().filter((line) => line.startsWith('stop_device'))).toEqual(['stop_device 1000-000-001']);
 });
 
 describe("the back button of a run's screen asks first and leaves only when the channel lets it", () => {
   test.each([
-    ['/connect/false', () => <ConnectPage />, true, ['/webtest']],
-    ['/setting', () => <SettingPage />, true, ['/webtest']],
-    ['/ready', () => <ReadyPage />, true, ['/webtest']],
-    ['/live', () => <LivePage />, false, ['/webtest', '/live']],
-  ])('%s', async (route, page, answer, routesAfter) => {
+    ['/connect/false', 'naming', () => <ConnectPage />, 'resp_ctrl back_device 1000-000-001', ['/webtest']],
+    ['/setting', 'settingUp', () => <SettingPage />, 'resp_ctrl back_device 1000-000-001', ['/webtest']],
+    ['/ready', 'checking', () => <ReadyPage />, 'resp_ctrl back_device 1000-000-001', ['/webtest']],
+    ['/live', 'running', () => <LivePage />, 'stop_device 1000-000-001', ['/webtest', '/live']],
+  ] as const)('%s', async (route, phase, page, message, routesAfter) => {
     mockParams = { connected: 'false' };
-    backAnswer = answer;
-    nav.push(route);
+    reachPhase(app, phase);
+    expect(nav.routes()).toEqual(['/webtest', route]);
     renderInApp(app, page());
     await settle();
-    calls = [];
+    app.nav.closeAllDialogs();
+    const before = sent().length;
+    const calls = () => sent().slice(before);
 
-    const cancelled = app.nav.systemBack();
-    await pressDialogButton(app.nav, '취소');
-    await cancelled;
-    expect([calls, nav.routes()]).toEqual([[], ['/webtest', route]]);
+    await act(async () => {
+      const cancelled = app.nav.systemBack();
+      await pressDialogButton(app.nav, '취소');
+      await cancelled;
+    });
+    expect([calls(), nav.routes()]).toEqual([[], ['/webtest', route]]);
 
-    const confirmed = app.nav.systemBack();
+    let confirmed: Promise<void> = Promise.resolve();
+    act(() => {
+      confirmed = app.nav.systemBack();
+    });
     expect(app.nav.dialogs.map((d) => d.content.kind === 'message' && `${d.content.title}: ${d.content.message}`)).toEqual([
       '알림: 작업을 취소하시겠습니까?',
     ]);
-    await pressDialogButton(app.nav, '확인');
-    await confirmed;
-    expect([calls, nav.routes()]).toEqual([['notifyBackWorking'], routesAfter]);
+    await act(async () => {
+      await pressDialogButton(app.nav, '확인');
+      await confirmed;
+    });
+    expect([calls(), nav.routes()]).toEqual([[message], routesAfter]);
   });
 });
 

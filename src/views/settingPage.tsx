@@ -16,8 +16,8 @@ function SetValue({ testID, name, value }: { testID: string; name: string; value
 }
 
 export const SettingPage = observer(function SettingPage() {
-  const controller = useScreenController((app) => new SettingController(app.global));
-  useBackGuard('/setting');
+  const controller = useScreenController('setting', SettingController);
+  useBackGuard('setting');
   const styles = useStyles();
 
   return (

@@ -83,6 +83,7 @@ export const LIVE_PAGE_TEXTS = {
   title: '측정중',
   finish: '완료',
   disconnected: '서버 연결이 끊겼습니다. 다시 연결하는 중…',
+  rejoinFailed: "서버에 다시 연결하지 못했습니다. '완료'로 측정을 끝낼 수 있습니다.",
 };
 
 /** What a screen reader hears of the live chart: how many values, the latest, and the range shown. */

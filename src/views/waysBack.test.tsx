@@ -60,7 +60,7 @@ describe.each<[PlatformKind, boolean]>([
     async () => {
       openApp(kind);
       const handler = jest.fn(() => false);
-      app.nav.setBackHandler('/webtest', handler);
+      app.nav.setBackHandler('webtest', handler);
       renderInApp(
         app,
         <WorkflowScreen title="카메라 세팅" testID="screen">

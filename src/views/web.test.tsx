@@ -32,7 +32,9 @@ beforeEach(() => {
   ports = app.ports;
   webViewCommands.length = 0;
   runInAction(() => {
-    Object.assign(app.values, { usrAccount: 'worker01', pinCode: '123456', apiToken: 'token-abc' });
+    runInAction(() => {
+      Object.assign(app.values, { usrAccount: 'worker01', pinCode: '123456', apiToken: 'token-abc' });
+    });
   });
   output = captureConsole();
 });
@@ -142,6 +144,7 @@ describe('WebTest', () => {
     fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: startUrl() } });
     expect(controller.pullToRefreshController?.refreshing).toBe(false);
     view.unmount();
+    await settle();
     expect(app.registry.tryFind(WebController)).toBeUndefined();
   });
 });

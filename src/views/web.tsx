@@ -15,14 +15,14 @@ import { useScreenController } from './useScreenController';
 export const WebTest = Object.assign(
   observer(function WebTest() {
     const app = useApp();
-    const webController = useScreenController(() => new WebController(app.global));
-    const [address] = useState(() => getUrl(app.values, app.common));
+    const webController = useScreenController('webtest', WebController);
+    const [address] = useState(() => getUrl(app.values, app.common, app.trace.channel('web')));
     const [trustedOrigin] = useState(() => trustedWebOrigin(app.common));
     // Each page host gets a web view of its own, never one left by an earlier host.
     const webViewKey = useId();
     const insets = useSafeAreaInsets();
 
-    useEffect(() => app.nav.setBackHandler('/webtest', () => webController._goBack()), [app, webController]);
+    useEffect(() => app.nav.setBackHandler('webtest', () => webController._goBack()), [app, webController]);
 
     return (
       <View style={styles.screen} testID="webPage">
@@ -37,6 +37,7 @@ export const WebTest = Object.assign(
             contentMode="mobile"
             withoutUserGesture
             pullToRefresh={webController.pullToRefreshController}
+            trace={app.trace.channel('bridge')}
             onCreated={(view) => webController.onWebViewCreated(view)}
             onLoadEnd={() => webController.onLoadEnd()}
           />

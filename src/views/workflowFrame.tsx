@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BackPopup } from '@/models/BackPopup';
+import type { RouteKey } from '@/models/routes';
 
 import { useApp } from './appContext';
 import { BACK_TEXTS } from './texts';
@@ -78,10 +79,20 @@ export function DoneMark({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-/** The run's screens leave only when the worker confirms and the channel agrees. */
-export function useBackGuard(route: string): void {
+/**
+ * The run's screens ask first; a confirmed back is the run's to carry out, and
+ * its screens follow its phase, so the back key itself closes nothing.
+ */
+export function useBackGuard(route: RouteKey): void {
   const app = useApp();
-  useEffect(() => app.nav.setBackHandler(route, () => BackPopup.onWillPop(app)), [app, route]);
+  useEffect(
+    () =>
+      app.nav.setBackHandler(route, async () => {
+        await BackPopup.onWillPop(app);
+        return false;
+      }),
+    [app, route],
+  );
 }
 
 export function WorkflowScreen({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {

@@ -104,11 +104,11 @@ function resetState(): void {
       supervisor: null,
     });
   });
-  web.isBusy = false;
 }
 
 beforeAll(() => {
   app = createTestApp();
+  app.global.setting();
   // The logout's own steps are the channel's and the REST service's, which this run has not built.
   jest.spyOn(app.global, 'logout').mockResolvedValue(undefined);
   web = app.registry.put(new WebController(app.global));
@@ -133,6 +133,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
       resetState();
       const before = watched.map((key) => app.values[key]);
       printed.lines.length = 0;
+      app.traced.lines.length = 0;
       let answer: unknown = 'unanswered';
       try {
         // The page's message as the web view hands it over, envelope and all.
@@ -151,7 +152,7 @@ test(`${FUZZ_CASES} hostile "toapp" calls: each resolves, changes only what its 
       const changed = watched.filter((key, i) => app.values[key] !== before[i]);
       expect(changed.filter((key) => !allowed.includes(key))).toEqual([]);
       if (title !== 'request_logout' && title !== 'request_start_driv') expect(app.router.routes()).toEqual(['/webtest']);
-      expect(leaksOf(printed.lines, [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
+      expect(leaksOf([...printed.lines, ...app.traced.lines], [...secretsOf(text), `token-${SECRET}`])).toEqual([]);
       expect(prototypeNames()).toEqual(prototype);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     },

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
+
 import { RestController } from '@/controllers/restController';
 import { SERVER } from '@/models/common';
 import { MAX_REST_BODY_CHARS } from '@/models/inputLimits';
@@ -38,8 +40,15 @@ beforeAll(async () => {
   server = await startRecordingServer();
   app = createTestApp({ trace: { enabled: true, write: (line) => traced.push(line) } });
   app.common.placeAt(SERVER.Test, { serverRest: server.address });
-  Object.assign(app.common, { serverRest: server.address });
-  rest = new RestController(app, server.address, { common: app.common, values: app.values, client: undefined, trace: app.trace });
+  runInAction(() => {
+    Object.assign(app.common, { serverRest: server.address });
+  });
+  rest = new RestController(app, server.address, {
+    common: app.common,
+    values: app.values,
+    client: undefined,
+    trace: app.trace.channel('rest'),
+  });
   server.routes['POST /api/v1/login'] = { status: 200, body: JSON.stringify({ access_token: TOKEN }) };
   await rest.login('worker01', PASSWORD);
 });

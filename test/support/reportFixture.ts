@@ -1,4 +1,7 @@
+import { runInAction } from 'mobx';
+
 import type { AppValues } from '@/models/appValues';
+import type { ReportRequest } from '@/models/bridge';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
 
@@ -36,12 +39,50 @@ export function reportFixture(
   );
   const hammer = Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압 해머", "hamm_weight": 7}'));
 
-  appValues.currentDriving = run;
-  appValues.currentSubDriving = sub;
-  appValues.currentPile = pile;
-  appValues.currentHammer = hammer;
-  appValues.projectName = '서울 현장';
-  appValues.projectArea = 'A구역';
-  appValues.supervisor = '박감리';
+  runInAction(() => {
+    appValues.currentDriving = run;
+  });
+  runInAction(() => {
+    appValues.currentSubDriving = sub;
+  });
+  runInAction(() => {
+    appValues.currentPile = pile;
+  });
+  runInAction(() => {
+    appValues.currentHammer = hammer;
+  });
+  runInAction(() => {
+    appValues.projectName = '서울 현장';
+  });
+  runInAction(() => {
+    appValues.projectArea = 'A구역';
+  });
+  runInAction(() => {
+    appValues.supervisor = '박감리';
+  });
   return { run, sub, pile, hammer };
+}
+
+/** The app-wide report values as they stood before a report was asked for whole. */
+export interface ReportValues {
+  currentDriving?: Driving;
+  currentSubDriving?: SubDriving;
+  currentPile?: Pile;
+  currentHammer?: Hammer;
+  projectName?: string | null;
+  projectArea?: string | null;
+  supervisor?: string | null;
+}
+
+/** The request the web page's bridge call would carry for these values, the run and its sub-run. */
+export function reportRequestOf(values: ReportValues, run: Driving, subRun?: SubDriving): ReportRequest {
+  return {
+    run,
+    subRun,
+    pile: values.currentPile,
+    hammer: values.currentHammer,
+    projectName: values.projectName ?? null,
+    projectArea: values.projectArea ?? null,
+    supervisor: values.supervisor ?? null,
+  };
 }

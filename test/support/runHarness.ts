@@ -8,14 +8,16 @@ import { ConnectController } from '@/controllers/connectController';
 import type { GlobalController } from '@/controllers/globalController';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
+import { ROUTE_CONTROLLERS } from '@/controllers/routeControllers';
 import { SettingController } from '@/controllers/settingController';
 import { WebController } from '@/controllers/webController';
 import { BackPopup } from '@/models/BackPopup';
 import { systemClock, type Clock } from '@/models/clock';
 import { Pile } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
-import { routeOf, type NavigationDriver, type RouteParams } from '@/models/navigation';
+import type { NavigationDriver, RouteParams } from '@/models/navigation';
 import type { Controller } from '@/models/registry';
+import { matchRoute, ROUTES } from '@/models/routes';
 
 import type { ServerSet, ServerSetOptions } from '../../sim/index';
 import { login, startTestSet } from '../../sim/testing';
@@ -29,17 +31,6 @@ interface ReadyAware {
 }
 
 type ScreenController = Controller & ReadyAware;
-
-/** The screens of a run as the app builds them: each route makes its controller when it opens. */
-const screenControllers: Record<string, (global: GlobalController, path: string) => ScreenController | undefined> = {
-  '/connect/:connected': (global, path) => new ConnectController(global, path.split('/')[2]),
-  '/setting': (global) => new SettingController(global),
-  '/ready': (global) => new ReadyController(global),
-  '/live': (global) => new LiveController(global),
-};
-
-/** The screens whose back button asks "작업을 취소하시겠습니까?" first. */
-const guardedRoutes = new Set(['/connect/:connected', '/setting', '/ready', '/live']);
 
 interface Mounted {
   entry: ScreenEntry;
@@ -106,10 +97,20 @@ export class ScreenNavigationDriver implements NavigationDriver {
     this.unmount(this.mounted.splice(keep));
     for (const entry of entries.slice(keep)) {
       const path = entry.path;
-      const route = routeOf(path);
-      const create = screenControllers[route];
-      const controller = create ? app.registry.put(create(app.global, path)!, { replace: true }) : undefined;
-      const unguard = guardedRoutes.has(route) ? app.nav.setBackHandler(route, () => BackPopup.onWillPop(app)) : undefined;
+      const match = matchRoute(path);
+      const create = match && ROUTE_CONTROLLERS[match.key];
+      const params = { ...entry.params, ...match?.params };
+      const controller: ScreenController | undefined = create
+        ? app.registry.put(create(app.global, params), { replace: true })
+        : undefined;
+      // As the run's screens do: the back key asks, and the run's phase moves the screens.
+      const unguard =
+        match && ROUTES[match.key].guarded
+          ? app.nav.setBackHandler(match.key, async () => {
+              await BackPopup.onWillPop(app);
+              return false;
+            })
+          : undefined;
       this.mounted.push({ entry, path, controller, unguard });
       if (!controller?.onReady) continue;
       if (this.holdReady) this.heldReady.push(controller);
@@ -191,17 +192,30 @@ export function startApp(socketUrl: string, token: string, restUrl = 'http://127
   const nav = new ScreenNavigationDriver('/webtest');
   const keepAlive = new KeepAliveTimer();
   const trace: string[] = [];
-  const app = createTestApp({ router: nav, clock: keepAlive.clock, trace: { enabled: true, write: (line) => trace.push(line) } });
+  const app = createTestApp({
+    router: nav,
+    clock: keepAlive.clock,
+    trace: { enabled: true, write: (line) => trace.push(line) },
+    socket: 'real',
+  });
   runInAction(() => {
-    Object.assign(app.common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
-    app.values.usrNick = '김항타';
-    app.values.apiToken = token;
-    app.values.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
+    runInAction(() => {
+      Object.assign(app.common, { serverRest: restUrl, serverSocekt: socketUrl, serverWeb: 'http://127.0.0.1:9/app/' });
+    });
+    runInAction(() => {
+      app.values.usrNick = '김항타';
+    });
+    runInAction(() => {
+      app.values.apiToken = token;
+    });
+    runInAction(() => {
+      app.values.currentPile = Pile.fromJson(readJsonObject(PILE_JSON));
+    });
   });
   const global = app.global;
   global.setting();
   nav.bind(app);
-  const web = app.registry.put(new WebController(global));
+  const web = app.registry.find(WebController);
   const page = new MemoryWebView();
   web.onWebViewCreated(page);
   return {
@@ -270,16 +284,64 @@ export async function sendAndSettle(app: AppHarness, server: ScriptedServer, eve
   await server.until(() => server.texts('probe_back').length > probes, 'the probe');
 }
 
-/** The server has accepted a start for the device: a fresh live screen is open and ready for data. */
-export async function startedRun(app: AppHarness, server: ScriptedServer, guid: string): Promise<LiveController> {
-  const { registry, values, nav } = app.app;
-  values.guid = guid;
+/** How far `walkTo` plays a run: each step a phase of the run's session ("checked": both checks passed). */
+export type WalkedPhase = 'naming' | 'subscribed' | 'settingUp' | 'checking' | 'checked' | 'running';
+
+export const SET_UP = '{"command":"set_device","result":{"driv_distance":"12.5(13.0)","qr_size":"25"}}';
+
+/**
+ * Plays a run with the scripted server answering as a server would, from the
+ * web page ("항타 시작") up to the given phase: the app's requests go out and
+ * the server's replies come back for them, so nothing the app did not ask for arrives.
+ */
+export async function walkTo(
+  app: AppHarness,
+  server: ScriptedServer,
+  guid: string,
+  target: WalkedPhase,
+  { setUp = SET_UP }: { setUp?: string } = {},
+): Promise<void> {
+  const { registry } = app.app;
+  const channel = app.global.eventController;
+  const order: WalkedPhase[] = ['naming', 'subscribed', 'settingUp', 'checking', 'checked', 'running'];
+  const done = (step: WalkedPhase) => order.indexOf(target) < order.indexOf(step);
+  if (channel.session.phase === 'idle') channel.openConnection();
+  if (done('subscribed')) return;
+  const logins = server.texts('usr_login').length;
+  const subscriptions = server.texts('subscribe').length;
+  await registry.find(ConnectController).login(guid);
+  await server.until(() => server.texts('usr_login').length > logins, 'usr_login');
+  server.send('repy', '{"command":"user_login","result":true}');
+  await server.until(() => server.texts('subscribe').length > subscriptions, 'subscribe');
+  await sendAndSettle(app, server, 'repy', '{"command":"subscribe","reason":"Success"}');
+  if (done('settingUp')) return;
+  await sendAndSettle(app, server, 'ctrl', setUp);
+  if (done('checking')) return;
+  const readies = server.texts('resp_ctrl').length;
+  registry.find(SettingController).ready();
+  await server.until(() => server.texts('resp_ctrl').length > readies, 'ready_device');
+  if (done('checked')) return;
+  await sendAndSettle(app, server, 'ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사"}');
+  await sendAndSettle(app, server, 'ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사통과"}');
+  if (done('running')) return;
   const before = registry.tryFind(LiveController);
-  if (app.nav.current !== '/live') nav.push('/setting');
+  const starts = server.texts('start_driv').length;
+  registry.find(ReadyController).start();
+  await server.until(() => server.texts('start_driv').length > starts, 'start_driv');
   server.send('repy', '{"command":"start_driv","result":true}');
   await until(() => {
     const live = registry.tryFind(LiveController);
-    return live !== undefined && live !== before && app.global.eventController.live === live;
+    return live !== undefined && live !== before && channel.live === live;
   }, 'the live screen ready');
-  return registry.find(LiveController);
+}
+
+/** The "resp_ctrl" texts of one command, as they arrived. */
+export function respCtrl(server: ScriptedServer, command: string): string[] {
+  return server.texts('resp_ctrl').filter((text) => text.includes(`"command":"${command}"`));
+}
+
+/** The server has accepted a start for the device: a fresh live screen is open and ready for data. */
+export async function startedRun(app: AppHarness, server: ScriptedServer, guid: string): Promise<LiveController> {
+  await walkTo(app, server, guid, 'running');
+  return app.app.registry.find(LiveController);
 }

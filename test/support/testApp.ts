@@ -6,8 +6,10 @@ import type { NavigationDriver } from '@/models/navigation';
 import type { PlatformKind } from '@/platform';
 
 import { MemoryNavigationDriver } from './memoryNavigation';
+import { offlineSocket } from './offlineSocket';
 import { openApps } from './openApps';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
+import { captureTrace, type TraceCapture } from './traceCapture';
 
 /**
  * The app's time on top of another clock (the system's: jest's fake timers reach it too), keeping
@@ -54,6 +56,8 @@ export interface TestApp<D extends NavigationDriver = MemoryNavigationDriver> ex
   readonly ports: TestPlatform;
   /** The router installed in `nav`. */
   readonly router: D;
+  /** What the app wrote to its trace (unless the test gave its own sink). */
+  readonly traced: TraceCapture;
   /** Clears the app's pending timers and closes its dialogs; runs after every test by itself. */
   dispose(): void;
 }
@@ -66,17 +70,21 @@ export interface TestAppOptions<D extends NavigationDriver> {
   clock?: Clock;
   serverSet?: SERVER;
   trace?: TraceSink;
+  /** The channel's socket: one that never connects unless told (a real Socket.IO client for a test server). */
+  socket?: 'offline' | 'real';
 }
 
 /** A fresh app for one test: memory ports, a memory router, the real services and global controller. */
 export function createTestApp<D extends NavigationDriver = MemoryNavigationDriver>(options: TestAppOptions<D> = {}): TestApp<D> {
   const ports = createTestPlatform(options.kind);
   const clock = new TrackingClock(options.clock ?? systemClock);
+  const traced = captureTrace();
   const root = createAppRoot({
     platform: ports,
     clock,
     serverSet: options.serverSet,
-    trace: options.trace ?? { enabled: false, write: () => {} },
+    trace: options.trace ?? traced.sink,
+    openSocket: options.socket === 'real' ? undefined : offlineSocket,
   });
   const router = (options.router ?? new MemoryNavigationDriver('/webtest')) as D;
   root.nav.install(router);
@@ -84,6 +92,7 @@ export function createTestApp<D extends NavigationDriver = MemoryNavigationDrive
     ...root,
     ports,
     router,
+    traced,
     dispose() {
       openApps.delete(app);
       clock.clearAll();

@@ -1,0 +1,320 @@
+import {
+  initialRunState,
+  PHASES,
+  RunSession,
+  transition,
+  WAIT_MS,
+  type Effect,
+  type Phase,
+  type RunInput,
+  type RunState,
+  type Transition,
+} from './runSession';
+
+const G = '1000-000-001';
+const OTHER = '1000-000-009';
+
+/** A state as the app reaches it in each phase, connected, on device G. */
+function inPhase(phase: Phase, changes: Partial<RunState> = {}): RunState {
+  const checks =
+    phase === 'checking' || phase === 'starting' ? { size: true, commonPoint: true } : { size: false, commonPoint: false };
+  const guid = phase === 'idle' || phase === 'naming' ? '' : G;
+  return { ...initialRunState, phase, guid, link: true, checks, liveReady: phase === 'running', ...changes };
+}
+
+function effectName(effect: Effect): string {
+  if (effect.type === 'send') return effect.message.name;
+  if (effect.type === 'keepAlive') return effect.on ? 'keepAlive+' : 'keepAlive-';
+  return effect.type;
+}
+
+/** "-" when nothing changes; else the next phase and what the app does, in order. */
+function cell(result: Transition): string {
+  if (result.ignored !== undefined) return '-';
+  return [result.state.phase, ...result.effects.map(effectName)].join(' ');
+}
+
+const inputs: Record<string, RunInput> = {
+  open: { kind: 'open' },
+  confirm: { kind: 'confirm', guid: G },
+  cancelWait: { kind: 'cancelWait' },
+  runChecks: { kind: 'runChecks' },
+  start: { kind: 'start' },
+  'stop (완료)': { kind: 'stop', cause: 'worker' },
+  'stop (forced)': { kind: 'stop', cause: 'forced' },
+  back: { kind: 'back', guid: G },
+  noticeClosed: { kind: 'noticeClosed' },
+  liveReady: { kind: 'liveReady' },
+  'login accepted': { kind: 'loginReply', accepted: true },
+  'login refused': { kind: 'loginReply', accepted: false },
+  'subscribe Success': { kind: 'subscribeReply', ok: true, reason: 'Success' },
+  'subscribe refused': { kind: 'subscribeReply', ok: false, reason: '등록되지 않은 장비입니다.' },
+  'start accepted': { kind: 'startReply', accepted: true, reason: 'null' },
+  'start refused': { kind: 'startReply', accepted: false, reason: '장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.' },
+  'stop reply': { kind: 'stopReply' },
+  set_device: { kind: 'setUp', drivDistance: '12.5(13.0)', qrSize: '25' },
+  '사이즈 검사': { kind: 'check', step: { passed: 'size' } },
+  '공동점 검사통과': { kind: 'check', step: { passed: 'commonPoint' } },
+  '공동점 검사실패': { kind: 'check', step: { failed: '공동점 검사실패' } },
+  'finish_driv (own guid)': { kind: 'finish', guid: G },
+  'finish_driv (no guid)': { kind: 'finish', guid: undefined },
+  'finish_driv (another device)': { kind: 'finish', guid: OTHER },
+  driv: { kind: 'live', drivId: null, results: [], first: true },
+  'connection lost': { kind: 'connection', up: false, byServer: false },
+  'disconnected by the server': { kind: 'connection', up: false, byServer: true },
+  'attempt wait over': { kind: 'waitOver', wait: 'attempt' },
+  'set-up wait over': { kind: 'waitOver', wait: 'setUp' },
+  'start wait over': { kind: 'waitOver', wait: 'start' },
+  'finish wait over': { kind: 'waitOver', wait: 'finish' },
+  'rejoin wait over': { kind: 'waitOver', wait: 'rejoin' },
+};
+
+/** The whole table, phase by phase in the order of PHASES; a row per input. */
+// prettier-ignore
+const expected: Record<string, string[]> = {
+  //                idle       naming     signingIn  subscribing  subscribed  settingUp  checking  resetting  starting  running  finishing
+  open:            ['naming', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  confirm:         ['-', 'signingIn usr_login', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  cancelWait:      ['-', '-', 'naming snack', 'naming snack', 'naming back_device snack', '-', '-', '-', 'checking snack', '-', '-'],
+  runChecks:       ['-', '-', '-', '-', '-', 'checking ready_device', '-', '-', '-', '-', '-'],
+  start:           ['-', '-', '-', '-', '-', '-', 'starting start_driv', '-', '-', '-', '-'],
+  'stop (완료)':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
+  'stop (forced)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
+  back:            ['-', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'finishing keepAlive- stop_device', 'finishing stop_device'],
+  noticeClosed:    ['-', '-', '-', '-', '-', '-', '-', 'subscribed', '-', '-', '-'],
+  liveReady:       ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'running', '-'],
+  'login accepted':    ['-', '-', 'subscribing subscribe', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'login refused':     ['-', '-', 'signingIn', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'subscribe Success': ['-', '-', '-', 'subscribed storeGuid connect_device', '-', '-', '-', '-', '-', '-', '-'],
+  'subscribe refused': ['-', '-', '-', 'naming notice', '-', '-', '-', '-', '-', '-', '-'],
+  'start accepted':    ['-', '-', '-', '-', '-', '-', '-', '-', 'running keepAlive+', '-', '-'],
+  'start refused':     ['-', '-', '-', '-', '-', '-', '-', '-', 'checking notice', '-', '-'],
+  'stop reply':        ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive-'],
+  set_device:          ['-', '-', '-', '-', 'settingUp setUp', 'settingUp setUp', 'settingUp setUp', 'resetting setUp', '-', 'running setUp', 'finishing setUp'],
+  '사이즈 검사':         ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-'],
+  '공동점 검사통과':      ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-'],
+  '공동점 검사실패':      ['-', '-', '-', '-', '-', '-', 'resetting reset_device failedCheck', '-', '-', '-', '-'],
+  'finish_driv (own guid)':     ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
+  'finish_driv (no guid)':      ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
+  'finish_driv (another device)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  driv:                ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'running drivId notify_drivid draw', 'finishing drivId notify_drivid'],
+  'connection lost':            ['idle', 'naming', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'running', 'finishing'],
+  'disconnected by the server': ['idle', 'naming', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'running reconnect', 'finishing reconnect'],
+  'attempt wait over': ['-', '-', 'naming snack', 'naming snack', '-', '-', '-', '-', '-', '-', '-'],
+  'set-up wait over':  ['-', '-', '-', '-', 'naming back_device snack', '-', '-', '-', '-', '-', '-'],
+  'start wait over':   ['-', '-', '-', '-', '-', '-', '-', '-', 'checking snack', '-', '-'],
+  'finish wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded snack'],
+  'rejoin wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+};
+
+describe('every phase × every input', () => {
+  test('the table names every input and every phase', () => {
+    expect(Object.keys(expected)).toEqual(Object.keys(inputs));
+    for (const row of Object.values(expected)) expect(row).toHaveLength(PHASES.length);
+  });
+
+  test.each(Object.keys(inputs))('%s', (name) => {
+    const got = PHASES.map((phase) => cell(transition(inPhase(phase), inputs[name])));
+    expect(Object.fromEntries(PHASES.map((phase, i) => [phase, got[i]]))).toEqual(
+      Object.fromEntries(PHASES.map((phase, i) => [phase, expected[name][i]])),
+    );
+  });
+
+  test('the connection coming back signs in again where the run needs the server; elsewhere it only counts', () => {
+    const back: RunInput = { kind: 'connection', up: true, byServer: false };
+    const got = PHASES.map((phase) => cell(transition(inPhase(phase, { link: false, rejoin: 'down' }), back)));
+    expect(got).toEqual([
+      'idle',
+      'naming',
+      'signingIn usr_login',
+      'subscribing',
+      'subscribed',
+      'settingUp',
+      'checking',
+      'resetting',
+      'starting',
+      'running usr_login',
+      'finishing usr_login',
+    ]);
+  });
+});
+
+describe('the session set up again after a reconnection during the run', () => {
+  const running = (changes: Partial<RunState>) => inPhase('running', { rejoin: 'signingIn', ...changes });
+  const finishing = (changes: Partial<RunState>) => inPhase('finishing', { rejoin: 'signingIn', ...changes });
+
+  test.each([
+    ['running, signing in: accepted', running({}), inputs['login accepted'], 'running subscribe', 'subscribing'],
+    ['running, signing in: refused', running({}), inputs['login refused'], 'running', 'failed'],
+    [
+      'running, subscribing: Success',
+      running({ rejoin: 'subscribing' }),
+      inputs['subscribe Success'],
+      'running keepAlive+',
+      'none',
+    ],
+    ['running, subscribing: refused', running({ rejoin: 'subscribing' }), inputs['subscribe refused'], 'running', 'failed'],
+    [
+      'finishing, subscribing: Success sends the stop again',
+      finishing({ rejoin: 'subscribing' }),
+      inputs['subscribe Success'],
+      'finishing stop_device',
+      'none',
+    ],
+    ['running, signing in: a subscription reply nobody asked for', running({}), inputs['subscribe Success'], '-', 'signingIn'],
+    [
+      'running, subscribing: the wait runs out',
+      running({ rejoin: 'subscribing' }),
+      inputs['rejoin wait over'],
+      'running',
+      'failed',
+    ],
+    [
+      'running, down: the live data still draw',
+      running({ rejoin: 'down', link: false }),
+      inputs.driv,
+      'running drivId notify_drivid draw',
+      'down',
+    ],
+    [
+      'running, failed: "finish_driv" still ends the run',
+      running({ rejoin: 'failed' }),
+      inputs['finish_driv (no guid)'],
+      'idle keepAlive- runEnded',
+      'none',
+    ],
+  ])('%s', (_name, state, input, result, rejoin) => {
+    const next = transition(state, input);
+    expect([cell(next), next.state.rejoin]).toEqual([result, rejoin]);
+  });
+});
+
+describe('late answers to what the worker gave up', () => {
+  test.each([
+    [
+      'a late "Success" for a cancelled subscription releases the device',
+      inPhase('naming', { abandonedSubscribe: G }),
+      inputs['subscribe Success'],
+      'naming back_device',
+      G,
+    ],
+    [
+      'a late refusal for it changes nothing else',
+      inPhase('naming', { abandonedSubscribe: G }),
+      inputs['subscribe refused'],
+      'naming',
+      undefined,
+    ],
+    [
+      'a late acceptance of a start given up stops that run',
+      inPhase('checking', { abandonedStart: G }),
+      inputs['start accepted'],
+      'checking stop_device',
+      G,
+    ],
+    ['so it does on the web page', inPhase('idle', { abandonedStart: G }), inputs['start accepted'], 'idle stop_device', G],
+  ])('%s', (_name, state, input, result, guid) => {
+    const next = transition(state, input);
+    expect(cell(next)).toBe(result);
+    const sent = next.effects.find((e) => e.type === 'send');
+    expect(sent && sent.type === 'send' && 'guid' in sent.message ? sent.message.guid : undefined).toBe(guid);
+  });
+});
+
+describe('details the table does not show', () => {
+  test('a refused start offers "측정시작" again: one tap, one attempt', () => {
+    const refused = transition(inPhase('starting'), inputs['start refused']).state;
+    expect(cell(transition(refused, inputs.start))).toBe('starting start_driv');
+  });
+
+  test('"notify_drivid" goes for the first "driv" since the app started only; nothing is drawn before the live screen is ready', () => {
+    const later: RunInput = { kind: 'live', drivId: 7n, results: [], first: false };
+    expect(cell(transition(inPhase('running'), later))).toBe('running draw');
+    expect(cell(transition(inPhase('running', { liveReady: false }), later))).toBe('running');
+    expect(cell(transition(inPhase('running'), { kind: 'live', drivId: 7n, results: undefined, first: false }))).toBe('running');
+  });
+
+  test("a set-up while the failed check's notice is open leads to the camera setting once it is closed", () => {
+    const failed = transition(inPhase('checking'), inputs['공동점 검사실패']).state;
+    const setUp = transition(failed, inputs.set_device).state;
+    expect(cell(transition(setUp, inputs.noticeClosed))).toBe('settingUp');
+    expect(transition(setUp, inputs.noticeClosed).state.setUps).toBe(setUp.setUps + 1);
+  });
+
+  test('a confirm without a connection waits for it, asks for it and checks the network', () => {
+    expect(cell(transition(inPhase('naming', { link: false }), inputs.confirm))).toBe('signingIn reconnect checkNetwork');
+  });
+
+  test('why an attempt ran out: no channel, the connection lost, the login refused', () => {
+    const snack = (state: RunState) => {
+      const effect = transition(state, inputs['attempt wait over']).effects.find((e) => e.type === 'snack');
+      return effect?.type === 'snack' ? effect.text : undefined;
+    };
+    expect([
+      snack(inPhase('signingIn', { link: false })),
+      snack(inPhase('signingIn', { link: false, linkLost: true })),
+      snack(inPhase('signingIn', { loginRefused: true })),
+      snack(inPhase('subscribing')),
+    ]).toEqual([
+      '연결이 취소 되었습니다.\n서버에 연결할 수 없습니다.',
+      '연결이 취소 되었습니다.\n서버 연결이 끊겼습니다.',
+      '연결이 취소 되었습니다.\n서버가 로그인을 거부했습니다.',
+      '연결이 취소 되었습니다.',
+    ]);
+  });
+
+  test("the notices carry the server's reasons letter for letter", () => {
+    const notice = (t: Transition) => t.effects.find((e) => e.type === 'notice');
+    expect(notice(transition(inPhase('subscribing'), inputs['subscribe refused']))).toEqual({
+      type: 'notice',
+      title: '연동 실패',
+      message: '등록되지 않은 장비입니다.',
+    });
+    expect(notice(transition(inPhase('starting'), inputs['start refused']))).toEqual({
+      type: 'notice',
+      title: '오류',
+      message: '장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.',
+    });
+  });
+});
+
+describe('the session', () => {
+  function session() {
+    const timers: { fn: () => void; ms: number; cleared: boolean }[] = [];
+    const done: string[] = [];
+    const s = new RunSession(
+      { changed: () => {}, run: (effect) => done.push(effectName(effect)), trace: () => {} },
+      {
+        setTimeout: (fn, ms) => {
+          const timer = { fn, ms, cleared: false };
+          timers.push(timer);
+          return timer;
+        },
+        clearTimeout: (handle) => {
+          (handle as { cleared: boolean }).cleared = true;
+        },
+      },
+    );
+    const live = () => timers.filter((t) => !t.cleared);
+    return { s, done, live };
+  }
+
+  test('a wait runs from the phase it belongs to, goes on across the phases that share it, and ends with them', () => {
+    const { s, done, live } = session();
+    s.dispatch({ kind: 'connection', up: true, byServer: false });
+    s.dispatch(inputs.open);
+    s.dispatch(inputs.confirm);
+    expect(live().map((t) => t.ms)).toEqual([WAIT_MS.attempt]);
+    const attempt = live()[0];
+    s.dispatch(inputs['login accepted']);
+    expect(live()).toEqual([attempt]);
+    s.dispatch(inputs['subscribe Success']);
+    expect(live().map((t) => t.ms)).toEqual([WAIT_MS.setUp]);
+    live()[0].fn();
+    expect(s.phase).toBe('naming');
+    expect(done).toEqual(['usr_login', 'subscribe', 'storeGuid', 'connect_device', 'back_device', 'snack']);
+    // A timer cleared before it ran changes nothing when it fires after all.
+    attempt.fn();
+    expect(s.phase).toBe('naming');
+  });
+});
