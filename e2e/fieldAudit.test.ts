@@ -236,7 +236,8 @@ async function walkEveryScreen(set: ServerSet, session: FieldSession, walk: Walk
   await walk.record('dialog-loading', [c.loadingClose]);
   answer.release();
   await shows(page, '장비연결 완료');
-  await walk.record('05-connected', [c.titleBack]);
+  // The set-up wait's dialog covers the screen (its way out comes after 5 s): nothing behind it answers a tap.
+  await walk.record('05-connected');
 
   await page.waitForURL('**/setting', { timeout: 20000 });
   await walk.record('06-setting', [c.titleBack, c.ready]);
