@@ -15,6 +15,7 @@ import {
   worker,
 } from './support/app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './support/browser';
+import { holdRelayAnswer, openInApp } from './support/relay';
 import { startLocalSet } from './support/serverSet';
 
 /**
@@ -75,55 +76,6 @@ async function signIn(): Promise<Frame> {
   await frame.getByText('말뚝 목록').waitFor();
   await noticeGone();
   return frame;
-}
-
-/**
- * Holds the relay's messages from the first one that contains `text` on, until
- * released: the app is left waiting for that answer as long as the test likes.
- * Set before the app opens its socket.
- */
-async function holdRelayAnswer(text: string): Promise<{ arrived: Promise<void>; release: () => void }> {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => (arrive = resolve));
-  const gates: (() => void)[] = [];
-  let released = false;
-  await session.context.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${set.ports.socket}/`), (ws) => {
-    const server = ws.connectToServer();
-    const held: (string | Buffer)[] = [];
-    let holding = false;
-    ws.onMessage((message) => server.send(message));
-    server.onMessage((message) => {
-      if (!released && !holding && typeof message === 'string' && message.includes(text)) {
-        holding = true;
-        arrive();
-      }
-      if (holding) held.push(message);
-      else ws.send(message);
-    });
-    gates.push(() => {
-      holding = false;
-      for (const message of held.splice(0)) ws.send(message);
-    });
-  });
-  return {
-    arrived,
-    release: () => {
-      released = true;
-      for (const open of gates) open();
-    },
-  };
-}
-
-/**
- * The router follows the browser's own history: an address pushed onto it and
- * announced opens that route inside the running app, as a link would.
- */
-async function openInApp(route: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, route);
-  await page.waitForURL(`**${route}`);
 }
 
 describe('a walk through a run', () => {
@@ -272,7 +224,7 @@ describe('the other screens', () => {
   });
 
   it('the loading dialog while the device connection is awaited, closed by the answer', async () => {
-    const answer = await holdRelayAnswer('"command":"subscribe"');
+    const answer = await holdRelayAnswer(session.context, set.ports.socket, '"command":"subscribe"');
     const frame = await signIn();
     await connectTo(page, frame, DEVICE);
     await answer.arrived;
@@ -287,7 +239,7 @@ describe('the other screens', () => {
 
   it('the second web page host and the result generation screen, opened by route name inside the app', async () => {
     await signIn();
-    await openInApp('/scroll');
+    await openInApp(page, '/scroll');
     const handle = await page.getByTestId('scrollHost-frame').elementHandle({ timeout: 20000 });
     const hosted = await handle?.contentFrame();
     if (!hosted) throw new Error('the second host shows no page');
@@ -295,7 +247,7 @@ describe('the other screens', () => {
     await hosted.getByText('항타 시작', { exact: true }).first().waitFor();
     await shot('scroll');
 
-    await openInApp('/finish');
+    await openInApp(page, '/finish');
     await page.getByTestId('finishPage').waitFor();
     await shows('결과 생성');
     await shot('finish');

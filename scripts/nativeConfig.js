@@ -24,6 +24,7 @@ const ANDROID_PERMISSIONS = {
   'android.permission.READ_MEDIA_VIDEO': 'videos, above API level 32',
   'android.permission.INTERNET': 'REST, socket channel, web application',
   'android.permission.ACCESS_NETWORK_STATE': 'connectivity status',
+  'android.permission.VIBRATE': 'haptic cues of a run and of a QR code read',
 };
 
 /** The iOS usage texts the app shows (camera, microphone, location, photos); each must be Korean. */

@@ -17,6 +17,8 @@ describe('the native configuration check', () => {
     const ios = readIos(dir);
     expect(android).toMatchObject({ applicationId: 'com.qepa.control', versionName: '2.0.0', cleartext: true });
     expect(android.permissions.names).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
+    // The haptic cues vibrate the phone.
+    expect(android.permissions.names).toContain('android.permission.VIBRATE');
     expect(ios.bundleIds).toEqual(['com.qepa.control']);
     expect(ios.info).toMatchObject({
       UIFileSharingEnabled: true,

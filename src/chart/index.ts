@@ -6,3 +6,4 @@ export * from './numbers';
 export * from './style';
 export { chartTrace } from './trace';
 export { interpolateModel } from './transition';
+export * from './summary';

@@ -513,3 +513,59 @@ describe('the crash report', () => {
     });
   });
 });
+
+describe('every wait shows, and input is taken as the server knows it', () => {
+  it("a sign-in shows its progress at once and takes the last refusal's line away", async () => {
+    const controller = await startLogin();
+    await typeAndLogin(controller, 'worker01', WRONG_PASSWORD);
+    expect(controller.isLoginFailed).toBe(true);
+    controller.onPwChanged(PASSWORD);
+    const done = controller.login(false);
+    expect({ busy: controller.isLoggingIn, failed: controller.isLoginFailed }).toEqual({ busy: true, failed: false });
+    await done;
+    expect(controller.isLoggingIn).toBe(false);
+    expect(driver.routes()).toEqual(['/pin']);
+  });
+
+  it.each([' worker01 ', 'ｗｏｒｋｅｒ０１', 'worker01\t'])('the ID %j is sent and stored as "worker01"', async (typed) => {
+    const controller = await startLogin();
+    await typeAndLogin(controller, typed, PASSWORD);
+    expect(driver.routes()).toEqual(['/pin']);
+    expect(ports.kv.entries.get('usrId')).toBe('worker01');
+  });
+
+  it('a stalled automatic sign-in offers the form after 10 s, and its late answer then changes nothing', async () => {
+    ports.kv.entries.set('usrId', 'worker01');
+    ports.secure.entries.set('usrPwd', PASSWORD);
+    let answer: (outcome: 'accepted') => void = () => {};
+    jest.spyOn(globalController, 'loginOutcome').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const timers: { fn: () => void; ms: number }[] = [];
+    jest.spyOn(app.clock, 'setTimeout').mockImplementation((fn: () => void, ms: number) => timers.push({ fn, ms }));
+    const controller = openLogin();
+    const started = controller.start();
+    await until('the automatic sign-in', () => controller.isLoggingIn);
+    expect({ form: controller.showForm, slow: controller.autoLoginSlow }).toEqual({ form: false, slow: false });
+    const slow = timers.find((t) => t.ms === 10000);
+    slow?.fn();
+    expect(controller.autoLoginSlow).toBe(true);
+
+    controller.showFormNow();
+    expect({ form: controller.showForm, busy: controller.isLoggingIn }).toEqual({ form: true, busy: false });
+    answer('accepted');
+    await started;
+    expect(driver.routes()).toEqual(['/login']);
+    jest.restoreAllMocks();
+  });
+
+  it('a start without a network offers "재시도", and starts again by itself once the network is back', async () => {
+    ports.connectivity.type = 'none';
+    const controller = openLogin();
+    controller.onInit();
+    await until('the start', () => controller.offline);
+    expect(controller.showForm).toBe(false);
+    ports.connectivity.change('wifi');
+    await until('the form', () => controller.showForm);
+    expect(controller.offline).toBe(false);
+    controller.onClose();
+  });
+});

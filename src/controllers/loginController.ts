@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction, when } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import { ErrorReport } from '@/models/ErrorReport';
+import { loginIdInput } from '@/models/input';
 import { Network } from '@/models/Network';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
@@ -16,6 +17,8 @@ export { LOGOUT_ARGUMENT } from '@/models/routes';
 const ID_KEY = 'usrId';
 const PASSWORD_KEY = 'usrPwd';
 const PIN_KEY = 'pin';
+/** An automatic sign-in that has not answered this long offers the way to the form. */
+export const AUTO_LOGIN_FORM_AFTER_MS = 10000;
 
 /** Sign-in: automatic from the stored login, else through the form; then the PIN screen. */
 export class LoginController extends Controller {
@@ -33,8 +36,18 @@ export class LoginController extends Controller {
   isLoginFailed = false;
   showForm = false;
   isLoggedIn = false;
+  /** A sign-in is on its way: the screen shows its progress. */
+  isLoggingIn = false;
+  /** The automatic sign-in has taken long: the screen offers the way to the form. */
+  autoLoginSlow = false;
+  /** The screen started without a network: it offers "재시도" and starts again when the network is back. */
+  offline = false;
   /** A login of this screen is on its way: a second tap sends nothing. */
   private loggingIn = false;
+  /** Counts sign-ins, so one the worker left for the form changes nothing when it answers late. */
+  private attempt = 0;
+  private slowTimer: unknown;
+  private stopWatchingNetwork: (() => void) | undefined;
 
   private closed = false;
   /** The wait for the crash report's dialog to be closed, while there is one. */
@@ -54,20 +67,47 @@ export class LoginController extends Controller {
       isLoginFailed: observable,
       showForm: observable,
       isLoggedIn: observable,
+      isLoggingIn: observable,
+      autoLoginSlow: observable,
+      offline: observable,
       onIdChanged: action,
       onPwChanged: action,
+      showFormNow: action,
     });
   }
 
   override onInit(): void {
+    // A start without a network goes on by itself once the network is back.
+    this.stopWatchingNetwork = this.app.platform.connectivity.subscribe((type) => {
+      if (type !== 'none' && this.offline) this.retry();
+    });
     void this.start().catch(this.app.crashGuard.onUncaughtError);
   }
 
-  /** A closed login screen leads nowhere: its pending wait for the dialogs is ended. */
+  /** A closed login screen leads nowhere: its pending wait for the dialogs is ended, and it watches nothing more. */
   override onClose(): void {
     this.closed = true;
     this.dialogsClosed?.cancel();
     this.dialogsClosed = undefined;
+    this.stopWatchingNetwork?.();
+    this.app.clock.clearTimeout(this.slowTimer);
+  }
+
+  /** "재시도" after a start without a network. */
+  retry(): void {
+    void this.start().catch(this.app.crashGuard.onUncaughtError);
+  }
+
+  /** The way from a slow automatic sign-in to the form: that sign-in's answer no longer counts. */
+  showFormNow(): void {
+    this.attempt += 1;
+    this.loggingIn = false;
+    this.app.clock.clearTimeout(this.slowTimer);
+    this.userId = '';
+    this.userPw = '';
+    this.isLoggingIn = false;
+    this.autoLoginSlow = false;
+    this.showForm = true;
   }
 
   onIdChanged(text: string): void {
@@ -84,7 +124,11 @@ export class LoginController extends Controller {
   }
 
   async start(): Promise<void> {
-    if (!(await Network.checkConnectionStatus(this.app))) return;
+    const online = await Network.checkConnectionStatus(this.app);
+    runInAction(() => {
+      this.offline = !online;
+    });
+    if (!online) return;
     runInAction(() => {
       this.showForm = false;
       this.isLoggedIn = false;
@@ -120,21 +164,44 @@ export class LoginController extends Controller {
   }
 
   async login(automatic: boolean): Promise<void> {
-    if (this.userId === '') this.userId = this.idController;
+    // The ID as the server knows it; the password goes exactly as typed.
+    if (this.userId === '') this.userId = loginIdInput(this.idController);
     if (this.userPw === '') this.userPw = this.pwController;
     if (this.isLoggedIn || this.loggingIn) return;
     this.loggingIn = true;
+    const attempt = ++this.attempt;
+    // The wait shows at once, and the last refusal's line goes with it.
+    runInAction(() => {
+      this.isLoggingIn = true;
+      this.isLoginFailed = false;
+      this.autoLoginSlow = false;
+    });
+    if (automatic) {
+      this.slowTimer = this.app.clock.setTimeout(
+        () => runInAction(() => (this.autoLoginSlow = this.attempt === attempt)),
+        AUTO_LOGIN_FORM_AFTER_MS,
+      );
+    }
     try {
-      await this.loginOnce(automatic);
+      await this.loginOnce(automatic, attempt);
     } finally {
-      this.loggingIn = false;
+      if (this.attempt === attempt) {
+        this.loggingIn = false;
+        this.app.clock.clearTimeout(this.slowTimer);
+        runInAction(() => {
+          this.isLoggingIn = false;
+          this.autoLoginSlow = false;
+        });
+      }
     }
   }
 
-  private async loginOnce(automatic: boolean): Promise<void> {
+  private async loginOnce(automatic: boolean, attempt: number): Promise<void> {
     const id = this.userId;
     const password = this.userPw;
     const outcome = await this.globalController.loginOutcome(id, password);
+    // The worker went to the form meanwhile: this answer changes nothing.
+    if (this.attempt !== attempt) return;
     if (outcome !== 'accepted') {
       await this.rejected(automatic && outcome === 'refused');
       return;

@@ -213,3 +213,54 @@ describe('the back button', () => {
     expect(shown).toEqual([]);
   });
 });
+
+describe('a PIN as phones type and paste it', () => {
+  it('six digits pasted with a space, then typed in full-width digits, are one PIN of six ASCII digits', async () => {
+    const controller = await openPin();
+    controller.onChanged('246 810');
+    expect(controller.message).toBe('확인을 위해 핀번호를 다시 입력해주세요.');
+    controller.onChanged('２４６８１０');
+    await controller.setting();
+    expect(ports.secure.entries.get('pin')).toBe('246810');
+    expect(app.values.pinCode).toBe('246810');
+  });
+
+  it('letters are refused with a Korean line, the field keeps what it had and nothing counts as an entry', async () => {
+    const controller = await openPin();
+    type(controller, '24');
+    controller.onChanged('24a');
+    expect({ text: controller.pinTextController, error: controller.errorText }).toEqual({
+      text: '24',
+      error: '핀번호는 숫자 6자리로 입력해주세요.',
+    });
+    controller.onChanged('246');
+    expect(controller.errorText).toBe('');
+  });
+
+  it('a clipboard whose first six are not digits offers no paste and says why', async () => {
+    const controller = await openPin();
+    await controller.offerPaste('12 ab 34');
+    expect(app.nav.dialogs).toEqual([]);
+    expect(controller.errorText).toBe('붙여넣은 내용이 숫자 6자리가 아닙니다.');
+  });
+
+  it('a clipboard of "246 810" offers 246810', async () => {
+    const controller = await openPin();
+    void controller.offerPaste('246 810');
+    expect(app.nav.dialogs[0]?.content).toMatchObject({ message: 'Do you want to paste this code 246810 ?' });
+  });
+
+  it('only six ASCII digits are ever stored', async () => {
+    const controller = await openPin();
+    await expect(controller.storePin('24681')).rejects.toThrow('핀번호는 숫자 6자리로 입력해주세요.');
+    expect(ports.secure.entries.has('pin')).toBe(false);
+  });
+
+  it.each([
+    ['２４６８１０', '핀번호 입력', '246810'],
+    ['246 81', '핀번호 설정', ''],
+  ])('a PIN stored as %j opens %s', async (stored, title, storedPin) => {
+    const controller = await openPin(stored);
+    expect({ title: controller.title, storedPin: controller.storedPin }).toEqual({ title, storedPin });
+  });
+});

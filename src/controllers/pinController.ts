@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import { withinMs } from '@/models/clock';
+import { PIN_LENGTH, pinInput, pinTyping } from '@/models/input';
 import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href } from '@/models/routes';
@@ -10,7 +11,7 @@ import type { SecureStore } from '@/platform/types';
 
 import { PIN_TEXTS } from './texts';
 
-export const PIN_LENGTH = 6;
+export { PIN_LENGTH };
 /** Two back presses at most this far apart leave the app. */
 export const EXIT_PRESS_MS = 2000;
 /** The field takes the focus again this long after the first entry. */
@@ -79,7 +80,10 @@ export class PinController extends Controller {
   }
 
   async start(): Promise<void> {
-    const stored = await readOrAbsent(this.app.crashGuard, () => this.store.get(PIN_KEY));
+    const read = await readOrAbsent(this.app.crashGuard, () => this.store.get(PIN_KEY));
+    // A PIN kept before input was normalised may hold full-width digits; one that is no six digits cannot be typed.
+    const normalised = pinInput(read);
+    const stored = 'pin' in normalised ? normalised.pin : '';
     runInAction(() => {
       this.storedPin = stored;
       if (stored === '') {
@@ -94,10 +98,21 @@ export class PinController extends Controller {
     });
   }
 
-  /** Every change of the field; six characters count as an entry. */
+  /**
+   * Every change of the field: full-width digits count as digits and spaces or
+   * dashes are dropped; anything else is refused with a line that says so, and
+   * six digits count as an entry.
+   */
   onChanged(text: string): void {
-    const pin = text.slice(0, PIN_LENGTH);
+    const typed = pinTyping(text);
+    if (!typed.valid) {
+      this.errorText = PIN_TEXTS.digitsOnly;
+      this.canComplete = false;
+      return;
+    }
+    const pin = typed.text.slice(0, PIN_LENGTH);
     this.pinTextController = pin;
+    if (this.errorText === PIN_TEXTS.digitsOnly) this.errorText = '';
     if (pin.length < PIN_LENGTH) this.canComplete = false;
     else this.complete(pin);
   }
@@ -147,15 +162,27 @@ export class PinController extends Controller {
   }
 
   async storePin(pin: string): Promise<void> {
+    // Only six ASCII digits are ever kept: anything else would lock the worker out.
+    if (!('pin' in pinInput(pin))) throw new Error(PIN_TEXTS.digitsOnly);
     runInAction(() => {
       this.app.values.pinCode = pin;
     });
     await this.store.set(PIN_KEY, pin);
   }
 
-  /** The long press: offers the clipboard's first six characters; every paste is allowed. */
+  /**
+   * The long press: offers the clipboard's first six characters once full-width digits are plain and spaces
+   * and dashes are gone ("482 916" offers 482916); six that are not all digits are refused.
+   */
   async offerPaste(clipboard: string): Promise<void> {
-    const code = clipboard.slice(0, PIN_LENGTH);
+    const read = pinInput(pinTyping(clipboard).text.slice(0, PIN_LENGTH));
+    if (!('pin' in read)) {
+      runInAction(() => {
+        this.errorText = PIN_TEXTS.pasteRefused;
+      });
+      return;
+    }
+    const code = read.pin;
     await PopUp.showTwoButtonPopUp(
       this.app,
       'Paste Code',

@@ -63,6 +63,8 @@ export const PIN_TEXTS = {
   done: '핀번호 설정이 완료되었습니다.',
   checkInput: '핀번호를 입력을 확인해주세요.',
   exitNotice: "'뒤로' 버튼을 한번 더 누르시면 앱이 종료됩니다.",
+  digitsOnly: '핀번호는 숫자 6자리로 입력해주세요.',
+  pasteRefused: '붙여넣은 내용이 숫자 6자리가 아닙니다.',
 };
 
 // The web page host
@@ -81,6 +83,9 @@ export const WEB_TEXTS = {
   cancelled: '다운로드가 취소 되었습니다.',
   noMailApp: '기본 메일앱의 설치 및 로그인을 확인해주세요.',
   noHammer: '해머 정보를 찾을 수 없습니다.',
+  /** The action of the notice after a download. */
+  open: '열기',
+  openFailed: '파일을 열 수 있는 앱이 없습니다.',
 };
 
 /** The page host's pull-to-refresh indicator. */

@@ -151,7 +151,10 @@ describe('against the web application of the local server set', () => {
     const name = '인천 송도 물류센터 신축공사_A공구 기초말뚝_A-002_24-05-14_10_21_40.pdf';
     expect(ports.mediaStore.saved.map((s) => [s.file.name, s.folder])).toEqual([[name, 'QEPA_제어앱']]);
     expect(app.values.currentSubDriving?.id).toBe(601n);
-    expect(snackBar.mock.calls).toEqual([[inThisApp(), reportPlacesOf('android').downloadedNotice]]);
+    // The notice says where the file went and offers "열기" for it.
+    expect(snackBar.mock.calls).toEqual([
+      [inThisApp(), reportPlacesOf('android').downloadedNotice, expect.objectContaining({ label: '열기' })],
+    ]);
     expect(dialogs()).toEqual([]);
   });
 

@@ -454,6 +454,25 @@ describe('downloadPDF', () => {
     expect(ports.mediaStore.saved.length).toBe(handedOn);
   });
 
+  it.each(['android', 'ios'] as const)(
+    '"열기" on the notice opens the written file with the %s viewer; a phone with no viewer says so',
+    async (os) => {
+      openWeb(os);
+      setReportValues();
+      await web.downloadPDF(reportRequestOf(app.values, run()));
+      const action = app.notices.current?.action;
+      expect(action?.label).toBe('열기');
+      action?.onPress();
+      await until(() => ports.fileViewer.opened.length === 1, 'the viewer');
+      const folder = os === 'android' ? '/app/support' : '/app/documents';
+      expect(ports.fileViewer.opened).toEqual([{ path: `${folder}/P1_A_12_23-05-17_14_03_09.pdf`, mimeType: 'application/pdf' }]);
+
+      ports.fileViewer.failure = new Error('ENOAPP No app installed for application/pdf');
+      await web.openReport(`${folder}/P1_A_12_23-05-17_14_03_09.pdf`);
+      expect(dialogs()).toEqual(['오류|파일을 열 수 있는 앱이 없습니다.']);
+    },
+  );
+
   it('a second request during the first changes nothing and shows nothing', async () => {
     const first = web.downloadPDF(reportRequestOf(app.values, run()));
     await web.downloadPDF(reportRequestOf(app.values, Driving.fromJson(readJsonObject(RUN_WITH_SUB))));

@@ -12,12 +12,13 @@ import { Network } from '@/models/Network';
 import { PopUp, type LoadingTask } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
-import { ChartPdf } from '@/pdf/chartPdf';
+import { ChartPdf, PDF_MIME } from '@/pdf/chartPdf';
 import type { TraceChannel } from '@/platform/trace';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
 import type { GlobalController } from './globalController';
+import { watchRunCues } from './runCues';
 import { FAILURE_TEXTS, REFRESH_BLUE, TRACE_TEXTS, WEB_TEXTS } from './texts';
 
 /** The bridge handler the web application calls. */
@@ -81,7 +82,12 @@ export class WebController extends Controller {
 
   override onInit(): void {
     // Before the first sign-in sets up the channel there is no run to finish.
-    this.unsubscribe = this.globalController.eventControllerIfSet?.on('runFinished', () => this.finish());
+    const channel = this.globalController.eventControllerIfSet;
+    if (channel) {
+      // Every run starts from this page and ends back on it: its cues are heard for as long as the page host lives.
+      const stops = [channel.on('runFinished', () => this.finish()), watchRunCues(channel, this.app.cues)];
+      this.unsubscribe = () => stops.forEach((stop) => stop());
+    }
     runInAction(() => {
       this.networkLost = false;
     });
@@ -273,8 +279,9 @@ export class WebController extends Controller {
   /** Makes, writes and saves the report; a request while another report is being made changes nothing. */
   async downloadPDF(request: ReportRequest): Promise<void> {
     if (this.isBusy) return;
+    let path: string;
     try {
-      await this.reports.run(
+      path = await this.reports.run(
         WEB_TEXTS.downloadCaption,
         () => this.report(request).downloadFile(),
         () => this.cancelled(),
@@ -283,7 +290,20 @@ export class WebController extends Controller {
       this.reportFailed(error);
       return;
     }
-    PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice);
+    PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice, {
+      label: WEB_TEXTS.open,
+      onPress: () => void this.openReport(path),
+    });
+  }
+
+  /** "열기" on the saved-report notice: the phone's own viewer shows the file that was written. */
+  async openReport(path: string): Promise<void> {
+    try {
+      await this.app.platform.fileViewer.open(path, PDF_MIME);
+    } catch (error) {
+      this.app.trace.channel('report').line(() => `report not opened: ${failureText(error)}`);
+      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, WEB_TEXTS.openFailed);
+    }
   }
 
   /** Writes the report for an e-mail, with the server's hammer; the empty text when another report is being made. */

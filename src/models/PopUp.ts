@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import type { DialogButton, NavigationService, OpenedDialog } from './navigation';
-import type { NoticeQueue } from './notices';
+import type { NoticeAction, NoticeQueue } from './notices';
 import { OK_LABEL } from './texts';
 
 /**
@@ -14,9 +14,9 @@ export class Dialogs {
     private readonly notices: NoticeQueue,
   ) {}
 
-  /** A floating notice titled "알림"; returns at once, notices queue up. */
-  showSnackBar(message: string): void {
-    this.notices.show(message);
+  /** A floating notice titled "알림", with an action button when given; returns at once, notices queue up. */
+  showSnackBar(message: string, action?: NoticeAction): void {
+    this.notices.show(message, undefined, action);
   }
 
   /** Completes with true when "확인" was pressed, with nothing when closed another way. */
@@ -72,8 +72,8 @@ export interface DialogServices {
 
 /** The common dialogs by the names the app's parts know them by, each told the app it shows in. */
 export class PopUp {
-  static showSnackBar(ui: DialogServices, message: string): void {
-    ui.dialogs.showSnackBar(message);
+  static showSnackBar(ui: DialogServices, message: string, action?: NoticeAction): void {
+    ui.dialogs.showSnackBar(message, action);
   }
 
   static showOneButtonPopUp(ui: DialogServices, title: string, message: string): Promise<true | undefined> {

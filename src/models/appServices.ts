@@ -5,6 +5,8 @@ import { AppValues } from './appValues';
 import { systemClock, type Clock } from './clock';
 import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
+import { Cues } from './cues';
+import { DisplaySettings } from './display';
 import { FLog } from './log';
 import { NavigationService } from './navigation';
 import { NetworkCheck } from './Network';
@@ -40,6 +42,10 @@ export interface AppServices {
   readonly crashGuard: CrashGuard;
   /** The diagnostic lines, by channel ("## 소켓 …"). */
   readonly trace: Trace;
+  /** The phone's accessibility settings the screens draw with. */
+  readonly display: DisplaySettings;
+  /** Haptic pulses of a run and of a QR code read. */
+  readonly cues: Cues;
 }
 
 export interface AppServicesOptions {
@@ -62,6 +68,7 @@ export function createAppServices({
 }: AppServicesOptions): AppServices {
   const trace = new Trace(sink);
   const log = new FLog(platform, clock, trace.channel('log'));
+  const crashGuard = new CrashGuard(log);
   const nav = new NavigationService();
   const notices = new NoticeQueue(clock);
   const dialogs = new Dialogs(nav, notices);
@@ -77,7 +84,9 @@ export function createAppServices({
     network: new NetworkCheck(platform.connectivity, dialogs),
     registry: new Registry(),
     log,
-    crashGuard: new CrashGuard(log),
+    crashGuard,
     trace,
+    display: new DisplaySettings(platform.accessibility),
+    cues: new Cues(platform.haptics, crashGuard),
   };
 }

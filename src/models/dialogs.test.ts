@@ -9,7 +9,7 @@ import { renderInApp } from '../../test/support/renderApp';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { BackPopup, type BackGuardContext } from './BackPopup';
 import { Network } from './Network';
-import { NOTICE_IN_MS, NOTICE_OUT_MS, NOTICE_SHOWN_MS } from './notices';
+import { NOTICE_ACTION_SHOWN_MS, NOTICE_IN_MS, NOTICE_OUT_MS, NOTICE_SHOWN_MS } from './notices';
 import { PopUp } from './PopUp';
 import { NETWORK_MESSAGE } from './texts';
 
@@ -148,6 +148,17 @@ describe('floating notices', () => {
     expect(app.notices.current).toMatchObject({ message: 'second', phase: 'in' });
     act(() => jest.advanceTimersByTime(NOTICE_IN_MS + NOTICE_SHOWN_MS + NOTICE_OUT_MS));
     expect(app.notices.current).toBeUndefined();
+  });
+
+  it('a notice with an action ("열기") stays 8 seconds, long enough to reach it; pressing it is the action\'s', () => {
+    const opened: string[] = [];
+    PopUp.showSnackBar(app, 'saved', { label: '열기', onPress: () => opened.push('report') });
+    act(() => jest.advanceTimersByTime(NOTICE_IN_MS + NOTICE_SHOWN_MS));
+    expect(app.notices.current).toMatchObject({ message: 'saved', phase: 'shown', action: { label: '열기' } });
+    act(() => jest.advanceTimersByTime(NOTICE_ACTION_SHOWN_MS - NOTICE_SHOWN_MS));
+    expect(app.notices.current?.phase).toBe('out');
+    app.notices.current?.action?.onPress();
+    expect(opened).toEqual(['report']);
   });
 
   it('lets the worker swipe a notice away early', () => {

@@ -7,6 +7,14 @@ import { NOTICE_TITLE } from './texts';
 export const NOTICE_IN_MS = 1000;
 export const NOTICE_SHOWN_MS = 3000;
 export const NOTICE_OUT_MS = 1000;
+/** A notice with an action stays long enough to reach the action with a gloved hand or a screen reader. */
+export const NOTICE_ACTION_SHOWN_MS = 8000;
+
+/** A button on the notice ("열기"). */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export type NoticePhase = 'in' | 'shown' | 'out';
 
@@ -14,6 +22,7 @@ export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  readonly action?: NoticeAction;
   phase: NoticePhase;
 }
 
@@ -33,8 +42,8 @@ export class NoticeQueue {
     });
   }
 
-  show(message: string, title = NOTICE_TITLE): void {
-    this.waiting.push({ id: this.nextId++, title, message, phase: 'in' });
+  show(message: string, title = NOTICE_TITLE, action?: NoticeAction): void {
+    this.waiting.push({ id: this.nextId++, title, message, action, phase: 'in' });
     if (!this.current) this.enter();
   }
 
@@ -57,7 +66,7 @@ export class NoticeQueue {
     if (!notice) return;
     if (notice.phase === 'in') {
       notice.phase = 'shown';
-      this.timer = this.clock.setTimeout(() => this.advance(), NOTICE_SHOWN_MS);
+      this.timer = this.clock.setTimeout(() => this.advance(), notice.action ? NOTICE_ACTION_SHOWN_MS : NOTICE_SHOWN_MS);
     } else if (notice.phase === 'shown') {
       notice.phase = 'out';
       this.timer = this.clock.setTimeout(() => this.advance(), NOTICE_OUT_MS);

@@ -10,7 +10,7 @@ import { DOWNLOAD_FOLDER } from './texts';
 import { dateText, timeText } from './timestamp';
 
 export { DOWNLOAD_FOLDER };
-const PDF_MIME = 'application/pdf';
+export const PDF_MIME = 'application/pdf';
 
 interface ReportTarget {
   name: string;
@@ -71,15 +71,16 @@ export class ChartPdf {
     return (await this.target('share')).path;
   }
 
-  /** Makes and writes the report, then hands it to the phone's download folder. */
-  async downloadFile(): Promise<void> {
+  /** Makes and writes the report, then hands it to the phone's download folder; completes with the written file's path. */
+  async downloadFile(): Promise<string> {
     const bytes = await this.generateDocument();
     const { name, path } = await this.target('download');
     const { files, mediaStore } = this.env.platform;
     await files.writeBytes(path, bytes);
     // iOS shows the app's documents folder in its Files app: the written file is already in place.
-    if (!mediaStore.places.copiesToDownloads) return;
+    if (!mediaStore.places.copiesToDownloads) return path;
     await mediaStore.saveToDownloads({ path, name, bytes, mimeType: PDF_MIME }, DOWNLOAD_FOLDER);
+    return path;
   }
 
   /** Makes and writes the report for an e-mail; completes with its path. */

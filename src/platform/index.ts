@@ -1,8 +1,11 @@
+import { accessibility } from './accessibility';
 import { appLifecycle } from './appLifecycle';
 import { appShell } from './appShell';
 import { connectivity } from './connectivity';
 import { files } from './files';
+import { fileViewer } from './fileViewer';
 import { fontAsset } from './fontAsset';
+import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { logDatabase } from './logDatabase';
 import { mail } from './mail';
@@ -10,11 +13,14 @@ import { mediaStore } from './mediaStore';
 import { permissions } from './permissions';
 import { secureStore } from './secureStore';
 import type {
+  AccessibilitySettings,
   AppLifecycle,
   AppShell,
   Connectivity,
   FileStore,
+  FileViewer,
   FontAsset,
+  Haptics,
   KeyValueStore,
   LogDatabase,
   MailComposer,
@@ -38,6 +44,9 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   mail: MailComposer;
   shell: AppShell;
+  accessibility: AccessibilitySettings;
+  haptics: Haptics;
+  fileViewer: FileViewer;
 }
 
 /** The phone's services (the browser's, in the web build) as the app uses them; tests build their own. */
@@ -54,6 +63,9 @@ export const devicePlatform: Platform = Object.freeze({
   appLifecycle,
   mail,
   shell: appShell,
+  accessibility,
+  haptics,
+  fileViewer,
 });
 
 export type * from './types';

@@ -9,4 +9,8 @@ export const platformStyle: PlatformStyle = {
   keyboardAvoiding: Platform.OS === 'ios' ? 'padding' : undefined,
   chartLabelFont: undefined,
   tapDismissesKeyboard: true,
+  // iOS offers the one-time code from Messages only to a plain field; TalkBack reads a secure one as dots.
+  pinSecure: Platform.OS === 'android',
+  // The chart's parent is one accessible element: the phone's readers do not go into it.
+  decorative: {},
 };

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewProps } from 'react-native';
 
 import type { PlatformStyle } from './types';
 
@@ -9,4 +9,6 @@ export const platformStyle: PlatformStyle = {
   // The phones draw chart labels in Roboto; the browser takes it where present, else a face as narrow.
   chartLabelFont: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
   tapDismissesKeyboard: false,
+  pinSecure: true,
+  decorative: { 'aria-hidden': true } as ViewProps,
 };

@@ -32,7 +32,7 @@ export const useCameraPermission = useCameraPermissions;
 
 /** The back camera filling its parent, reading every barcode kind; each code read goes to `onCode`. */
 export function makeScannerCamera({ prepare, restartPreviewOnReady }: ScannerCameraOptions) {
-  return function ScannerCamera({ active, onCode, onRefused }: ScannerCameraProps) {
+  return function ScannerCamera({ active, torch, onCode, onRefused }: ScannerCameraProps) {
     const camera = useRef<CameraView>(null);
     // Before the first render's effects: the camera view starts reading codes in its own.
     useState(prepare);
@@ -46,6 +46,8 @@ export function makeScannerCamera({ prepare, restartPreviewOnReady }: ScannerCam
         style={StyleSheet.absoluteFill}
         facing="back"
         active={active}
+        // The phones switch their flash on; a browser only where the camera track offers a torch.
+        enableTorch={torch}
         barcodeScannerSettings={{ barcodeTypes: ALL_CODES }}
         onCameraReady={onReady}
         onMountError={onRefused}

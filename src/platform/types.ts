@@ -152,6 +152,8 @@ export interface AppShell {
 export interface ScannerCameraProps {
   /** While false the camera is paused and reads nothing. */
   active: boolean;
+  /** The torch (the camera's flash, kept on) lights a dark rig. */
+  torch: boolean;
   onCode(code: string): void;
   /** The camera could not be opened. */
   onRefused(): void;
@@ -169,4 +171,51 @@ export interface PlatformStyle {
   chartLabelFont: string | undefined;
   /** A tap beside a text field takes the keyboard away (the browser does that by itself). */
   tapDismissesKeyboard: boolean;
+  /** The PIN field's hidden input is a secure one, so a screen reader never reads the digits out. */
+  pinSecure: boolean;
+  /** Given to a drawing a screen reader hears through its parent's name (the chart). */
+  decorative: import('react-native').ViewProps;
+}
+
+/** The phone's own accessibility settings the app follows on top of its fixed look. */
+export interface DisplayPreferences {
+  /** The system's font size as a factor of its default (1). */
+  fontScale: number;
+  /** iOS "increase contrast", Android high-contrast text, the browser's `prefers-contrast: more`. */
+  highContrast: boolean;
+  reduceMotion: boolean;
+}
+
+export interface AccessibilitySettings {
+  /** What is known at once (the browser knows everything; a phone answers some queries later). */
+  initial(): DisplayPreferences;
+  /** The settings once every query has answered. */
+  read(): Promise<DisplayPreferences>;
+  /** Calls back with the whole settings on every change; gives the unsubscribe. */
+  subscribe(listener: (preferences: DisplayPreferences) => void): () => void;
+}
+
+/** What a haptic pulse tells a worker who is not looking at the screen. */
+export type CueKind = 'started' | 'finished' | 'connectionLost' | 'scanned';
+
+/** The phone's vibration; does nothing where there is none. */
+export interface Haptics {
+  pulse(kind: CueKind): Promise<void>;
+}
+
+/** Opens a written file with the phone's own viewer (Android: a view intent; iOS: the document preview; browser: a new tab). */
+export interface FileViewer {
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+/** What keeps a screen reader and the keyboard's focus inside an open dialog. */
+export interface ModalSupport {
+  /** Given to everything behind an open dialog. */
+  behind: import('react-native').ViewProps;
+  /** Given to the dialog itself. */
+  dialog: import('react-native').ViewProps;
+  /** Given to an open dialog that another one covers. */
+  underDialog: import('react-native').ViewProps;
+  /** Moves the focus (the screen reader's, the keyboard's) to the view. */
+  focus(view: import('react-native').View | null): void;
 }

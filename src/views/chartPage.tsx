@@ -5,9 +5,12 @@ import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
 import {
   chartModel,
   chartStyles,
+  chartSummary,
   interpolateModel,
   legends,
   readableChart,
+  readableLegend,
+  readableStyle,
   transitionMs,
   type ChartGeometry,
   type ChartModel,
@@ -18,6 +21,8 @@ import {
 import { platformStyle } from '@/platform/platformStyle';
 
 import { Indicator } from './indicator';
+import { liveChartName } from './texts';
+import { useTheme } from './theme';
 
 export interface ChartPageProps {
   /** Width to height of the chart area. */
@@ -37,7 +42,8 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
   const [measured, setMeasured] = useState<number | null>(null);
   const areaWidth = width ?? measured;
   const areaHeight = areaWidth === null ? null : areaWidth / chartRatio;
-  const style = chartStyles[mode];
+  const { fontScale, highContrast } = useTheme();
+  const style = useMemo(() => readableStyle(chartStyles[mode], fontScale, highContrast), [mode, fontScale, highContrast]);
   const geometry = useMemo(
     () =>
       areaWidth === null || areaHeight === null
@@ -50,7 +56,10 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
           }),
     [shown, style, areaWidth, areaHeight],
   );
-  const legend = legends[mode];
+  const legend = readableLegend(legends[mode], highContrast);
+  // A screen reader hears what the chart says, not its axis numbers one by one.
+  const summary = chartSummary(model);
+  const name = liveChartName(summary.count, summary.latest?.toFixed(2), summary.low, summary.high);
   const onLayout = width === undefined ? (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width) : undefined;
 
   return (
@@ -62,6 +71,9 @@ export function ChartPage({ chartRatio, liveDatas, setDataFile, width }: ChartPa
         ]}
         onLayout={onLayout}
         testID="chartArea"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={name}
       >
         {geometry && <ChartDrawing geometry={geometry} />}
       </View>

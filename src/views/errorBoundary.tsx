@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useApp } from './appContext';
 import { DRAW_FAILED_TEXTS } from './texts';
-import { colors } from './theme';
+import { themedStyles, type Palette } from './theme';
 import { AppText } from './ui';
 
 interface Props {
@@ -37,12 +37,7 @@ export class ScreenErrorBoundary extends Component<Props, { failedAt: string | n
   override render() {
     if (this.state.failedAt === null) return this.props.children;
     const { failedText } = this.props;
-    if (failedText === undefined) return <View style={styles.blank} />;
-    return (
-      <View style={styles.failed} testID="drawFailed">
-        <AppText style={styles.failedText}>{failedText}</AppText>
-      </View>
-    );
+    return <FailedPlace text={failedText} />;
   }
 }
 
@@ -64,8 +59,21 @@ export function DrawBoundary({
   );
 }
 
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.white },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: colors.white },
-  failedText: { color: colors.grey, fontSize: 14, textAlign: 'center' },
-});
+/** What stands in the failed part's place: its notice, or an empty white page. */
+function FailedPlace({ text }: { text: string | undefined }) {
+  const styles = useStyles();
+  if (text === undefined) return <View style={styles.blank} />;
+  return (
+    <View style={styles.failed} testID="drawFailed">
+      <AppText style={styles.failedText}>{text}</AppText>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((colors: Palette) =>
+  StyleSheet.create({
+    blank: { flex: 1, backgroundColor: colors.white },
+    failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: colors.white },
+    failedText: { color: colors.hint, fontSize: 14, textAlign: 'center' },
+  }),
+);

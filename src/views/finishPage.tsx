@@ -4,6 +4,7 @@ import { ImageBackground, StyleSheet } from 'react-native';
 import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 import { FINISH_PAGE_TEXTS } from './texts';
+import { useTheme } from './theme';
 
 const background = require('../../assets/bg_splash.png');
 
@@ -13,9 +14,15 @@ export function FinishPage() {
   useEffect(() => {
     global.eventControllerIfSet?.finishDriv();
   }, [global]);
+  const { highContrast, colors } = useTheme();
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="finishPage">
+    <ImageBackground
+      source={highContrast ? undefined : background}
+      resizeMode="cover"
+      style={[styles.screen, { backgroundColor: colors.signInGround }]}
+      testID="finishPage"
+    >
       <ProgressRing size={200} stroke={10} caption={FINISH_PAGE_TEXTS.caption} />
     </ImageBackground>
   );

@@ -7,7 +7,7 @@ import { LiveController } from '@/controllers/liveController';
 import { ChartPage } from './chartPage';
 import { DrawBoundary } from './errorBoundary';
 import { DRAW_FAILED_TEXTS, LIVE_PAGE_TEXTS } from './texts';
-import { colors } from './theme';
+import { themedStyles, type Palette } from './theme';
 import { AppText } from './ui';
 import { useScreenController } from './useScreenController';
 import { PictureButton, useBackGuard, WorkflowScreen } from './workflowFrame';
@@ -26,6 +26,7 @@ const LiveChart = observer(function LiveChart({ controller }: { controller: Live
 
 /** One line while the channel is down during the run; it goes once the server knows this side again. */
 const DisconnectedBanner = observer(function DisconnectedBanner({ controller }: { controller: LiveController }) {
+  const styles = useStyles();
   if (controller.channelConnected) return null;
   return (
     <View style={styles.banner} testID="disconnectedBanner" accessibilityRole="alert">
@@ -39,6 +40,7 @@ const DisconnectedBanner = observer(function DisconnectedBanner({ controller }: 
 export const LivePage = observer(function LivePage() {
   const controller = useScreenController('live', LiveController);
   useBackGuard('live');
+  const styles = useStyles();
 
   return (
     <WorkflowScreen title={LIVE_PAGE_TEXTS.title} testID="livePage">
@@ -51,9 +53,11 @@ export const LivePage = observer(function LivePage() {
   );
 });
 
-const styles = StyleSheet.create({
-  // The top axis label reaches half a line above the drawing: keep it clear of the title bar.
-  body: { flex: 1, paddingTop: 10 },
-  banner: { paddingVertical: 8, paddingHorizontal: 12, backgroundColor: colors.bannerBackground },
-  bannerText: { color: colors.bannerText, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-});
+const useStyles = themedStyles((colors: Palette) =>
+  StyleSheet.create({
+    // The top axis label reaches half a line above the drawing: keep it clear of the title bar.
+    body: { flex: 1, paddingTop: 10 },
+    banner: { paddingVertical: 8, paddingHorizontal: 12, backgroundColor: colors.bannerBackground },
+    bannerText: { color: colors.bannerText, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  }),
+);

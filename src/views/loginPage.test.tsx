@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { GlobalController } from '@/controllers/globalController';
 
@@ -42,7 +43,7 @@ it('shows the title until the start is through, then the form without the error 
   expect(screen.queryByText('QEPA 모바일 제어 클라이언트')).toBeNull();
   for (const text of ['사용자 권한 로그인', 'ID', 'PW', '로그인', '버전 2.0.0']) expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByText('아이디 또는 비밀번호가 일치하지 않습니다.')).toBeNull();
-  expect(screen.getByLabelText('PW').props.secureTextEntry).toBe(true);
+  expect(screen.getByLabelText('비밀번호').props.secureTextEntry).toBe(true);
   expect(login).not.toHaveBeenCalled();
 });
 
@@ -58,14 +59,14 @@ it('"로그인" sends what was typed; a refusal shows the error line and keeps t
   renderInApp(app, <LoginPage />);
   await settle();
 
-  fireEvent.changeText(screen.getByLabelText('ID'), 'worker01');
-  fireEvent.changeText(screen.getByLabelText('PW'), 'typed-pw');
+  fireEvent.changeText(screen.getByLabelText('아이디'), 'worker01');
+  fireEvent.changeText(screen.getByLabelText('비밀번호'), 'typed-pw');
   fireEvent.press(screen.getByTestId('loginButton'));
   await settle();
 
   expect(login).toHaveBeenCalledWith('worker01', 'typed-pw');
   expect(screen.getByTestId('loginError')).toHaveTextContent('아이디 또는 비밀번호가 일치하지 않습니다.');
-  expect(screen.getByLabelText('ID').props.value).toBe('worker01');
+  expect(screen.getByLabelText('아이디').props.value).toBe('worker01');
 });
 
 it('the "logout" argument of the route wipes the stored entries and reconnects', async () => {
@@ -82,4 +83,30 @@ it('the "logout" argument of the route wipes the stored entries and reconnects',
   expect(connect).toHaveBeenCalledTimes(1);
   expect(GlobalController.prototype.setting).not.toHaveBeenCalled();
   expect(screen.getByText('사용자 권한 로그인')).toBeTruthy();
+});
+
+describe("the phone's own settings", () => {
+  const fontSizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+
+  it('texts grow with the font setting up to 1.3 and follow it while the screen is open', async () => {
+    const stop = app.display.watch();
+    renderInApp(app, <LoginPage />);
+    await settle();
+    expect(fontSizeOf('사용자 권한 로그인')).toBe(20);
+    act(() => ports.accessibility.change({ fontScale: 1.15 }));
+    expect(fontSizeOf('사용자 권한 로그인')).toBeCloseTo(23);
+    act(() => ports.accessibility.change({ fontScale: 2 }));
+    expect(fontSizeOf('사용자 권한 로그인')).toBeCloseTo(26);
+    stop();
+  });
+
+  it('in high contrast the form stands on a plain dark ground instead of the picture', async () => {
+    ports.accessibility.preferences = { fontScale: 1, highContrast: true, reduceMotion: false };
+    const stop = app.display.watch();
+    renderInApp(app, <LoginPage />);
+    await settle();
+    const backgrounds = screen.UNSAFE_root.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#0A1F44');
+    expect(backgrounds.length).toBeGreaterThan(0);
+    stop();
+  });
 });

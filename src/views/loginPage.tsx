@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,15 +13,17 @@ import {
   useWindowDimensions,
   View,
   type TextInput,
+  type TextInputProps,
 } from 'react-native';
 
 import { LoginController } from '@/controllers/loginController';
 import { LOGIN_FAILED_TEXT } from '@/controllers/texts';
 import { platformStyle } from '@/platform/platformStyle';
 
+import { ProgressRing } from './progressRing';
 import { LOGIN_PAGE_TEXTS } from './texts';
-import { colors } from './theme';
-import { AppText, AppTextInput } from './ui';
+import { themedStyles, useTheme, type Palette } from './theme';
+import { AppText, AppTextInput, FieldTouch, LabelButton, MIN_TOUCH } from './ui';
 import { useScreenController } from './useScreenController';
 
 const background = require('../../assets/bg_splash.png');
@@ -36,19 +38,22 @@ const makerLogo = require('../../assets/logo_lutrak.png');
  */
 export function SignInFrame({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
   const { height } = useWindowDimensions();
+  const { highContrast } = useTheme();
+  const styles = useStyles();
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+    // In high contrast a plain dark ground takes the picture's place: its light parts would fade the white texts.
+    <ImageBackground source={highContrast ? undefined : background} resizeMode="cover" style={[styles.screen, styles.ground]}>
       <KeyboardAvoidingView style={styles.screen} behavior={platformStyle.keyboardAvoiding}>
         <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]} keyboardShouldPersistTaps="handled">
           <View style={styles.middle}>
             <View style={styles.logoBox}>
-              <Image source={logo} style={styles.logo} accessibilityLabel="logo" />
+              <Image source={logo} style={styles.logo} accessibilityLabel={LOGIN_PAGE_TEXTS.logoName} />
             </View>
             {children}
           </View>
           <View style={styles.bottom}>
             {footer}
-            <Image source={makerLogo} style={styles.makerLogo} accessibilityLabel="maker logo" />
+            <Image source={makerLogo} style={styles.makerLogo} accessibilityLabel={LOGIN_PAGE_TEXTS.makerLogoName} />
             <AppText style={styles.version}>{LOGIN_PAGE_TEXTS.version}</AppText>
           </View>
         </ScrollView>
@@ -62,7 +67,7 @@ export const LoginPage = observer(function LoginPage() {
   const params = useLocalSearchParams<{ arguments?: string }>();
   const argument = typeof params.arguments === 'string' ? params.arguments : undefined;
   const controller = useScreenController('login', LoginController, { arguments: argument });
-  const pwField = useRef<TextInput>(null);
+  const styles = useStyles();
 
   // A login that went through takes the focus away, so the keyboard closes.
   useEffect(
@@ -77,90 +82,185 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <SignInFrame>
       {controller.showForm ? (
-        <View style={styles.form} testID="loginForm">
-          <AppText style={styles.heading}>{LOGIN_PAGE_TEXTS.heading}</AppText>
-          <AppText style={styles.label}>ID</AppText>
-          <AppTextInput
-            testID="loginId"
-            accessibilityLabel="ID"
-            style={styles.input}
-            value={controller.idController}
-            onChangeText={(text) => controller.onIdChanged(text)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="default"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => pwField.current?.focus()}
-          />
-          <AppText style={styles.label}>PW</AppText>
-          <AppTextInput
-            ref={pwField}
-            testID="loginPw"
-            accessibilityLabel="PW"
-            style={styles.input}
-            value={controller.pwController}
-            onChangeText={(text) => controller.onPwChanged(text)}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={() => Keyboard.dismiss()}
-          />
-          {controller.isLoginFailed && (
-            <AppText testID="loginError" style={styles.error}>
-              {LOGIN_FAILED_TEXT}
-            </AppText>
-          )}
-          <Pressable testID="loginButton" accessibilityRole="button" style={styles.button} onPress={() => controller.press()}>
-            <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.login}</AppText>
-          </Pressable>
-        </View>
+        <LoginForm controller={controller} />
       ) : (
-        <AppText testID="loginTitle" style={styles.title}>
-          {LOGIN_PAGE_TEXTS.appName}
-        </AppText>
+        <View style={styles.titleBlock}>
+          <AppText testID="loginTitle" style={styles.title}>
+            {LOGIN_PAGE_TEXTS.appName}
+          </AppText>
+          <StartState controller={controller} />
+        </View>
       )}
     </SignInFrame>
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  page: { justifyContent: 'space-between', paddingHorizontal: 24 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
-  logoBox: {
-    width: 150,
-    height: 150,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.08)',
-    boxShadow: '0px 4px 16px rgba(0,0,0,0.25)',
-    marginBottom: 24,
-  },
-  logo: { width: 150, height: 150 },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: 24, textAlign: 'center' },
-  form: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
-  heading: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginBottom: 16 },
-  label: { color: colors.white, fontSize: 14, marginTop: 12, marginBottom: 4 },
-  input: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.black,
-  },
-  error: { color: colors.amber, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.darkBlue,
-    borderRadius: 8,
-    height: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 24,
-  },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  bottom: { alignItems: 'center', paddingVertical: 24, gap: 8 },
-  makerLogo: { width: 140, height: 40 },
-  version: { color: colors.white, fontSize: 12 },
+/** A sign-in field under its label, taken as typed, answering taps 5 beyond its drawn box. */
+function SignInField({
+  label,
+  field,
+  testID,
+  ...props
+}: TextInputProps & { label: string; field: RefObject<TextInput | null>; testID: string }) {
+  const styles = useStyles();
+  return (
+    <>
+      <AppText style={styles.label}>{label}</AppText>
+      <FieldTouch testID={`touch-${testID}`} field={field} outset={FIELD_OUTSET}>
+        <AppTextInput ref={field} testID={testID} style={styles.input} {...AS_TYPED} {...props} />
+      </FieldTouch>
+    </>
+  );
+}
+
+/** The form: ID, password, the error line of the last refusal, and "로그인". */
+const LoginForm = observer(function LoginForm({ controller }: { controller: LoginController }) {
+  const styles = useStyles();
+  const idField = useRef<TextInput>(null);
+  const pwField = useRef<TextInput>(null);
+  const busy = controller.isLoggingIn;
+  return (
+    <View style={styles.form} testID="loginForm">
+      <AppText style={styles.heading} accessibilityRole="header">
+        {LOGIN_PAGE_TEXTS.heading}
+      </AppText>
+      <SignInField
+        label="ID"
+        field={idField}
+        testID="loginId"
+        accessibilityLabel={LOGIN_PAGE_TEXTS.idName}
+        value={controller.idController}
+        onChangeText={(text) => controller.onIdChanged(text)}
+        autoComplete="username"
+        textContentType="username"
+        keyboardType="default"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => pwField.current?.focus()}
+      />
+      <SignInField
+        label="PW"
+        field={pwField}
+        testID="loginPw"
+        accessibilityLabel={LOGIN_PAGE_TEXTS.pwName}
+        value={controller.pwController}
+        onChangeText={(text) => controller.onPwChanged(text)}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        // The keyboard's go key signs in, as the button does.
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          controller.press();
+        }}
+      />
+      {controller.isLoginFailed && (
+        <AppText testID="loginError" style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {LOGIN_FAILED_TEXT}
+        </AppText>
+      )}
+      <Pressable
+        testID="loginButton"
+        accessibilityRole="button"
+        accessibilityLabel={LOGIN_PAGE_TEXTS.login}
+        aria-busy={busy}
+        style={styles.button}
+        onPress={() => controller.press()}
+      >
+        {busy ? (
+          <View style={styles.busyRow}>
+            <ProgressRing size={22} stroke={3} label={LOGIN_PAGE_TEXTS.signingIn} />
+            <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.signingIn}</AppText>
+          </View>
+        ) : (
+          <AppText style={styles.buttonLabel}>{LOGIN_PAGE_TEXTS.login}</AppText>
+        )}
+      </Pressable>
+    </View>
+  );
 });
+
+/** Under the title: the automatic sign-in's progress (with the way to the form once it is slow), or the retry of a start without a network. */
+const StartState = observer(function StartState({ controller }: { controller: LoginController }) {
+  const styles = useStyles();
+  const offline = controller.offline;
+  if (!offline && !controller.isLoggingIn) return null;
+  const text = offline ? LOGIN_PAGE_TEXTS.offline : LOGIN_PAGE_TEXTS.autoSigningIn;
+  const action = offline
+    ? { testID: 'loginRetry', label: LOGIN_PAGE_TEXTS.retry, onPress: () => controller.retry() }
+    : controller.autoLoginSlow
+      ? { testID: 'loginToForm', label: LOGIN_PAGE_TEXTS.toForm, onPress: () => controller.showFormNow() }
+      : undefined;
+  return (
+    <View style={styles.startState} testID={offline ? 'loginOffline' : 'autoLogin'}>
+      {!offline && <ProgressRing size={48} stroke={5} label={text} />}
+      <AppText style={styles.startText}>{text}</AppText>
+      {action && <LabelButton {...action} style={styles.startButton} labelStyle={styles.buttonLabel} />}
+    </View>
+  );
+});
+
+/** An ID and a password are taken as typed: no capitals, no corrections. */
+const AS_TYPED = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+/** The fields are drawn 38 high; each answers taps 5 beyond its top and bottom, 48 in all. */
+const FIELD_OUTSET = { top: 5, bottom: 5 };
+
+const useStyles = themedStyles((colors: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1 },
+    ground: { backgroundColor: colors.signInGround },
+    page: { justifyContent: 'space-between', paddingHorizontal: 24 },
+    middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
+    logoBox: {
+      width: 150,
+      height: 150,
+      borderRadius: 20,
+      backgroundColor: 'rgba(255,255,255,0.08)',
+      boxShadow: '0px 4px 16px rgba(0,0,0,0.25)',
+      marginBottom: 24,
+    },
+    logo: { width: 150, height: 150 },
+    title: { color: colors.white, fontWeight: 'bold', fontSize: 24, textAlign: 'center' },
+    form: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
+    heading: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginBottom: 16 },
+    label: { color: colors.white, fontSize: 14, marginTop: 12, marginBottom: 4 },
+    input: {
+      backgroundColor: colors.white,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 16,
+      color: colors.black,
+    },
+    error: { color: colors.amber, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+    button: {
+      backgroundColor: colors.darkBlue,
+      borderRadius: 8,
+      height: 50,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 24,
+    },
+    buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+    bottom: { alignItems: 'center', paddingVertical: 24, gap: 8 },
+    makerLogo: { width: 140, height: 40 },
+    version: { color: colors.white, fontSize: 12 },
+    titleBlock: { alignItems: 'center', alignSelf: 'stretch' },
+    busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    startState: { alignItems: 'center', alignSelf: 'stretch', marginTop: 24, gap: 12 },
+    startText: { color: colors.white, fontSize: 15, textAlign: 'center' },
+    startButton: {
+      alignSelf: 'stretch',
+      minHeight: MIN_TOUCH,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.white,
+      backgroundColor: colors.darkBlue,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+    },
+  }),
+);

@@ -7,7 +7,7 @@ import type { AppRoot } from '@/appRoot';
 import { href, isEntryRoute } from '@/models/routes';
 
 import { AppContext } from './appContext';
-import { DialogHost } from './dialogHost';
+import { BehindDialogs, DialogHost } from './dialogHost';
 import { ScreenErrorBoundary } from './errorBoundary';
 import { NoticeHost } from './noticeHost';
 import { requestPermissions } from './permission';
@@ -51,6 +51,8 @@ export function MyApp({ start }: { start: () => Promise<AppRoot> }) {
   }, [root]);
 
   useSystemBack(root);
+  // The phone's font size, contrast and motion settings are followed while the app runs.
+  useEffect(() => root?.display.watch(), [root]);
   // A new screen takes the keyboard focus back from a hosted page below it.
   useEffect(() => root?.platform.shell.reclaimFocus(), [root, pathname]);
 
@@ -59,9 +61,11 @@ export function MyApp({ start }: { start: () => Promise<AppRoot> }) {
     <AppContext.Provider value={root}>
       <View style={styles.app}>
         <StatusBar style="light" />
-        <ScreenErrorBoundary resetKey={pathname} onError={root.crashGuard.onFrameworkError}>
-          <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-        </ScreenErrorBoundary>
+        <BehindDialogs>
+          <ScreenErrorBoundary resetKey={pathname} onError={root.crashGuard.onFrameworkError}>
+            <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+          </ScreenErrorBoundary>
+        </BehindDialogs>
         <DialogHost />
         <NoticeHost />
       </View>

@@ -1,36 +1,45 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTICE_IN_MS, NOTICE_OUT_MS } from '@/models/notices';
 
 import { useApp } from './appContext';
-import { colors } from './theme';
-import { AppText } from './ui';
+import { themedStyles, useTheme, type Palette } from './theme';
+import { AppText, MIN_TOUCH } from './ui';
 
 const HIDDEN = -200;
 
 /** The floating notice at the top of the screen; slides in elastically, out with an ease-out. */
 export const NoticeHost = observer(function NoticeHost() {
   const { notices } = useApp();
+  const { reduceMotion } = useTheme();
+  const styles = useStyles();
   const notice = notices.current;
   const [offset] = useState(() => new Animated.Value(HIDDEN));
   const phase = notice?.phase;
   const id = notice?.id;
 
   useEffect(() => {
+    // With reduce motion the notice appears and goes without sliding.
+    const duration = (ms: number) => (reduceMotion ? 0 : ms);
     if (phase === 'in') {
       offset.setValue(HIDDEN);
-      Animated.timing(offset, { toValue: 0, duration: NOTICE_IN_MS, easing: Easing.elastic(1), useNativeDriver: true }).start();
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: duration(NOTICE_IN_MS),
+        easing: Easing.elastic(1),
+        useNativeDriver: true,
+      }).start();
     } else if (phase === 'out') {
       Animated.timing(offset, {
         toValue: HIDDEN,
-        duration: NOTICE_OUT_MS,
+        duration: duration(NOTICE_OUT_MS),
         easing: Easing.out(Easing.ease),
         useNativeDriver: true,
       }).start();
     }
-  }, [phase, id, offset]);
+  }, [phase, id, offset, reduceMotion]);
 
   const [swipe] = useState(() =>
     PanResponder.create({
@@ -40,6 +49,7 @@ export const NoticeHost = observer(function NoticeHost() {
   );
 
   if (!notice) return null;
+  const { action } = notice;
   return (
     <Animated.View
       {...swipe.panHandlers}
@@ -50,25 +60,54 @@ export const NoticeHost = observer(function NoticeHost() {
     >
       <AppText style={styles.title}>{notice.title}</AppText>
       <AppText style={styles.message}>{notice.message}</AppText>
+      {action && (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            style={styles.action}
+            testID="noticeAction"
+            onPress={() => {
+              action.onPress();
+              notices.dismiss();
+            }}
+          >
+            <AppText style={styles.actionLabel}>{action.label}</AppText>
+          </Pressable>
+        </View>
+      )}
     </Animated.View>
   );
 });
 
-const styles = StyleSheet.create({
-  notice: {
-    position: 'absolute',
-    top: 40,
-    left: 10,
-    right: 10,
-    padding: 16,
-    borderRadius: 15,
-    backgroundColor: colors.white,
-    shadowColor: colors.grey,
-    shadowOffset: { width: 1, height: 15 },
-    shadowRadius: 32,
-    shadowOpacity: 0.5,
-    elevation: 8,
-  },
-  title: { fontWeight: 'bold', fontSize: 16, color: colors.darkIcon },
-  message: { marginTop: 4, fontWeight: 'bold', color: colors.blue },
-});
+const useStyles = themedStyles((c: Palette) =>
+  StyleSheet.create({
+    notice: {
+      position: 'absolute',
+      top: 40,
+      left: 10,
+      right: 10,
+      padding: 16,
+      borderRadius: 15,
+      backgroundColor: c.white,
+      shadowColor: c.grey,
+      shadowOffset: { width: 1, height: 15 },
+      shadowRadius: 32,
+      shadowOpacity: 0.5,
+      elevation: 8,
+    },
+    title: { fontWeight: 'bold', fontSize: 16, color: c.darkIcon },
+    message: { marginTop: 4, fontWeight: 'bold', color: c.blue },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+    action: {
+      minWidth: 96,
+      minHeight: MIN_TOUCH,
+      paddingHorizontal: 20,
+      borderRadius: 8,
+      backgroundColor: c.darkBlue,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    actionLabel: { color: c.white, fontWeight: 'bold', fontSize: 16 },
+  }),
+);

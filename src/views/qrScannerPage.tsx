@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { scannerClosed, takeScannedCode } from '@/controllers/connectController';
 import { ScannerCamera, useCameraPermission } from '@/platform/scannerCamera';
 
 import { useApp } from './appContext';
 import { SCANNER_PAGE_TEXTS } from './texts';
-import { colors } from './theme';
-import { AppText } from './ui';
+import { themedStyles, useTheme, type Palette } from './theme';
+import { AppText, MIN_TOUCH } from './ui';
 import { WorkflowScreen } from './workflowFrame';
 
 const NOTICE_MS = 4000;
@@ -20,6 +20,7 @@ export function scanWindowSize(width: number, height: number): number {
 }
 
 function Corners({ size }: { size: number }) {
+  const { colors } = useTheme();
   const edge = { position: 'absolute' as const, borderColor: colors.scanCorner, width: CORNER_LENGTH, height: CORNER_LENGTH };
   return (
     <View style={{ width: size, height: size }} testID="scanWindow">
@@ -38,7 +39,9 @@ export function QrScannerPage() {
   const [permission, requestPermission] = useCameraPermission();
   const [refused, setRefused] = useState(false);
   const [scanning, setScanning] = useState(true);
+  const [torch, setTorch] = useState(false);
   const scanned = useRef(false);
+  const styles = useStyles();
 
   useEffect(() => () => scannerClosed(app.registry), [app]);
 
@@ -62,6 +65,8 @@ export function QrScannerPage() {
     if (scanned.current) return;
     scanned.current = true;
     setScanning(false);
+    // A worker holding the phone up to a rig feels the read instead of watching for it.
+    app.cues.pulse('scanned');
     void takeScannedCode(app, code);
   };
 
@@ -69,9 +74,30 @@ export function QrScannerPage() {
   return (
     <WorkflowScreen title={SCANNER_PAGE_TEXTS.title} testID="qrScannerPage">
       <View style={styles.body}>
-        {permission?.granted && <ScannerCamera active={scanning} onCode={onCode} onRefused={() => setRefused(true)} />}
+        {permission?.granted && (
+          <ScannerCamera active={scanning} torch={torch} onCode={onCode} onRefused={() => setRefused(true)} />
+        )}
         <View style={styles.overlay} pointerEvents="none">
           <Corners size={size} />
+        </View>
+        <View style={styles.aim} pointerEvents="none">
+          <AppText style={styles.aimText} testID="scanAim">
+            {SCANNER_PAGE_TEXTS.aim}
+          </AppText>
+        </View>
+        <View style={styles.torchRow} pointerEvents="box-none">
+          <Pressable
+            testID="torchToggle"
+            accessibilityRole="switch"
+            accessibilityLabel={torch ? SCANNER_PAGE_TEXTS.torchOff : SCANNER_PAGE_TEXTS.torchOn}
+            aria-checked={torch}
+            style={[styles.torch, torch && styles.torchOn]}
+            onPress={() => setTorch((on) => !on)}
+          >
+            <AppText style={[styles.torchLabel, torch && styles.torchLabelOn]}>
+              {torch ? SCANNER_PAGE_TEXTS.torchOff : SCANNER_PAGE_TEXTS.torchOn}
+            </AppText>
+          </Pressable>
         </View>
         {refused && (
           <View style={styles.notice} testID="noPermission">
@@ -83,9 +109,37 @@ export function QrScannerPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.black },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  notice: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 14, backgroundColor: colors.snackBar },
-  noticeText: { color: colors.white, fontSize: 14 },
-});
+const useStyles = themedStyles((colors: Palette) =>
+  StyleSheet.create({
+    body: { flex: 1, backgroundColor: colors.black },
+    overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    // The hint and the torch stand on their own dark bands, readable over any picture the camera shows.
+    aim: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      paddingVertical: 12,
+      paddingHorizontal: 16,
+      backgroundColor: colors.overlay,
+    },
+    aimText: { color: colors.white, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+    torchRow: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
+    torch: {
+      minWidth: 160,
+      minHeight: MIN_TOUCH,
+      paddingHorizontal: 20,
+      borderRadius: 24,
+      borderWidth: 2,
+      borderColor: colors.white,
+      backgroundColor: colors.overlay,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    torchOn: { backgroundColor: colors.white },
+    torchLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+    torchLabelOn: { color: colors.black },
+    notice: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 14, backgroundColor: colors.snackBar },
+    noticeText: { color: colors.white, fontSize: 14 },
+  }),
+);

@@ -7,6 +7,7 @@ import { getUrl, trustedWebOrigin, WebController } from '@/controllers/webContro
 import { WebHost } from '@/platform/webView';
 
 import { useApp } from './appContext';
+import { WEB_PAGE_TEXTS } from './texts';
 import { colors } from './theme';
 import { useScreenController } from './useScreenController';
 
@@ -43,7 +44,7 @@ export const WebTest = Object.assign(
           {webController.networkLost && (
             <View
               testID="networkCover"
-              accessibilityLabel="network cover"
+              accessibilityLabel={WEB_PAGE_TEXTS.coverName}
               style={styles.cover}
               onStartShouldSetResponder={() => true}
             />

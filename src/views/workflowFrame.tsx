@@ -6,7 +6,7 @@ import type { RouteKey } from '@/models/routes';
 
 import { useApp } from './appContext';
 import { BACK_TEXTS } from './texts';
-import { colors } from './theme';
+import { themedStyles, type Palette } from './theme';
 import { AppText } from './ui';
 
 const buttonBackground = require('../../assets/login_button_bg.png');
@@ -14,9 +14,11 @@ const buttonBackground = require('../../assets/login_button_bg.png');
 /** The title bar of the run's screens: the title centred; without a back key, a back control that plays it. */
 export function TitleBar({ title }: { title: string }) {
   const { platform, nav } = useApp();
+  const styles = useStyles();
+  // Only the title is the heading: the back control beside it is read on its own.
   return (
-    <View style={styles.titleBar} accessibilityRole="header">
-      <AppText style={styles.title} testID="screenTitle">
+    <View style={styles.titleBar}>
+      <AppText style={styles.title} testID="screenTitle" accessibilityRole="header" aria-level={1}>
         {title}
       </AppText>
       {!platform.shell.hasBackKey && (
@@ -25,10 +27,11 @@ export function TitleBar({ title }: { title: string }) {
           accessibilityLabel={BACK_TEXTS.titleBack}
           testID="titleBack"
           style={styles.back}
-          hitSlop={8}
           onPress={() => void nav.systemBack()}
         >
-          <AppText style={styles.backMark}>‹</AppText>
+          <AppText style={styles.backMark} importantForAccessibility="no" aria-hidden>
+            ‹
+          </AppText>
         </Pressable>
       )}
     </View>
@@ -47,6 +50,7 @@ export function PictureButton({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -64,9 +68,12 @@ export function PictureButton({
 
 /** A check mark with its text: the done state of a step. */
 export function DoneMark({ text, testID }: { text: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.doneRow} testID={testID}>
-      <AppText style={styles.doneMark}>✓</AppText>
+      <AppText style={styles.doneMark} importantForAccessibility="no" aria-hidden>
+        ✓
+      </AppText>
       <AppText style={styles.doneText}>{text}</AppText>
     </View>
   );
@@ -89,6 +96,7 @@ export function useBackGuard(route: RouteKey): void {
 }
 
 export function WorkflowScreen({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID={testID}>
       <TitleBar title={title} />
@@ -97,18 +105,20 @@ export function WorkflowScreen({ title, children, testID }: { title: string; chi
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  titleBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
-  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 56, alignItems: 'center', justifyContent: 'center' },
-  backMark: { color: colors.white, fontSize: 34, lineHeight: 38, fontWeight: 'bold' },
-  button: { height: 56, marginHorizontal: 20, marginVertical: 16 },
-  buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Without a size the picture keeps its own (wider than the button) in the browser.
-  buttonImage: { borderRadius: 8, width: '100%', height: '100%' },
-  buttonLabel: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
-  doneRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
-  doneMark: { color: colors.primary, fontSize: 22, fontWeight: 'bold', marginRight: 6 },
-  doneText: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((colors: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.white },
+    titleBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
+    title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+    back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 56, alignItems: 'center', justifyContent: 'center' },
+    backMark: { color: colors.white, fontSize: 34, lineHeight: 38, fontWeight: 'bold' },
+    button: { height: 56, marginHorizontal: 20, marginVertical: 16 },
+    buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    // Without a size the picture keeps its own (wider than the button) in the browser.
+    buttonImage: { borderRadius: 8, width: '100%', height: '100%' },
+    buttonLabel: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+    doneRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
+    doneMark: { color: colors.primary, fontSize: 22, fontWeight: 'bold', marginRight: 6 },
+    doneText: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
+  }),
+);

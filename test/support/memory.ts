@@ -1,15 +1,20 @@
 import { phoneFolders, type PhoneRoots } from '@/platform/folders';
 import { reportPlacesOf } from '@/platform/reportPlaces';
 import type {
+  AccessibilitySettings,
   AppLifecycle,
   AppLifecycleState,
   AppShell,
   ConnectionType,
   Connectivity,
+  CueKind,
+  DisplayPreferences,
   DownloadFile,
   FileStore,
+  FileViewer,
   FolderKind,
   FontAsset,
+  Haptics,
   KeyValueStore,
   LogDatabase,
   LogRecord,
@@ -228,5 +233,53 @@ export class MemoryAppShell implements AppShell {
   /** Tests: the worker presses the system back. */
   pressBack(): void {
     for (const handler of [...this.handlers]) handler();
+  }
+}
+
+/**
+ * The phone's accessibility settings as React Native reports them: the font scale at once
+ * (PixelRatio.getFontScale), contrast and reduce motion only once their queries answer, then
+ * every change as an event.
+ */
+export class MemoryAccessibility implements AccessibilitySettings {
+  preferences: DisplayPreferences = { fontScale: 1, highContrast: false, reduceMotion: false };
+  private listeners = new Set<(p: DisplayPreferences) => void>();
+  initial(): DisplayPreferences {
+    return { ...this.preferences, highContrast: false, reduceMotion: false };
+  }
+  async read(): Promise<DisplayPreferences> {
+    return this.preferences;
+  }
+  subscribe(listener: (p: DisplayPreferences) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The worker changes a setting while the app runs. */
+  change(part: Partial<DisplayPreferences>): void {
+    this.preferences = { ...this.preferences, ...part };
+    for (const listener of this.listeners) listener(this.preferences);
+  }
+  get watched(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Records each pulse; expo-haptics resolves once the vibrator has been started. */
+export class MemoryHaptics implements Haptics {
+  readonly pulses: CueKind[] = [];
+  async pulse(kind: CueKind): Promise<void> {
+    this.pulses.push(kind);
+  }
+}
+
+/** Records what was opened; fails like Android's view intent when no app views the type. */
+export class MemoryFileViewer implements FileViewer {
+  readonly opened: { path: string; mimeType: string }[] = [];
+  failure: Error | undefined;
+  constructor(private readonly files: MemoryFileStore) {}
+  async open(path: string, mimeType: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    if (!(await this.files.exists(path))) throw new Error(`no such file: ${path}`);
+    this.opened.push({ path, mimeType });
   }
 }

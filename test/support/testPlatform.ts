@@ -2,10 +2,13 @@ import type { FontAsset, Platform, PlatformKind } from '@/platform';
 import { nodeFontAsset } from '@/platform/fontAsset.node';
 
 import {
+  MemoryAccessibility,
   MemoryAppLifecycle,
   MemoryAppShell,
   MemoryConnectivity,
   MemoryFileStore,
+  MemoryFileViewer,
+  MemoryHaptics,
   MemoryKeyValueStore,
   MemoryLogDatabase,
   MemoryMailComposer,
@@ -29,16 +32,20 @@ export interface TestPlatform extends Platform {
   appLifecycle: MemoryAppLifecycle;
   mail: MemoryMailComposer;
   shell: MemoryAppShell;
+  accessibility: MemoryAccessibility;
+  haptics: MemoryHaptics;
+  fileViewer: MemoryFileViewer;
 }
 
 const fontFromSourceTree = nodeFontAsset();
 
 /** Fresh in-memory ports for one test, as on the given platform (Android unless told). */
 export function createTestPlatform(kind: PlatformKind = 'android'): TestPlatform {
+  const files = new MemoryFileStore();
   return {
     kv: new MemoryKeyValueStore(),
     secure: new MemorySecureStore(),
-    files: new MemoryFileStore(),
+    files,
     logDb: new MemoryLogDatabase(),
     connectivity: new MemoryConnectivity(),
     permissions: new MemoryPermissions(),
@@ -48,5 +55,8 @@ export function createTestPlatform(kind: PlatformKind = 'android'): TestPlatform
     appLifecycle: new MemoryAppLifecycle(),
     mail: new MemoryMailComposer(),
     shell: new MemoryAppShell(kind === 'android'),
+    accessibility: new MemoryAccessibility(),
+    haptics: new MemoryHaptics(),
+    fileViewer: new MemoryFileViewer(files),
   };
 }
