@@ -1,7 +1,6 @@
 import { configure } from 'mobx';
 
 import { createAppRoot, type AppRoot } from '@/appRoot';
-import { PopUp } from '@/models/PopUp';
 import { NETWORK_MESSAGE, NOTICE_TITLE } from '@/models/texts';
 import { devicePlatform } from '@/platform';
 import { installCrashHooks } from '@/platform/crashHooks';
@@ -14,7 +13,7 @@ async function configureLogging(root: AppRoot): Promise<void> {
 
 function watchConnectivity(root: AppRoot): void {
   root.platform.connectivity.subscribe((type) => {
-    if (type === 'none') void PopUp.showOneButtonPopUp(root, NOTICE_TITLE, NETWORK_MESSAGE);
+    if (type === 'none') void root.dialogs.showOneButtonPopUp(NOTICE_TITLE, NETWORK_MESSAGE);
   });
 }
 

@@ -5,7 +5,7 @@ import type { AppServices } from '@/models/appServices';
 import { isLosslessNumber, toDouble, type JsonValue } from '@/models/json';
 import type { DialogEntry } from '@/models/navigation';
 import { Controller } from '@/models/registry';
-import { DeviceChannel, type DeviceChannelOptions, type StartRequest } from '@/networks/deviceChannel';
+import { DeviceChannel, type StartRequest } from '@/networks/deviceChannel';
 
 import { RunNavigator } from './runNavigator';
 import { RunSession, type Effect, type Outgoing, type RunInput, type RunState } from './runSession';
@@ -28,7 +28,7 @@ export type ChannelEvents = {
 /** The parts of the app the channel works with. */
 export type ChannelDeps = Pick<
   AppServices,
-  'platform' | 'clock' | 'values' | 'nav' | 'dialogs' | 'network' | 'crashGuard' | 'trace'
+  'platform' | 'clock' | 'values' | 'nav' | 'dialogs' | 'network' | 'crashGuard' | 'trace' | 'openSocket'
 >;
 
 /**
@@ -51,7 +51,6 @@ export class EventController extends Controller {
   constructor(
     private readonly deps: ChannelDeps,
     socketUrl: string,
-    connectSocket?: DeviceChannelOptions['connectSocket'],
   ) {
     super();
     this.socketUrl = socketUrl;
@@ -68,7 +67,7 @@ export class EventController extends Controller {
       clock: deps.clock,
       trace: deps.trace.channel('socket'),
       onError: deps.crashGuard.onUncaughtError,
-      connectSocket,
+      connectSocket: deps.openSocket,
     });
     this.channel.listen({
       message: (message) => {

@@ -1,6 +1,5 @@
 import type { AppServices } from '@/models/appServices';
 import { failureText, shownText } from '@/models/failures';
-import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import type { RestShared } from '@/networks/restapi';
 
@@ -44,7 +43,7 @@ export class GlobalController extends Controller {
    */
   setting(): void {
     const { registry, common } = this.app;
-    this._restController = new RestController(this.app, common.serverRest, this.restShared);
+    this._restController = new RestController({ dialogs: this.app.dialogs, shared: this.restShared }, common.serverRest);
     registry.put(this._restController, { replace: true });
     const channel = this._eventController;
     if (channel?.socketUrl === common.serverSocekt) {
@@ -52,7 +51,7 @@ export class GlobalController extends Controller {
       return;
     }
     if (channel) registry.deleteInstance(channel);
-    this._eventController = registry.put(new EventController(this.app, common.serverSocekt, this.app.openSocket), {
+    this._eventController = registry.put(new EventController(this.app, common.serverSocekt), {
       replace: true,
     });
   }
@@ -83,6 +82,6 @@ export class GlobalController extends Controller {
 
   async _showErrorDialog(error: unknown): Promise<void> {
     this.app.trace.channel('rest').line(() => `login failed: ${failureText(error)}`);
-    await PopUp.showOneButtonPopUp(this.app, ERROR_TITLE, shownText(error, FAILURE_TEXTS.login));
+    await this.app.dialogs.showOneButtonPopUp(ERROR_TITLE, shownText(error, FAILURE_TEXTS.login));
   }
 }

@@ -72,7 +72,7 @@ async function until(what: string, predicate: () => boolean): Promise<void> {
 function openLogin(argument?: string): LoginController {
   if (argument) app.nav.offAll('/login', { arguments: argument });
   else driver.stack = [{ path: '/login' }];
-  return new LoginController(app.global, argument);
+  return new LoginController(app, argument);
 }
 
 /** Opens the screen and waits for its start sequence, automatic login included. */

@@ -3,28 +3,35 @@ import { action, makeObservable, observable, runInAction, when } from 'mobx';
 import type { AppServices } from '@/models/appServices';
 import { ErrorReport } from '@/models/ErrorReport';
 import { loginIdInput } from '@/models/input';
-import { Network } from '@/models/Network';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { readOrAbsent } from '@/models/stored';
 import type { KeyValueStore } from '@/platform/types';
 
+import type { EventController } from './eventController';
 import type { GlobalController } from './globalController';
+import type { RestController } from './restController';
 
 /** The route argument that wipes everything stored. */
 export { LOGOUT_ARGUMENT } from '@/models/routes';
 
-const ID_KEY = 'usrId';
-const PASSWORD_KEY = 'usrPwd';
-const PIN_KEY = 'pin';
 /** An automatic sign-in that has not answered this long offers the way to the form. */
 export const AUTO_LOGIN_FORM_AFTER_MS = 10000;
 
+/** What the login screen works with. */
+export type LoginDeps = Pick<
+  AppServices,
+  'values' | 'platform' | 'nav' | 'network' | 'credentials' | 'crashGuard' | 'clock' | 'trace'
+> & {
+  /** The app-wide controller's sign-in: it sets up the REST side and the channel, and logs in. */
+  readonly global: Pick<GlobalController, 'setting' | 'loginOutcome'>;
+  readonly channel: () => EventController | undefined;
+  readonly rest: () => RestController;
+};
+
 /** Sign-in: automatic from the stored login, else through the form; then the PIN screen. */
 export class LoginController extends Controller {
-  readonly globalController: GlobalController;
   readonly store: KeyValueStore;
-  private readonly app: AppServices;
   /** The "ID" field's contents. */
   idController = '';
   /** The "PW" field's contents. */
@@ -54,12 +61,10 @@ export class LoginController extends Controller {
   private dialogsClosed: (Promise<void> & { cancel(): void }) | undefined;
 
   constructor(
-    globalController: GlobalController,
+    private readonly app: LoginDeps,
     readonly argument?: string,
   ) {
     super();
-    this.globalController = globalController;
-    this.app = globalController.app;
     this.store = this.app.platform.kv;
     makeObservable(this, {
       idController: observable,
@@ -124,7 +129,7 @@ export class LoginController extends Controller {
   }
 
   async start(): Promise<void> {
-    const online = await Network.checkConnectionStatus(this.app);
+    const online = await this.app.network.checkConnectionStatus();
     runInAction(() => {
       this.offline = !online;
     });
@@ -139,19 +144,18 @@ export class LoginController extends Controller {
 
     if (this.argument === LOGOUT_ARGUMENT) {
       await this.store.clear();
-      await this.app.platform.secure.remove(PASSWORD_KEY);
-      await this.app.platform.secure.remove(PIN_KEY);
+      await this.app.credentials.forgetProtected();
       // A fresh start at the logout address (a reloaded page) has no channel yet to reconnect.
-      const channel = this.globalController.eventControllerIfSet;
+      const channel = this.app.channel();
       if (channel) channel.connect();
-      else this.globalController.setting();
+      else this.app.global.setting();
     } else {
-      this.globalController.setting();
+      this.app.global.setting();
     }
 
-    const { crashGuard, platform } = this.app;
-    this.userId = await readOrAbsent(crashGuard, () => this.store.getString(ID_KEY));
-    this.userPw = await readOrAbsent(crashGuard, () => platform.secure.get(PASSWORD_KEY));
+    const { crashGuard } = this.app;
+    this.userId = await readOrAbsent(crashGuard, () => this.app.credentials.readId());
+    this.userPw = await readOrAbsent(crashGuard, () => this.app.credentials.readPassword());
     if (this.userId === '' || this.userPw === '') {
       this.userId = '';
       this.userPw = '';
@@ -199,7 +203,7 @@ export class LoginController extends Controller {
   private async loginOnce(automatic: boolean, attempt: number): Promise<void> {
     const id = this.userId;
     const password = this.userPw;
-    const outcome = await this.globalController.loginOutcome(id, password);
+    const outcome = await this.app.global.loginOutcome(id, password);
     // The worker went to the form meanwhile: this answer changes nothing.
     if (this.attempt !== attempt) return;
     if (outcome !== 'accepted') {
@@ -210,10 +214,9 @@ export class LoginController extends Controller {
     runInAction(() => {
       this.isLoggedIn = true;
     });
-    await this.store.setString(ID_KEY, id);
-    await this.app.platform.secure.set(PASSWORD_KEY, password);
+    await this.app.credentials.saveLogin(id, password);
 
-    const restController = this.globalController.restController;
+    const restController = this.app.rest();
     const user = await restController.getUser(id);
     if (!user) {
       // Without a user record the worker may try again at once instead of reopening the screen.
@@ -266,8 +269,7 @@ export class LoginController extends Controller {
       this.showForm = true;
     });
     if (forgetStored) {
-      await this.store.remove(ID_KEY);
-      await this.app.platform.secure.remove(PASSWORD_KEY);
+      await this.app.credentials.forgetLogin();
     }
   }
 }

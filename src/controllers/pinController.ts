@@ -3,11 +3,9 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AppServices } from '@/models/appServices';
 import { withinMs } from '@/models/clock';
 import { PIN_LENGTH, pinInput, pinTyping } from '@/models/input';
-import { PopUp } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href } from '@/models/routes';
 import { readOrAbsent } from '@/models/stored';
-import type { SecureStore } from '@/platform/types';
 
 import { PIN_TEXTS } from './texts';
 
@@ -16,8 +14,6 @@ export { PIN_LENGTH };
 export const EXIT_PRESS_MS = 2000;
 /** The field takes the focus again this long after the first entry. */
 export const REFOCUS_MS = 100;
-
-const PIN_KEY = 'pin';
 
 /** The PIN field's keyboard focus; the screen attaches its field. */
 export class FocusNode {
@@ -33,11 +29,13 @@ export class FocusNode {
 }
 
 /** Six-digit PIN: set twice when none is stored, else entered once; then the web page host. */
+/** What the PIN screen works with. */
+export type PinDeps = Pick<AppServices, 'values' | 'nav' | 'dialogs' | 'credentials' | 'crashGuard' | 'clock'>;
+
 export class PinController extends Controller {
   /** The PIN field's contents. */
   pinTextController = '';
   readonly focusNode = new FocusNode();
-  readonly store: SecureStore;
   title = '';
   message = '';
   errorText = '';
@@ -53,9 +51,8 @@ export class PinController extends Controller {
   private completed = false;
   private removeBackHandler: (() => void) | undefined;
 
-  constructor(private readonly app: AppServices) {
+  constructor(private readonly app: PinDeps) {
     super();
-    this.store = app.platform.secure;
     makeObservable(this, {
       pinTextController: observable,
       title: observable,
@@ -64,6 +61,10 @@ export class PinController extends Controller {
       storedPin: observable,
       isSetMode: observable,
       canComplete: observable,
+      firstPin: observable,
+      confirmPin: observable,
+      isConfirmStep: observable,
+      isMatched: observable,
       onChanged: action,
       complete: action,
       onWillPop: action,
@@ -80,7 +81,7 @@ export class PinController extends Controller {
   }
 
   async start(): Promise<void> {
-    const read = await readOrAbsent(this.app.crashGuard, () => this.store.get(PIN_KEY));
+    const read = await readOrAbsent(this.app.crashGuard, () => this.app.credentials.readPin());
     // A PIN kept before input was normalised may hold full-width digits; one that is no six digits cannot be typed.
     const normalised = pinInput(read);
     const stored = 'pin' in normalised ? normalised.pin : '';
@@ -151,13 +152,13 @@ export class PinController extends Controller {
   async setting(): Promise<void> {
     if (!this.canComplete) return;
     if (!this.isMatched) {
-      PopUp.showSnackBar(this.app, PIN_TEXTS.checkInput);
+      this.app.dialogs.showSnackBar(PIN_TEXTS.checkInput);
       return;
     }
     if (this.completed) return;
     this.completed = true;
     await this.storePin(this.confirmPin);
-    PopUp.showSnackBar(this.app, PIN_TEXTS.done);
+    this.app.dialogs.showSnackBar(PIN_TEXTS.done);
     this.app.nav.replace(href('webtest'));
   }
 
@@ -167,7 +168,7 @@ export class PinController extends Controller {
     runInAction(() => {
       this.app.values.pinCode = pin;
     });
-    await this.store.set(PIN_KEY, pin);
+    await this.app.credentials.savePin(pin);
   }
 
   /**
@@ -183,8 +184,7 @@ export class PinController extends Controller {
       return;
     }
     const code = read.pin;
-    await PopUp.showTwoButtonPopUp(
-      this.app,
+    await this.app.dialogs.showTwoButtonPopUp(
       'Paste Code',
       'Do you want to paste this code ' + code + ' ?',
       { label: 'Cancel' },
@@ -202,7 +202,7 @@ export class PinController extends Controller {
     }
     if (withinMs(this.lastBackPressed, EXIT_PRESS_MS, this.app.clock.now())) return true;
     this.lastBackPressed = this.app.clock.now();
-    PopUp.showSnackBar(this.app, PIN_TEXTS.exitNotice);
+    this.app.dialogs.showSnackBar(PIN_TEXTS.exitNotice);
     return false;
   }
 }

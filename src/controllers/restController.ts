@@ -3,11 +3,17 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { Hammer, User } from '@/models/dataModel';
 import { shownText } from '@/models/failures';
 import type { JsonObject } from '@/models/json';
-import { PopUp, type DialogServices } from '@/models/PopUp';
+import type { Dialogs } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { RestService, type RestShared } from '@/networks/restapi';
 
 import { ERROR_TITLE, FAILURE_TEXTS } from './texts';
+
+/** What the REST side works with: the dialogs that show its failures, and what every REST service of the app shares. */
+export interface RestDeps {
+  readonly dialogs: Dialogs;
+  readonly shared: RestShared;
+}
 
 /** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
@@ -15,12 +21,11 @@ export class RestController extends Controller {
   loginState = false;
 
   constructor(
-    private readonly ui: DialogServices,
+    private readonly deps: RestDeps,
     readonly serverUrl: string,
-    shared: RestShared,
   ) {
     super();
-    this.restService = new RestService(serverUrl, shared);
+    this.restService = new RestService(serverUrl, deps.shared);
     makeObservable(this, { loginState: observable });
   }
 
@@ -67,6 +72,6 @@ export class RestController extends Controller {
 
   /** The same dialog as the global controller's. */
   private showError(error: unknown): void {
-    void PopUp.showOneButtonPopUp(this.ui, ERROR_TITLE, shownText(error, FAILURE_TEXTS.crashReport));
+    void this.deps.dialogs.showOneButtonPopUp(ERROR_TITLE, shownText(error, FAILURE_TEXTS.crashReport));
   }
 }

@@ -33,7 +33,7 @@ export type ControllerFactory = (root: ControllerRoot, params: Readonly<Record<s
 export const ROUTE_CONTROLLERS: Readonly<Record<RouteKey, ControllerFactory | undefined>> = {
   index: undefined,
   root: undefined,
-  login: (root, params) => new LoginController(root.global, params.arguments),
+  login: (root, params) => new LoginController(root, params.arguments),
   pin: (root) => new PinController(root),
   connect: (root, params) => new ConnectController(root, params.connected),
   scanner: undefined,
@@ -41,6 +41,6 @@ export const ROUTE_CONTROLLERS: Readonly<Record<RouteKey, ControllerFactory | un
   ready: (root) => new ReadyController(root),
   live: (root) => new LiveController(root),
   finish: undefined,
-  webtest: (root) => new WebController(root.global),
+  webtest: (root) => new WebController(root),
   scroll: undefined,
 };

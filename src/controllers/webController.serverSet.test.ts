@@ -2,7 +2,6 @@
 import { runInAction } from 'mobx';
 
 import { SERVER } from '@/models/common';
-import { PopUp } from '@/models/PopUp';
 import { reportPlacesOf } from '@/platform/reportPlaces';
 
 import type { ServerSet } from '../../sim/index';
@@ -58,10 +57,10 @@ beforeEach(async () => {
       app.values.pinCode = '123456';
     });
   });
-  web = app.registry.put(new WebController(global));
+  web = app.registry.put(new WebController(app));
   view = new MemoryWebView('project.do', 'driving.do');
   web.onWebViewCreated(view);
-  snackBar = jest.spyOn(PopUp, 'showSnackBar');
+  snackBar = jest.spyOn(app.dialogs, 'showSnackBar');
 });
 
 afterEach(() => {
@@ -72,7 +71,6 @@ afterEach(() => {
 });
 
 /** A notice shown through this app's own notices. */
-const inThisApp = (): unknown => expect.objectContaining({ notices: app.notices });
 
 /** The web application's start page for this app's worker. */
 const getUrl = (): string => startUrl(app.values, app.common);
@@ -139,7 +137,7 @@ describe('against the web application of the local server set', () => {
     const requests = await pageRequests('project.do');
     await view.call('toapp', request(requests, '로그아웃'));
     expect(nav.stack).toEqual([{ path: '/login', params: { arguments: 'logout' } }]);
-    expect(snackBar.mock.calls).toEqual([[inThisApp(), '로그아웃이 완료되었습니다.']]);
+    expect(snackBar.mock.calls).toEqual([['로그아웃이 완료되었습니다.']]);
     await until(() => !global.eventController.socket.connected, 'the socket to close');
   });
 
@@ -153,7 +151,7 @@ describe('against the web application of the local server set', () => {
     expect(app.values.currentSubDriving?.id).toBe(601n);
     // The notice says where the file went and offers "열기" for it.
     expect(snackBar.mock.calls).toEqual([
-      [inThisApp(), reportPlacesOf('android').downloadedNotice, expect.objectContaining({ label: '열기' })],
+      [reportPlacesOf('android').downloadedNotice, expect.objectContaining({ label: '열기' })],
     ]);
     expect(dialogs()).toEqual([]);
   });

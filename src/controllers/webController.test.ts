@@ -4,7 +4,6 @@ import type { AppValues } from '@/models/appValues';
 import { addressesOf, SERVER } from '@/models/common';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
-import { PopUp } from '@/models/PopUp';
 import type { PlatformKind } from '@/platform';
 
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
@@ -55,14 +54,14 @@ function openWeb(kind?: PlatformKind): void {
   nav = app.router;
   resetAppValues();
   ports.secure.entries.set('pin', '111111');
-  web = app.registry.put(new WebController(app.global));
+  web = app.registry.put(new WebController(app));
   view = new MemoryWebView('project.do', 'pile.do', 'driving.do');
   web.onWebViewCreated(view);
+  snackBar = jest.spyOn(app.dialogs, 'showSnackBar');
 }
 
 beforeEach(() => {
   openWeb();
-  snackBar = jest.spyOn(PopUp, 'showSnackBar');
 });
 
 afterEach(() => {
@@ -82,7 +81,7 @@ function dialogs(): string[] {
 }
 
 function shownNotices(): string[] {
-  return snackBar.mock.calls.map((call) => String(call[1]));
+  return snackBar.mock.calls.map((call) => String(call[0]));
 }
 
 /** Presses a button of the top dialog as the dialog host does. */

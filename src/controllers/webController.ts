@@ -8,8 +8,7 @@ import type { ServerAddresses } from '@/models/common';
 import type { Hammer } from '@/models/dataModel';
 import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
-import { Network } from '@/models/Network';
-import { PopUp, type LoadingTask } from '@/models/PopUp';
+import type { LoadingTask } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import { ChartPdf, PDF_MIME } from '@/pdf/chartPdf';
@@ -17,7 +16,9 @@ import type { TraceChannel } from '@/platform/trace';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
 
+import type { EventController } from './eventController';
 import type { GlobalController } from './globalController';
+import type { RestController } from './restController';
 import { watchRunCues } from './runCues';
 import { FAILURE_TEXTS, REFRESH_BLUE, TRACE_TEXTS, WEB_TEXTS } from './texts';
 
@@ -27,7 +28,6 @@ export const BRIDGE_HANDLER = 'toapp';
 export const BACK_EXIT_MS = 2000;
 /** Pull distance before the page reloads, in points. */
 export const PULL_DISTANCE = 20;
-const PIN_KEY = 'pin';
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** The web application's start page for the signed-in worker. */
@@ -52,6 +52,17 @@ export function newPullToRefresh(): PullToRefreshController {
   return new PullToRefreshController({ enabled: true, color: REFRESH_BLUE, distance: PULL_DISTANCE });
 }
 
+/** What the web page host works with. */
+export type WebDeps = Pick<
+  AppServices,
+  'values' | 'common' | 'platform' | 'nav' | 'dialogs' | 'network' | 'credentials' | 'cues' | 'crashGuard' | 'clock' | 'trace'
+> & {
+  /** The app-wide controller's logout. */
+  readonly global: Pick<GlobalController, 'logout'>;
+  readonly channel: () => EventController | undefined;
+  readonly rest: () => RestController;
+};
+
 /** The web page host's controller: the page, its bridge, network loss, back presses and the report actions. */
 export class WebController extends Controller {
   webViewController: WebViewController | undefined = undefined;
@@ -60,7 +71,6 @@ export class WebController extends Controller {
   networkLost = false;
   /** Wall-clock time of the last back press that showed the exit notice. */
   lastBackPressed: number | undefined = undefined;
-  private readonly app: AppServices;
   /** The report being made, behind its loading dialog. */
   private readonly reports: LoadingTask;
 
@@ -70,9 +80,8 @@ export class WebController extends Controller {
   }
   private unsubscribe: (() => void) | undefined;
 
-  constructor(private readonly globalController: GlobalController) {
+  constructor(private readonly app: WebDeps) {
     super();
-    this.app = globalController.app;
     this.reports = this.app.dialogs.loadingTask();
     makeObservable(this, {
       networkLost: observable,
@@ -82,7 +91,7 @@ export class WebController extends Controller {
 
   override onInit(): void {
     // Before the first sign-in sets up the channel there is no run to finish.
-    const channel = this.globalController.eventControllerIfSet;
+    const channel = this.app.channel();
     if (channel) {
       // Every run starts from this page and ends back on it: its cues are heard for as long as the page host lives.
       const stops = [channel.on('runFinished', () => this.finish()), watchRunCues(channel, this.app.cues)];
@@ -111,7 +120,7 @@ export class WebController extends Controller {
   /** One bridge call; settles once its action has been started, never later. */
   async toapp(args: readonly unknown[]): Promise<null> {
     try {
-      if (!(await Network.checkConnectionStatus(this.app))) {
+      if (!(await this.app.network.checkConnectionStatus())) {
         void this._showTryNetworkDialog();
         this.connectedNetwork(false);
         return null;
@@ -144,7 +153,7 @@ export class WebController extends Controller {
         return;
       case 'message':
         if (step.status === 401n) {
-          void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, `ERROR CODE : ${step.status}\n${step.message}`);
+          void this.app.dialogs.showOneButtonPopUp(WEB_TEXTS.errorTitle, `ERROR CODE : ${step.status}\n${step.message}`);
         }
         return;
       case 'scroll': {
@@ -159,7 +168,7 @@ export class WebController extends Controller {
         runInAction(() => {
           this.app.values.currentPile = step.pile;
         });
-        this.globalController.eventController.openConnection();
+        this.app.channel()?.openConnection();
         return;
       case 'download':
         void this.downloadPDF(step.request);
@@ -199,26 +208,26 @@ export class WebController extends Controller {
   /** The PIN screen takes six digits only, so nothing else is stored: it would lock the worker out. */
   private async changePin(pin: string): Promise<void> {
     if (!SIX_DIGITS.test(pin)) {
-      PopUp.showSnackBar(this.app, WEB_TEXTS.pinRefused);
+      this.app.dialogs.showSnackBar(WEB_TEXTS.pinRefused);
       return;
     }
     try {
-      await this.app.platform.secure.set(PIN_KEY, pin);
+      await this.app.credentials.savePin(pin);
     } catch (error) {
       this.app.trace.channel('web').line(() => `PIN not stored: ${failureText(error)}`);
-      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.pinNotStored));
+      void this.app.dialogs.showOneButtonPopUp(WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.pinNotStored));
       return;
     }
     runInAction(() => {
       this.app.values.pinCode = pin;
     });
     this.webViewController?.goBack();
-    PopUp.showSnackBar(this.app, WEB_TEXTS.pinChanged);
+    this.app.dialogs.showSnackBar(WEB_TEXTS.pinChanged);
   }
 
   private logout(): void {
-    this.globalController.logout().catch(this.app.crashGuard.onUncaughtError);
-    PopUp.showSnackBar(this.app, WEB_TEXTS.loggedOut);
+    this.app.global.logout().catch(this.app.crashGuard.onUncaughtError);
+    this.app.dialogs.showSnackBar(WEB_TEXTS.loggedOut);
     this.app.nav.offAll(href('login'), { arguments: LOGOUT_ARGUMENT });
   }
 
@@ -243,13 +252,12 @@ export class WebController extends Controller {
     const now = this.app.clock.now();
     if (withinMs(this.lastBackPressed, BACK_EXIT_MS, now)) return true;
     this.lastBackPressed = now;
-    PopUp.showSnackBar(this.app, WEB_TEXTS.exitNotice);
+    this.app.dialogs.showSnackBar(WEB_TEXTS.exitNotice);
     return false;
   }
 
   async _showTryNetworkDialog(): Promise<void> {
-    const choice = await PopUp.showTwoButtonPopUp<'retry'>(
-      this.app,
+    const choice = await this.app.dialogs.showTwoButtonPopUp<'retry'>(
       WEB_TEXTS.errorTitle,
       WEB_TEXTS.networkMessage,
       { label: WEB_TEXTS.cancel },
@@ -257,8 +265,8 @@ export class WebController extends Controller {
         label: WEB_TEXTS.retry,
         value: 'retry',
         onPress: async () => {
-          if (await Network.checkConnectionStatus(this.app)) return true;
-          PopUp.showSnackBar(this.app, WEB_TEXTS.stillOffline);
+          if (await this.app.network.checkConnectionStatus()) return true;
+          this.app.dialogs.showSnackBar(WEB_TEXTS.stillOffline);
           return false;
         },
       },
@@ -273,7 +281,7 @@ export class WebController extends Controller {
     const text = failureText(error);
     this.app.trace.channel('web').line(() => `mail failed: ${text}`);
     const message = text.includes('No email clients') ? WEB_TEXTS.noMailApp : shownText(error, FAILURE_TEXTS.mailFailed);
-    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, message);
+    void this.app.dialogs.showOneButtonPopUp(WEB_TEXTS.errorTitle, message);
   }
 
   /** Makes, writes and saves the report; a request while another report is being made changes nothing. */
@@ -290,7 +298,7 @@ export class WebController extends Controller {
       this.reportFailed(error);
       return;
     }
-    PopUp.showSnackBar(this.app, this.app.platform.mediaStore.places.downloadedNotice, {
+    this.app.dialogs.showSnackBar(this.app.platform.mediaStore.places.downloadedNotice, {
       label: WEB_TEXTS.open,
       onPress: () => void this.openReport(path),
     });
@@ -302,7 +310,7 @@ export class WebController extends Controller {
       await this.app.platform.fileViewer.open(path, PDF_MIME);
     } catch (error) {
       this.app.trace.channel('report').line(() => `report not opened: ${failureText(error)}`);
-      void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, WEB_TEXTS.openFailed);
+      void this.app.dialogs.showOneButtonPopUp(WEB_TEXTS.errorTitle, WEB_TEXTS.openFailed);
     }
   }
 
@@ -354,7 +362,7 @@ export class WebController extends Controller {
 
   /** The server's hammer for the id: the first of its list. */
   async getHammType(id: bigint): Promise<Hammer> {
-    const [first] = await this.globalController.restController.getHammer(id);
+    const [first] = await this.app.rest().getHammer(id);
     if (!first) throw new ShownError(WEB_TEXTS.noHammer);
     return first;
   }
@@ -362,12 +370,12 @@ export class WebController extends Controller {
   /** A report that failed frees the controller and says why, instead of spinning until the worker gives up. */
   private reportFailed(error: unknown): void {
     this.app.trace.channel('report').line(() => `report failed: ${failureText(error)}`);
-    void PopUp.showOneButtonPopUp(this.app, WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.reportFailed));
+    void this.app.dialogs.showOneButtonPopUp(WEB_TEXTS.errorTitle, shownText(error, FAILURE_TEXTS.reportFailed));
   }
 
   /** The worker closed the report's dialog before it was ready: the report is still made. */
   private cancelled(): void {
-    PopUp.showSnackBar(this.app, WEB_TEXTS.cancelled);
+    this.app.dialogs.showSnackBar(WEB_TEXTS.cancelled);
   }
 
   private report(request: ReportRequest): ChartPdf {

@@ -5,6 +5,7 @@ import { AppValues } from './appValues';
 import { systemClock, type Clock } from './clock';
 import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
+import { Credentials } from './credentials';
 import { Cues } from './cues';
 import { DisplaySettings } from './display';
 import { FLog } from './log';
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly dialogs: Dialogs;
   /** The phone's network, asked before what needs it. */
   readonly network: NetworkCheck;
+  /** The worker's stored ID, password and PIN. */
+  readonly credentials: Credentials;
   readonly registry: Registry;
   readonly log: FLog;
   readonly crashGuard: CrashGuard;
@@ -82,6 +85,7 @@ export function createAppServices({
     notices,
     dialogs,
     network: new NetworkCheck(platform.connectivity, dialogs),
+    credentials: new Credentials(platform.kv, platform.secure),
     registry: new Registry(),
     log,
     crashGuard,

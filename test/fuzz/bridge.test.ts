@@ -111,7 +111,7 @@ beforeAll(() => {
   app.global.setting();
   // The logout's own steps are the channel's and the REST service's, which this run has not built.
   jest.spyOn(app.global, 'logout').mockResolvedValue(undefined);
-  web = app.registry.put(new WebController(app.global));
+  web = app.registry.put(new WebController(app));
   // The report itself is another area's: here only what the request takes over counts.
   jest.spyOn(web, 'downloadPDF').mockResolvedValue(undefined);
   jest.spyOn(web, 'sendEmail').mockResolvedValue(undefined);

@@ -43,12 +43,13 @@ beforeAll(async () => {
   runInAction(() => {
     Object.assign(app.common, { serverRest: server.address });
   });
-  rest = new RestController(app, server.address, {
-    common: app.common,
-    values: app.values,
-    client: undefined,
-    trace: app.trace.channel('rest'),
-  });
+  rest = new RestController(
+    {
+      dialogs: app.dialogs,
+      shared: { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') },
+    },
+    server.address,
+  );
   server.routes['POST /api/v1/login'] = { status: 200, body: JSON.stringify({ access_token: TOKEN }) };
   await rest.login('worker01', PASSWORD);
 });
