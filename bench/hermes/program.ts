@@ -1,0 +1,190 @@
+/**
+ * The reader and the live chart path on whichever engine runs this bundle:
+ * bench/hermes.bench.ts bundles it as Metro would compile it and runs the same
+ * file on Hermes and on Node. Prints one JSON line per figure and per check.
+ */
+import { chartModel, chartStyles, readableChart, type LiveDatas } from '@/chart';
+import { readJson } from '@/models/json';
+import { Decoder, PacketType, type Packet } from '@/networks/socketParser';
+
+declare const print: ((...args: unknown[]) => void) | undefined;
+
+const out = (line: object) => (typeof print === 'function' ? print : console.log)(JSON.stringify(line));
+
+// Hermes' command line has no performance.now: Date.now, over batches long enough for its millisecond steps.
+const clock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
+
+const BATCH_MS = 60;
+const BATCHES = 7;
+
+/** Median over batches of the mean time of one run, in milliseconds. */
+function timeOf(run: () => unknown): number {
+  run();
+  run();
+  const means: number[] = [];
+  for (let b = 0; b < BATCHES; b++) {
+    let count = 0;
+    const start = clock();
+    let now = start;
+    do {
+      run();
+      count++;
+      now = clock();
+    } while (now - start < BATCH_MS);
+    means.push((now - start) / count);
+  }
+  means.sort((a, b) => a - b);
+  return means[BATCHES >> 1];
+}
+
+// Deterministic data, so runs compare (the generator of bench/chart.bench.ts).
+function random(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A two-decimal value as the device writes it, ".0" kept on whole ones. */
+function measured(value: number): string {
+  const text = (Math.round(value * 100) / 100).toString();
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** A "driv" event's JSON as the relay sends it: samples of 50 values with their time. */
+function drivJson(values: number): string {
+  const next = random(values);
+  const samples: string[] = [];
+  for (let i = 0; i < values; i += 50) {
+    const list: string[] = [];
+    for (let j = i; j < Math.min(values, i + 50); j++) list.push(measured(Math.sin(j / 40) * 6 + next() * 2 - 0.5));
+    const second = String(Math.floor(i / 50) % 60).padStart(2, '0');
+    samples.push(`{"time":"2026-03-07 09:41:${second}.${String(i % 1000).padStart(3, '0')}","value":[${list.join(',')}]}`);
+  }
+  return `["driv",{"driv_id":9007199254740993,"results":[${samples.join(',')}]}]`;
+}
+
+function reportRequest(blows: number): string {
+  const next = random(blows);
+  const sets = Array.from({ length: blows }, () => (next() * 20).toFixed(2));
+  const diffs = Array.from({ length: blows }, () => (next() * 4 - 2).toFixed(2));
+  return JSON.stringify({
+    title: 'request_pdf_download',
+    request_pdf_download: {
+      download: {
+        pile_driving: { ID: 77, driv_cnt: blows, set_data: '@sets', set_data_diff: '@diffs', sub_driving: { ID: 0 } },
+        pile: { ID: 5, pile_number: 'P-12', driv_stand_height: 3.5 },
+        hammer: { ID: 2, hamm_nm: '유압 해머', hamm_weight: 7.5 },
+        project: { proj_nm: '현장', wf_nm: '구역 A', supervisor: '김감리' },
+      },
+    },
+  })
+    .replace('"@sets"', `[${sets.join(',')}]`)
+    .replace('"@diffs"', `[${diffs.join(',')}]`);
+}
+
+/** One socket frame through the channel's codec, as the socket hands it over. */
+function decoded(frame: string): Packet {
+  const decoder = new Decoder();
+  let packet: Packet | undefined;
+  decoder.on('decoded', (p: Packet) => (packet = p));
+  decoder.add(frame);
+  if (!packet) throw new Error('the codec gave no packet');
+  return packet;
+}
+
+function liveResults(packet: Packet): LiveDatas {
+  if (packet.type !== PacketType.EVENT || !Array.isArray(packet.data)) throw new Error('a "driv" frame was refused');
+  const payload = packet.data[1] as { results?: LiveDatas };
+  return payload.results ?? [];
+}
+
+/** 50000 as 50,000, the same on an engine without Intl. */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
+const PHONE = { width: 390, height: 390 / 0.65, pixelRatio: 3, hairline: 1 / 3 };
+
+function drawn(liveDatas: LiveDatas): number {
+  const { mode, model } = chartModel({ liveDatas });
+  return readableChart(model, chartStyles[mode], PHONE).primitives.length;
+}
+
+function check(name: string, ok: boolean, detail = ''): void {
+  out({ check: name, ok, detail });
+}
+
+/** What this engine's JSON.parse takes that JSON refuses, and whether the codec still refuses it in a live frame. */
+function checks(): void {
+  const malformed = ['-.1', '9.e2', '-0010', '01', '.5', '1.', '-01.5'];
+  const accepted = malformed.filter((text) => {
+    try {
+      JSON.parse(`[${text}]`);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  check("engine's JSON.parse takes malformed numbers", true, accepted.join(' ') || 'none');
+  for (const text of malformed) {
+    const frame = `42["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5,${text},2.0]}]}]`.slice(1);
+    const packet = decoded(frame);
+    check(`live frame with ${text} refused`, packet.type === PacketType.ERROR);
+  }
+  const json = drivJson(5000);
+  const packet = decoded(`2${json}`);
+  const payload = (packet.data as unknown[])[1] as { driv_id: { toString(): string }; results: LiveDatas };
+  check('"driv_id" kept as written', String(payload.driv_id) === '9007199254740993', String(payload.driv_id));
+  const expected = (JSON.parse(json) as [string, { results: { value: number[] }[] }])[1].results;
+  let same = expected.length === payload.results.length;
+  for (let i = 0; same && i < expected.length; i++) {
+    const values = payload.results[i].value as unknown[];
+    same = values.length === expected[i].value.length && values.every((v, j) => Number(v) === expected[i].value[j]);
+  }
+  check('live values read as JSON.parse reads them', same);
+}
+
+function main(): void {
+  out({ engine: typeof print === 'function' ? 'hermes' : 'v8' });
+  checks();
+  const figure = (name: string, ours: () => unknown, native?: () => unknown) =>
+    out({ name, ms: timeOf(ours), native: native ? timeOf(native) : null });
+
+  for (const values of [5000, 50_000, 200_000]) {
+    const json = drivJson(values);
+    const frame = `2${json}`;
+    figure(
+      `read a "driv" frame, ${grouped(values)} values`,
+      () => decoded(frame),
+      () => JSON.parse(json),
+    );
+  }
+  const report = reportRequest(500);
+  figure(
+    'read the bridge report, 500 blows',
+    () => readJson(report),
+    () => JSON.parse(report),
+  );
+  const big = JSON.stringify({
+    title: 'request_message',
+    request_message: { status: 200, message: 'a'.repeat(5 * 1024 * 1024) },
+  });
+  figure(
+    'read a 5 MB string',
+    () => readJson(big),
+    () => JSON.parse(big),
+  );
+
+  for (const values of [1000, 10_000, 100_000]) {
+    const results = liveResults(decoded(`2${drivJson(values)}`));
+    figure(`chart model + geometry + labels, ${grouped(values)} live values`, () => drawn(results));
+  }
+  for (const values of [6000, 50_000]) {
+    const frame = `2${drivJson(values)}`;
+    figure(`one live message of ${grouped(values)} values: read + chart`, () => drawn(liveResults(decoded(frame))));
+  }
+}
+
+main();
