@@ -6,66 +6,15 @@
  * Run: npm run bench:hermes   (--src DIR: bundle the app sources of another checkout)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { transformAsync } from '@babel/core';
-import { build, type Plugin } from 'esbuild';
 
-const root = path.resolve(__dirname, '..');
-const hermes = path.join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+import { hermesBundle, hermesVersion, runOnHermes } from '../test/support/hermes';
 
 function sourceRoot(): string {
   const at = process.argv.indexOf('--src');
-  return path.resolve(at >= 0 ? process.argv[at + 1] : path.join(root, 'src'));
-}
-
-/** "@/x" as Metro resolves it for a phone: x.native.ts before x.ts. */
-function appAlias(src: string): Plugin {
-  return {
-    name: 'app-alias',
-    setup(b) {
-      b.onResolve({ filter: /^@\// }, (args) => {
-        const base = path.join(src, args.path.slice(2));
-        for (const file of [`${base}.native.ts`, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) {
-          if (existsSync(file)) return { path: file };
-        }
-        return { errors: [{ text: `cannot resolve ${args.path} under ${src}` }] };
-      });
-    },
-  };
-}
-
-async function bundle(src: string): Promise<string> {
-  const bundled = await build({
-    entryPoints: [path.join(__dirname, 'hermes/program.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    target: 'es2020',
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
-    nodePaths: [path.join(root, 'node_modules')],
-    plugins: [appAlias(src)],
-    logLevel: 'error',
-  });
-  // What Metro's transform does for an engine without classes: the project's preset with the Hermes v0 profile.
-  const lowered = await transformAsync(bundled.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    filename: 'bundle.js',
-    sourceType: 'script',
-    presets: [
-      [
-        require.resolve('babel-preset-expo'),
-        { unstable_transformProfile: 'hermes-v0', disableImportExportTransform: true, enableBabelRuntime: false },
-      ],
-    ],
-    caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false, isServer: false } as never,
-  });
-  if (!lowered?.code) throw new Error('babel gave no code');
-  return lowered.code;
+  return path.resolve(at >= 0 ? process.argv[at + 1] : path.join(__dirname, '../src'));
 }
 
 interface Figure {
@@ -79,9 +28,7 @@ interface Run {
   checks: { check: string; ok: boolean; detail: string }[];
 }
 
-function run(command: string, args: string[]): Run {
-  // Compile warnings (globals of browser code paths the bundle never takes) stay off the output.
-  const text = execFileSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] });
+function results(text: string): Run {
   const result: Run = { figures: [], checks: [] };
   for (const line of text.split('\n')) {
     if (!line.startsWith('{')) continue;
@@ -97,11 +44,10 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hermes-bench-'));
   try {
     const file = path.join(dir, 'bundle.js');
-    writeFileSync(file, await bundle(src));
-    const version = /Hermes release version: (\S+)/.exec(execFileSync(hermes, ['-version'], { encoding: 'utf8' }))?.[1];
-    // -O: as a release build compiles the bundle.
-    const onHermes = run(hermes, ['-O', file]);
-    const onV8 = run(process.execPath, [file]);
+    writeFileSync(file, await hermesBundle(path.join(__dirname, 'hermes/program.ts'), src));
+    const version = hermesVersion();
+    const onHermes = results(runOnHermes(file));
+    const onV8 = results(execFileSync(process.execPath, [file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }));
 
     console.log(`sources: ${path.relative(process.cwd(), src) || '.'}`);
     console.log(

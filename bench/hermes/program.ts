@@ -18,24 +18,30 @@ const clock: () => number =
 const BATCH_MS = 60;
 const BATCHES = 7;
 
-/** Median over batches of the mean time of one run, in milliseconds. */
-function timeOf(run: () => unknown): number {
-  run();
-  run();
-  const means: number[] = [];
-  for (let b = 0; b < BATCHES; b++) {
-    let count = 0;
-    const start = clock();
-    let now = start;
-    do {
-      run();
-      count++;
-      now = clock();
-    } while (now - start < BATCH_MS);
-    means.push((now - start) / count);
+/** The mean time of one run over a batch, in milliseconds. */
+function batch(run: () => unknown): number {
+  let count = 0;
+  const start = clock();
+  let now = start;
+  do {
+    run();
+    count++;
+    now = clock();
+  } while (now - start < BATCH_MS);
+  return (now - start) / count;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Medians of batch means; the runs take turns batch by batch, so a busy moment of the machine falls on both. */
+function timesOf(runs: (() => unknown)[]): number[] {
+  for (const run of runs) {
+    run();
+    run();
   }
-  means.sort((a, b) => a - b);
-  return means[BATCHES >> 1];
+  const means = runs.map((): number[] => []);
+  for (let b = 0; b < BATCHES; b++) runs.forEach((run, i) => means[i].push(batch(run)));
+  return means.map(median);
 }
 
 // Deterministic data, so runs compare (the generator of bench/chart.bench.ts).
@@ -149,8 +155,10 @@ function checks(): void {
 function main(): void {
   out({ engine: typeof print === 'function' ? 'hermes' : 'v8' });
   checks();
-  const figure = (name: string, ours: () => unknown, native?: () => unknown) =>
-    out({ name, ms: timeOf(ours), native: native ? timeOf(native) : null });
+  const figure = (name: string, ours: () => unknown, native?: () => unknown) => {
+    const [ms, nativeMs] = timesOf(native ? [ours, native] : [ours]);
+    out({ name, ms, native: nativeMs ?? null });
+  };
 
   for (const values of [5000, 50_000, 200_000]) {
     const json = drivJson(values);

@@ -82,3 +82,28 @@ describe('reading packets', () => {
     ]);
   });
 });
+
+describe("the channel's decoder", () => {
+  const decoded = (text: string): Packet => {
+    const decoder = new Decoder();
+    let packet: Packet = { type: -1 };
+    decoder.on('decoded', (p) => (packet = p));
+    decoder.add(text);
+    return packet;
+  };
+
+  test('reads a live frame\'s values as the doubles drawn and its "driv_id" as written', () => {
+    const packet = decoded('2["driv",{"driv_id":9007199254740993,"results":[{"time":"t","value":[2.0,1,-0.10,1e3]}]}]');
+    expect(numbersOf(packet.data)).toEqual(['9007199254740993']);
+    expect(packet.data).toEqual(['driv', { driv_id: expect.anything(), results: [{ time: 't', value: [2, 1, -0.1, 1000] }] }]);
+    expect(encodePacket({ type: PacketType.EVENT, data: ['resp_ctrl', { result: (packet.data as JsonValue[])[1] }] })).toContain(
+      '"driv_id":9007199254740993',
+    );
+  });
+
+  test.each(['-.1', '01', '9.e2', '-0010'])('refuses a live frame holding %s, as before', (number) => {
+    const packet = decoded(`2["driv",{"driv_id":1,"results":[{"value":[1.5,${number}]}]}]`);
+    expect(packet.type).toBe(PacketType.ERROR);
+    expect(packet.data).toMatch(/^parser error: invalid payload/);
+  });
+});

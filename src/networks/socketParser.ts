@@ -1,12 +1,13 @@
 import { failureText } from '@/models/failures';
 import { checkInputSize, MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
-import { readJson, writeJson, type JsonValue } from '@/models/json';
+import { readJson, readSocketEvent, writeJson, type JsonValue } from '@/models/json';
 
 /**
  * The Socket.IO packet codec (protocol 4, text packets) for the device
  * channel. It reads and writes the JSON with the lossless reader and writer,
  * so 3.0 leaves as 3.0, 12 as 12 and a driving id goes back exactly as it came.
- * This channel carries no binary packets.
+ * The channel's decoder reads a live "driv" frame's values as doubles: they
+ * are only drawn. This channel carries no binary packets.
  */
 
 export const protocol = 4;
@@ -73,7 +74,10 @@ export class Decoder {
 
   /** One engine message; a packet that cannot be read becomes an error packet, as the stock codec does. */
   add(chunk: unknown): void {
-    const packet = typeof chunk === 'string' ? decodePacket(chunk) : parserError('binary packets are not used on this channel');
+    const packet =
+      typeof chunk === 'string'
+        ? decodePacket(chunk, { liveValues: 'doubles' })
+        : parserError('binary packets are not used on this channel');
     for (const listener of [...this.listeners]) listener(packet);
   }
 
@@ -86,7 +90,12 @@ function parserError(reason: string): Packet {
   return { type: PacketType.ERROR, nsp: '/', data: `parser error: ${reason}` };
 }
 
-export function decodePacket(text: string): Packet {
+export interface DecodeOptions {
+  /** exact: every number as written; doubles: a "driv" frame's values as doubles, its "driv_id" as written. */
+  readonly liveValues?: 'exact' | 'doubles';
+}
+
+export function decodePacket(text: string, { liveValues = 'exact' }: DecodeOptions = {}): Packet {
   try {
     checkInputSize('socket', text, MAX_SOCKET_FRAME_CHARS);
   } catch (error) {
@@ -117,7 +126,8 @@ export function decodePacket(text: string): Packet {
   }
   let data: JsonValue;
   try {
-    data = readJson(text.substring(i));
+    const json = text.substring(i);
+    data = liveValues === 'doubles' ? readSocketEvent(json) : readJson(json);
   } catch (error) {
     return parserError(`invalid payload (${failureText(error)})`);
   }

@@ -279,6 +279,152 @@ export function readJson(source: string): JsonValue {
   }
 }
 
+// ---- live frames ----
+
+/** What this engine's JSON.parse does beyond JSON, found once by trying it. */
+interface NativeReader {
+  /** It takes numbers JSON refuses that `hasLaxNumber` does not find: not used at all. */
+  readonly unusable: boolean;
+  /** It takes the malformed numbers Hermes takes ("-.1", "9.", "9.e2", "-0010"). */
+  readonly laxNumbers: boolean;
+  /** It refuses nesting deeper than the reader's bound by itself. */
+  readonly boundsDepth: boolean;
+}
+
+let nativeReader: NativeReader | undefined;
+
+function takes(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function nativeReaderOfEngine(): NativeReader {
+  const others = [
+    '[01]',
+    '[.5]',
+    '[+1]',
+    '[1e]',
+    '[1e+]',
+    '[-]',
+    '[0x1]',
+    '[Infinity]',
+    '[1,]',
+    '{"a":1,}',
+    '["\\x"]',
+    '["\u0001"]',
+  ];
+  const deeper = MAX_JSON_DEPTH + 1;
+  return {
+    unusable: others.some(takes),
+    laxNumbers: ['[-.1]', '[1.]', '[9.e2]', '[-0010]', '[-01.5]'].some(takes),
+    boundsDepth: !takes('['.repeat(deeper) + ']'.repeat(deeper)) && !takes('{"a":'.repeat(deeper) + '1' + '}'.repeat(deeper)),
+  };
+}
+
+// What can stand before a number in JSON: the number starts a value there.
+const startsValue = (c: number) => c === 0x5b || c === 0x2c || c === 0x3a || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+const dotWithoutDigit = /\.(?:\D|$)/;
+const dotWithoutDigitAll = /\.(?:\D|$)/g;
+/**
+ * Whether the text may hold a number JSON refuses but a lax JSON.parse took:
+ * a dot without a digit after it ("9.", "9.e2"), or a minus before a dot or a
+ * leading zero ("-.1", "-05"). A dot counts after a digit and a minus where a
+ * value starts, so dates and exponents ("2026-01-05", "1e-05") pass; a hit
+ * inside a string only sends the text to the exact reader.
+ */
+function hasLaxNumber(text: string): boolean {
+  // One scan finds no such dot in a usual frame; only a hit is looked at closely.
+  if (dotWithoutDigit.test(text)) {
+    dotWithoutDigitAll.lastIndex = 0;
+    for (let hit = dotWithoutDigitAll.exec(text); hit !== null; hit = dotWithoutDigitAll.exec(text)) {
+      const before = text.charCodeAt(hit.index - 1);
+      if (before >= 0x30 && before <= 0x39) return true;
+      dotWithoutDigitAll.lastIndex = hit.index + 1;
+    }
+  }
+  for (let at = text.indexOf('-.'); at >= 0; at = text.indexOf('-.', at + 1)) {
+    if (at === 0 || startsValue(text.charCodeAt(at - 1))) return true;
+  }
+  // Also a date's "-03": an indexOf per hit costs less than one more scan of the text.
+  for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
+    const next = text.charCodeAt(at + 2);
+    if (next >= 0x30 && next <= 0x39 && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
+  }
+  return false;
+}
+
+/** Whether every item is a number: the common list, checked in one tight loop. */
+function onlyNumbers(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'number') return false;
+  return true;
+}
+
+/** Whether no array or object in the value lies deeper than the reader's bound (the value itself at level 1). */
+function withinDepth(value: object, level: number): boolean {
+  if (level > MAX_JSON_DEPTH) return false;
+  if (Array.isArray(value)) {
+    if (typeof value[0] === 'number' && onlyNumbers(value)) return true;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
+    }
+    return true;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const item = members[key];
+    if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
+  }
+  return true;
+}
+
+const LIVE_EVENT_START = '["driv",{"driv_id":';
+const numberAt = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+/**
+ * Reads a socket event array like `readJson`, except that a "driv" event as
+ * the relay writes it (`["driv",{"driv_id":…,"results":…}]`) is read by the
+ * engine's JSON.parse: its "driv_id" becomes a `LosslessNumber` of its text,
+ * as it goes back to the server, and every other number a double, as the
+ * chart draws it. What JSON refuses is refused alike (the exact reader then
+ * reads the text again and names the place), a repeated name keeps its last
+ * value, and the depth bound holds.
+ */
+export function readSocketEvent(source: string): JsonValue {
+  if (typeof source !== 'string' || !source.startsWith(LIVE_EVENT_START)) return readJson(source);
+  const native = (nativeReader ??= nativeReaderOfEngine());
+  const start = LIVE_EVENT_START.length;
+  numberAt.lastIndex = start;
+  // A second "driv_id" anywhere (repeated, nested or in a text): the exact reader decides which one is kept.
+  if (native.unusable || !numberAt.test(source) || source.indexOf('"driv_id"', start) >= 0) return readJson(source);
+  const idEnd = numberAt.lastIndex;
+  const after = source.charCodeAt(idEnd);
+  if (after !== 0x2c && after !== 0x7d) return readJson(source);
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch {
+    return readJson(source);
+  }
+  if ((native.laxNumbers && hasLaxNumber(source)) || (!native.boundsDepth && !withinDepth(value as object, 1))) {
+    return readJson(source);
+  }
+  const payload = (value as [string, Record<string, unknown>])[1];
+  trustedText = true;
+  scannedDouble = payload.driv_id as number;
+  try {
+    payload.driv_id = new LosslessNumber(source.slice(start, idEnd));
+  } finally {
+    trustedText = false;
+  }
+  return value as JsonValue;
+}
+
 /** Reads JSON text that must hold an object. */
 export function readJsonObject(source: string): JsonObject {
   const value = readJson(source);
