@@ -6,6 +6,7 @@ import { Controller } from '@/models/registry';
 import type { AppLifecycleState } from '@/platform/types';
 
 import type { GlobalController } from './globalController';
+import { clockFrames, LatestWins } from './latestWins';
 
 /** The live screen: each "driv" message's results replace the chart's data. */
 export class LiveController extends Controller {
@@ -15,11 +16,14 @@ export class LiveController extends Controller {
   private stopObserving: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly app: AppServices;
+  /** A message that comes before the last one is on screen replaces it: the newest is drawn, never a backlog. */
+  readonly latest: LatestWins<JsonValue[]>;
 
   constructor(global: GlobalController) {
     super();
     this.global = global;
     this.app = global.app;
+    this.latest = new LatestWins((results) => this.show(results), clockFrames(this.app.clock));
     makeObservable(this, { liveList: observableRef });
   }
 
@@ -52,6 +56,11 @@ export class LiveController extends Controller {
 
   draw(results: JsonValue[]): void {
     if (this.isDrawing) return;
+    this.latest.offer(results);
+  }
+
+  private show(results: JsonValue[]): void {
+    if (this.isDrawing) return;
     this.isDrawing = true;
     try {
       runInAction(() => {
@@ -62,8 +71,10 @@ export class LiveController extends Controller {
     }
   }
 
-  /** The server reported the run finished: the session draws nothing after it. */
-  stop(): void {}
+  /** The server reported the run finished: the session draws nothing after it, nor does a list still waiting. */
+  stop(): void {
+    this.latest.drop();
+  }
 
   /** "완료": the first tap only; the session ignores the others. */
   finish(): void {
