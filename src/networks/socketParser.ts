@@ -54,9 +54,26 @@ export function encodePacket(packet: Packet): string {
 
 type Listener = (packet: Packet) => void;
 
-/** Only 'decoded' is ever listened to; the client subscribes with on/removeListener. */
+/** A "driv" event of the default namespace, as the relay sends every live message. */
+const LIVE_FRAME_START = '2["driv",';
+
+/**
+ * Only 'decoded' is ever listened to; the client subscribes with on/removeListener.
+ *
+ * Latest wins from the first step: a live frame after the first one waits for
+ * the end of the task; when a newer one comes meanwhile (the page fell behind
+ * and they queue up), the older is passed over unread: it would only be drawn,
+ * and the newer one carries the run's whole sequence. Any other frame sends the
+ * waiting one on first, so the order of events holds; the first live frame
+ * goes on at once, so its "driv_id" is the one that goes back to the server.
+ */
 export class Decoder {
   private listeners: Listener[] = [];
+  private held: string | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private liveSeen = false;
+  /** Live frames passed over, unread, for a newer one. */
+  skipped = 0;
 
   on(event: string, listener: Listener): this {
     if (event === 'decoded') this.listeners.push(listener);
@@ -74,15 +91,43 @@ export class Decoder {
 
   /** One engine message; a packet that cannot be read becomes an error packet, as the stock codec does. */
   add(chunk: unknown): void {
+    if (typeof chunk === 'string' && chunk.startsWith(LIVE_FRAME_START) && this.liveSeen) {
+      if (this.held !== undefined) this.skipped++;
+      this.held = chunk;
+      this.timer ??= setTimeout(() => this.sendHeld(), 0);
+      return;
+    }
+    this.sendHeld();
+    if (typeof chunk === 'string' && chunk.startsWith(LIVE_FRAME_START)) this.liveSeen = true;
+    this.send(chunk);
+  }
+
+  /** The connection is closed: a live frame still waiting has no one to go to. */
+  destroy(): void {
+    this.stopTimer();
+    this.held = undefined;
+  }
+
+  private sendHeld(): void {
+    this.stopTimer();
+    const held = this.held;
+    this.held = undefined;
+    if (held !== undefined) this.send(held);
+  }
+
+  private stopTimer(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private send(chunk: unknown): void {
     const packet =
       typeof chunk === 'string'
         ? decodePacket(chunk, { liveValues: 'doubles' })
         : parserError('binary packets are not used on this channel');
     for (const listener of [...this.listeners]) listener(packet);
   }
-
-  /** Nothing is held between messages, so there is nothing to drop. */
-  destroy(): void {}
 }
 
 /** A refused frame becomes this error packet, which the socket hands to its "error" listeners; its text names why, never the frame. */
