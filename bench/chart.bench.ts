@@ -7,7 +7,7 @@ import * as echarts from 'echarts';
 import { Bench } from 'tinybench';
 
 import { chartGeometry, chartModel, chartStyles, type ChartInputs, type LiveDatas } from '../src/chart';
-import { readJson, toDouble, type LosslessNumber } from '../src/models/json';
+import { readJson, readSocketEvent, toDouble, type LosslessNumber } from '../src/models/json';
 import { SetData } from '../src/models/SetData';
 
 const PHONE = { width: 390, pixelRatio: 3, hairline: 1 / 3 };
@@ -22,7 +22,7 @@ function random(seed: number): () => number {
   };
 }
 
-/** Live results as the socket channel hands them over: objects of 50 values each, read from JSON text. */
+/** Live results as the socket channel hands them over: a "driv" frame's objects of 50 values each, read as the channel reads it. */
 function liveResults(count: number): LiveDatas {
   const next = random(count);
   const batches: string[] = [];
@@ -31,7 +31,8 @@ function liveResults(count: number): LiveDatas {
     for (let j = i; j < Math.min(count, i + 50); j++) values.push((Math.sin(j / 40) * 6 + next() * 2 - 0.5).toFixed(3));
     batches.push(`{"time":"${i}","value":[${values.join(',')}]}`);
   }
-  return readJson(`[${batches.join(',')}]`) as LiveDatas;
+  const frame = readSocketEvent(`["driv",{"driv_id":1,"results":[${batches.join(',')}]}]`) as [string, { results: LiveDatas }];
+  return frame[1].results;
 }
 
 function finishedRun(blows: number): SetData {
