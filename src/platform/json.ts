@@ -19,11 +19,6 @@ const losslessNumberMarker = Symbol.for('lossless-json.LosslessNumber');
 
 const numberPattern = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-// Set while the reader builds numbers it has already checked, so it skips the pattern test.
-let trustedText = false;
-// The double the reader worked out while scanning the number it is building (NaN: none).
-let scannedDouble = NaN;
-
 /** A JSON number kept as the text it was written with. */
 export class LosslessNumber {
   readonly value: string;
@@ -31,12 +26,8 @@ export class LosslessNumber {
   private double: number;
 
   constructor(value: string) {
-    if (trustedText) {
-      this.double = scannedDouble;
-    } else {
-      if (!numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
-      this.double = NaN;
-    }
+    if (!numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
+    this.double = NaN;
     this.value = value;
   }
 
@@ -60,6 +51,22 @@ export class LosslessNumber {
     return true;
   }
 }
+
+interface NumberFields {
+  value: string;
+  double: number;
+}
+
+/**
+ * Makes the reader's numbers, each already checked: a plain constructor that
+ * shares the class's prototype (instanceof holds), since a class compiled for
+ * an engine without classes costs several times more per object.
+ */
+const ReadNumber = function ReadNumber(this: NumberFields, value: string, double: number) {
+  this.value = value;
+  this.double = double;
+} as unknown as new (value: string, double: number) => LosslessNumber;
+ReadNumber.prototype = LosslessNumber.prototype;
 
 export function isLosslessNumber(value: unknown): value is LosslessNumber {
   return value instanceof LosslessNumber;
@@ -166,13 +173,12 @@ function readNumber(): LosslessNumber {
     do c = text.charCodeAt(++at);
     while (c >= 0x30 && c <= 0x39);
   }
+  let double = NaN;
   if (exact) {
     const magnitude = mantissa / exactPowers[decimals];
-    scannedDouble = negative ? -magnitude : magnitude;
-  } else {
-    scannedDouble = NaN;
+    double = negative ? -magnitude : magnitude;
   }
-  return new LosslessNumber(text.slice(start, at));
+  return new ReadNumber(text.slice(start, at), double);
 }
 
 function readString(): string {
@@ -206,13 +212,29 @@ function enter(): void {
   at++;
 }
 
+// A list of numbers with nothing between them but commas ("[1.5,2.25,3]"), as records' lists come: checked in one match.
+const numberRun = /(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?,)*-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?\]/y;
+
 function readArray(): JsonValue[] {
   enter();
   const array: JsonValue[] = [];
-  if (skipSpace() === 0x5d) {
+  const c = skipSpace();
+  if (c === 0x5d) {
     at++;
     depth--;
     return array;
+  }
+  if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+    numberRun.lastIndex = at;
+    if (numberRun.test(text)) {
+      const end = numberRun.lastIndex;
+      const texts = text.slice(at, end - 1).split(',');
+      // Their doubles are worked out when asked for.
+      for (let i = 0; i < texts.length; i++) array.push(new ReadNumber(texts[i], NaN));
+      at = end;
+      depth--;
+      return array;
+    }
   }
   for (;;) {
     array.push(readValue());
@@ -267,14 +289,12 @@ export function readJson(source: string): JsonValue {
   text = source;
   at = 0;
   depth = 0;
-  trustedText = true;
   try {
     const value = readValue();
     skipSpace();
     if (at < text.length) fail('end of text');
     return value;
   } finally {
-    trustedText = false;
     text = '';
   }
 }
@@ -415,13 +435,7 @@ export function readSocketEvent(source: string): JsonValue {
     return readJson(source);
   }
   const payload = (value as [string, Record<string, unknown>])[1];
-  trustedText = true;
-  scannedDouble = payload.driv_id as number;
-  try {
-    payload.driv_id = new LosslessNumber(source.slice(start, idEnd));
-  } finally {
-    trustedText = false;
-  }
+  payload.driv_id = new ReadNumber(source.slice(start, idEnd), payload.driv_id as number);
   return value as JsonValue;
 }
 
