@@ -315,6 +315,15 @@ test.each([
   expect(coord(value)).toBe(text);
 });
 
+test('20,000 coordinates within a screen and far beyond read back as their value rounded to hundredths', () => {
+  const pick = picker(9);
+  for (let i = 0; i < 20_000; i++) {
+    const value = (pick() - 0.5) * 10 ** pick.int(7);
+    // Below 2^53 / 100 the double nearest a two-decimal value prints as that value.
+    expect([value, coord(value)]).toEqual([value, String(Math.round(value * 100) / 100 || 0)]);
+  }
+});
+
 test('a dense live curve reduced in the same pass as its mapping keeps the points the column reduction keeps', () => {
   const pick = picker(5);
   for (const count of [2000, 9000, 40_000]) {
