@@ -178,6 +178,10 @@ interface RunRecord {
 
 async function measureRun(values: number, windows: readonly Window[]): Promise<RunRecord> {
   const set = await startLocalSet({ timing: { stepMs: 200, drivIntervalMs: INTERVAL_MS, initialValues: values } });
+  // A long run's frames are megabytes each: the server's log keeps only when each was sent.
+  const forget = setInterval(() => {
+    for (const m of set.messages) if (m.event === 'driv') m.text = '';
+  }, 1000);
   const browser = await launchBrowser();
   try {
     const session = await openSession(browser, 'about:blank');
@@ -223,6 +227,7 @@ async function measureRun(values: number, windows: readonly Window[]): Promise<R
       throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
     return { values, windows: measured, record, sent, chromium: browser.version() };
   } finally {
+    clearInterval(forget);
     await browser.close();
     await set.close();
   }
