@@ -9,18 +9,9 @@ import { Bench } from 'tinybench';
 import { chartGeometry, chartModel, chartStyles, type ChartInputs, type LiveDatas } from '../src/chart';
 import { readJson, readSocketEvent, toDouble, type LosslessNumber } from '../src/models/json';
 import { SetData } from '../src/models/SetData';
+import { random } from './inputs';
 
 const PHONE = { width: 390, pixelRatio: 3, hairline: 1 / 3 };
-
-// Deterministic data, so runs compare.
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Live results as the socket channel hands them over: a "driv" frame's objects of 50 values each, read as the channel reads it. */
 function liveResults(count: number): LiveDatas {

@@ -16,10 +16,15 @@ function manualFrames(): FramePort & { tick(): void; waiting: number } {
   };
 }
 
-test('a value offered while nothing is being drawn is drawn at once', () => {
+/** A drawing of numbers on manual frames, and what it drew. */
+function drawing() {
   const frames = manualFrames();
   const drawn: number[] = [];
-  const latest = new LatestWins<number>((v) => drawn.push(v), frames);
+  return { frames, drawn, latest: new LatestWins<number>((v) => drawn.push(v), frames) };
+}
+
+test('a value offered while nothing is being drawn is drawn at once', () => {
+  const { frames, drawn, latest } = drawing();
   latest.offer(1);
   expect(drawn).toEqual([1]);
   frames.tick();
@@ -29,9 +34,7 @@ test('a value offered while nothing is being drawn is drawn at once', () => {
 });
 
 test('values that come before the last drawing is on screen: only the newest is drawn, at the next frame', () => {
-  const frames = manualFrames();
-  const drawn: number[] = [];
-  const latest = new LatestWins<number>((v) => drawn.push(v), frames);
+  const { frames, drawn, latest } = drawing();
   latest.offer(1);
   latest.offer(2);
   latest.offer(3);
@@ -47,9 +50,7 @@ test('values that come before the last drawing is on screen: only the newest is 
 });
 
 test('a drawing slower than the values: each frame draws the newest, never a backlog', () => {
-  const frames = manualFrames();
-  const drawn: number[] = [];
-  const latest = new LatestWins<number>((v) => drawn.push(v), frames);
+  const { frames, drawn, latest } = drawing();
   for (let v = 1; v <= 30; v++) {
     latest.offer(v);
     if (v % 5 === 0) frames.tick();
@@ -61,9 +62,7 @@ test('a drawing slower than the values: each frame draws the newest, never a bac
 });
 
 test('a waiting value is dropped when the screen stops drawing', () => {
-  const frames = manualFrames();
-  const drawn: number[] = [];
-  const latest = new LatestWins<number>((v) => drawn.push(v), frames);
+  const { frames, drawn, latest } = drawing();
   latest.offer(1);
   latest.offer(2);
   latest.drop();

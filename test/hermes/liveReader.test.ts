@@ -3,14 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isLosslessNumber, MAX_JSON_DEPTH, readJson, type JsonValue } from '@/platform/json';
+import { MAX_JSON_DEPTH, readJson } from '@/platform/json';
 
 import { hermesBundle, runOnHermes } from '../support/hermes';
 import { mutateText, picker } from '../support/seeded';
+import { shown, type Shown } from './shown';
 
 jest.setTimeout(120_000);
-
-type Shown = { exact: string } | number | string | null | boolean | Shown[] | { [key: string]: Shown };
 
 const isExact = (v: unknown): v is { exact: string } =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).join() === 'exact';
@@ -27,24 +26,10 @@ function asDrawn(v: Shown, path = ''): Shown {
   return v;
 }
 
-/** As the Hermes side shows it, "…" past 40 levels. */
-function shownExact(v: JsonValue, level = 0): Shown {
-  if (level > 40) return '…';
-  if (isLosslessNumber(v)) return { exact: v.value };
-  if (typeof v === 'bigint' || typeof v === 'number') return String(v);
-  if (Array.isArray(v)) return v.map((item) => shownExact(item, level + 1));
-  if (typeof v === 'object' && v !== null) {
-    const out: Record<string, Shown> = {};
-    for (const key of Object.keys(v)) out[key] = shownExact(v[key] as JsonValue, level + 1);
-    return out;
-  }
-  return v;
-}
-
 /** What the live reader must give for a text: the exact reader's refusal, or its reading. */
 function expected(text: string): unknown {
   try {
-    return { read: asDrawn(shownExact(readJson(text))) };
+    return { read: asDrawn(shown(readJson(text))) };
   } catch (error) {
     return { refused: (error as Error).name };
   }
