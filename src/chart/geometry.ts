@@ -159,8 +159,9 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
     const look = style.series[series.role];
     const { xs, ys } = drawn[i];
     if (xs.length === 0) return;
-    const points: Point[] = [];
-    for (let k = 0; k < xs.length; k++) points.push({ x: xs[k], y: ys[k] });
+    // The point objects are made only for whoever asks for them (dots, labels, tests); the path is drawn from the arrays.
+    let points: Point[] | undefined;
+    const pointsOf = () => (points ??= Array.from(xs, (x, k) => ({ x, y: ys[k] })));
     out.push({
       kind: 'path',
       role: 'series',
@@ -172,12 +173,14 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
         look.cap,
         series.curve === 'curved' ? 'round' : 'miter',
       ),
-      points,
+      get points() {
+        return pointsOf();
+      },
       curve: series.curve,
       segments: null,
     });
     const dot = look.dot;
-    if (series.dots && dot) for (const p of points) dots.push(circle('dot', p, dot));
+    if (series.dots && dot) for (const p of pointsOf()) dots.push(circle('dot', p, dot));
   });
   out.push(...dots);
 
@@ -361,7 +364,17 @@ function seriesPixels(
   const n = heights ? heights.length : series.points.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
-  if (heights) {
+  if (heights && mx.span && my.span) {
+    // `mapped` written out, as in `reducedHeights`.
+    const { from: fromX, span: spanX, to0: x0, to1: x1 } = mx;
+    const { from: fromY, span: spanY, to0: y0, to1: y1 } = my;
+    for (let i = 0; i < n; i++) {
+      const tx = (i - fromX) / spanX;
+      xs[i] = x0 * (1 - tx) + x1 * tx;
+      const ty = (heights[i] - fromY) / spanY;
+      ys[i] = y0 * (1 - ty) + y1 * ty;
+    }
+  } else if (heights) {
     for (let i = 0; i < n; i++) {
       xs[i] = mapped(mx, i);
       ys[i] = mapped(my, heights[i]);
@@ -438,9 +451,15 @@ function reducedHeights(heights: Float64Array, mx: LinearMap, my: LinearMap, pix
     if (b !== a && b !== first) keep(lowFirst ? highX : lowX, lowFirst ? highY : lowY);
     if (last !== b && last !== first) keep(lastX, lastY);
   };
+  // `mapped`'s arithmetic written out, the same to the last bit: a call per point is most of the loop on an interpreter.
+  if (!mx.span || !my.span) return null;
+  const { from: fromX, span: spanX, to0: x0, to1: x1 } = mx;
+  const { from: fromY, span: spanY, to0: y0, to1: y1 } = my;
   for (let i = 0; i < n; i++) {
-    const x = mapped(mx, i);
-    const y = mapped(my, heights[i]);
+    const tx = (i - fromX) / spanX;
+    const x = x0 * (1 - tx) + x1 * tx;
+    const ty = (heights[i] - fromY) / spanY;
+    const y = y0 * (1 - ty) + y1 * ty;
     const c = Math.floor(x * pixelRatio);
     if (c < column) return null;
     if (c > column) {
