@@ -273,9 +273,10 @@ function report({ values: earlier, windows, record, sent }: RunRecord): void {
     console.log(figures('frame → chart painted', toPaint));
     console.log(figures('sent → chart painted', sentToPaint));
     console.log(figures("age of the screen's data, per frame", ages));
+    const sentInWindow = sent.filter((at) => at >= from && at < to).length;
     console.log(
-      `messages received ${inWindow.length}, drawn ${drawn}, skipped ${inWindow.length - drawn} ` +
-        `(for a newer one drawn: ${skippedForNewer})`,
+      `messages sent ${sentInWindow}, reached the page's socket ${inWindow.length}, drawn ${drawn}, ` +
+        `skipped ${inWindow.length - drawn} (for a newer one drawn: ${skippedForNewer})`,
     );
   }
   if (record.otherChanges > 0) console.log(`(${record.otherChanges} series changes came without a new message)`);
