@@ -284,13 +284,15 @@ function report({ values: earlier, windows, record, sent }: RunRecord): void {
 
 async function main(): Promise<void> {
   execFileSync('node', ['scripts/webBuild.mjs'], { stdio: 'inherit', cwd: `${__dirname}/..` });
-  const runs: RunRecord[] = [];
-  for (const { values, windows } of RUNS) runs.push(await measureRun(values, windows));
-  console.log(
-    `environment: chromium ${runs[0].chromium} (headless, software drawing), node ${process.version}, ` +
-      `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, viewport 390×844`,
-  );
-  for (const run of runs) {
+  // Each run's figures as soon as it is over.
+  for (const [i, { values, windows }] of RUNS.entries()) {
+    const run = await measureRun(values, windows);
+    if (i === 0) {
+      console.log(
+        `environment: chromium ${run.chromium} (headless, software drawing), node ${process.version}, ` +
+          `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, viewport 390×844`,
+      );
+    }
     console.log(`\n# earlier trace of ${run.values.toLocaleString('en')} values`);
     report(run);
   }
