@@ -7,22 +7,13 @@ import * as echarts from 'echarts';
 import { Bench } from 'tinybench';
 
 import { chartGeometry, chartModel, chartStyles, type ChartInputs, type LiveDatas } from '../src/chart';
-import { readJson, toDouble, type LosslessNumber } from '../src/models/json';
+import { readJson, readSocketEvent, toDouble, type LosslessNumber } from '../src/models/json';
 import { SetData } from '../src/models/SetData';
+import { random } from './inputs';
 
 const PHONE = { width: 390, pixelRatio: 3, hairline: 1 / 3 };
 
-// Deterministic data, so runs compare.
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Live results as the socket channel hands them over: objects of 50 values each, read from JSON text. */
+/** Live results as the socket channel hands them over: a "driv" frame's objects of 50 values each, read as the channel reads it. */
 function liveResults(count: number): LiveDatas {
   const next = random(count);
   const batches: string[] = [];
@@ -31,7 +22,8 @@ function liveResults(count: number): LiveDatas {
     for (let j = i; j < Math.min(count, i + 50); j++) values.push((Math.sin(j / 40) * 6 + next() * 2 - 0.5).toFixed(3));
     batches.push(`{"time":"${i}","value":[${values.join(',')}]}`);
   }
-  return readJson(`[${batches.join(',')}]`) as LiveDatas;
+  const frame = readSocketEvent(`["driv",{"driv_id":1,"results":[${batches.join(',')}]}]`) as [string, { results: LiveDatas }];
+  return frame[1].results;
 }
 
 function finishedRun(blows: number): SetData {

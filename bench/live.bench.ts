@@ -2,9 +2,10 @@
  * Live screen in the browser build: "driv" messages at 10 per second, each with
  * an earlier trace of 5,000 values plus the run's blows so far, from their
  * arrival at the page to the redrawn chart: at the machine's pace, with the
- * page's CPU slowed down, and slowed down on a phone's 3× screen. Prints how
- * long a message takes to reach the drawn chart and whether the drawing keeps
- * up (messages drawn vs received).
+ * page's CPU slowed down, and slowed down on a phone's 3× screen; then a long
+ * run's 50,000 and 200,000 values a message, slowed down. Prints how long a
+ * message takes to reach the drawn chart, whether the drawing keeps up
+ * (messages drawn, and skipped for a newer one) and how old the data on screen is.
  * Run: npx tsx bench/live.bench.ts   (takes /tmp/browser.lock itself unless run under it)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -17,18 +18,31 @@ import { connectTo, signInFresh, throughPreCheck } from '../e2e/support/app';
 import { launchBrowser, openSession } from '../e2e/support/browser';
 import { startLocalSet } from '../e2e/support/serverSet';
 
-const VALUES = 5000;
 const INTERVAL_MS = 100;
 const MEASURE_MS = 15000;
+
+interface Window {
+  readonly slowdown: number;
+  readonly pixelRatio: number;
+}
+
 /**
- * The measured windows: the machine's own pace, then a slower device's (CPU throttled), then the
- * slower device with a phone's 3 device pixels per pixel (three times the pixel columns to draw).
+ * One run per size of the earlier trace. Its windows: the machine's own pace, then a slower
+ * device's (CPU throttled), then the slower device with a phone's 3 device pixels per pixel
+ * (three times the pixel columns to draw); a long run's messages on the slower device.
  */
-const WINDOWS = [
-  { slowdown: 1, pixelRatio: 1 },
-  { slowdown: 4, pixelRatio: 1 },
-  { slowdown: 4, pixelRatio: 3 },
-] as const;
+const RUNS: readonly { values: number; windows: readonly Window[] }[] = [
+  {
+    values: 5000,
+    windows: [
+      { slowdown: 1, pixelRatio: 1 },
+      { slowdown: 4, pixelRatio: 1 },
+      { slowdown: 4, pixelRatio: 3 },
+    ],
+  },
+  { values: 50_000, windows: [{ slowdown: 4, pixelRatio: 1 }] },
+  { values: 200_000, windows: [{ slowdown: 4, pixelRatio: 1 }] },
+];
 const LOCK = '/tmp/browser.lock';
 
 /** Whether a `flock` of the browser lock is among this process's ancestors (it then holds the lock for us). */
@@ -63,6 +77,8 @@ interface PageRecord {
   draws: { message: number; committed: number; painted: number }[];
   /** Series changes without a new message since the last one. */
   otherChanges: number;
+  /** At every animation frame: its time and the message whose data the chart shows (0: none yet). */
+  frames: { at: number; message: number }[];
 }
 
 declare global {
@@ -83,7 +99,14 @@ function instrumentPage(): void {
     handled: [],
     draws: [],
     otherChanges: 0,
+    frames: [],
     watch() {
+      const sample = () => {
+        const last = record.draws[record.draws.length - 1];
+        record.frames.push({ at: clock(), message: last ? last.message : 0 });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
       let shown = '';
       const series = (): string => {
         // The one series of the live chart.
@@ -145,9 +168,20 @@ async function startRun(page: Page): Promise<void> {
   await page.waitForURL('**/live');
 }
 
-async function main(): Promise<void> {
-  execFileSync('node', ['scripts/webBuild.mjs'], { stdio: 'inherit', cwd: `${__dirname}/..` });
-  const set = await startLocalSet({ timing: { stepMs: 200, drivIntervalMs: INTERVAL_MS, initialValues: VALUES } });
+interface RunRecord {
+  values: number;
+  windows: (Window & { from: number; to: number })[];
+  record: PageRecord;
+  sent: number[];
+  chromium: string;
+}
+
+async function measureRun(values: number, windows: readonly Window[]): Promise<RunRecord> {
+  const set = await startLocalSet({ timing: { stepMs: 200, drivIntervalMs: INTERVAL_MS, initialValues: values } });
+  // A long run's frames are megabytes each: the server's log keeps only when each was sent.
+  const forget = setInterval(() => {
+    for (const m of set.messages) if (m.event === 'driv') m.text = '';
+  }, 1000);
   const browser = await launchBrowser();
   try {
     const session = await openSession(browser, 'about:blank');
@@ -159,81 +193,108 @@ async function main(): Promise<void> {
     await page.getByTestId('liveChart').waitFor();
     await page.evaluate(() => window.__liveBench.watch());
     // Warm-up: the screen draws its first messages before the measurement begins.
-    await page.waitForFunction(() => window.__liveBench.draws.length >= 3);
+    await page.waitForFunction(() => window.__liveBench.draws.length >= 3, undefined, { timeout: 60_000 });
     const cdp = await session.context.newCDPSession(page);
-    const windows: { slowdown: number; pixelRatio: number; from: number; to: number }[] = [];
-    for (const { slowdown, pixelRatio } of WINDOWS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const measured: RunRecord['windows'] = [];
+    for (const window of windows) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: window.slowdown });
       // The chart reads the ratio at its next drawing.
       await cdp.send('Emulation.setDeviceMetricsOverride', {
         width: 390,
         height: 844,
-        deviceScaleFactor: pixelRatio,
+        deviceScaleFactor: window.pixelRatio,
         mobile: false,
       });
       await page.waitForTimeout(1000);
       const from = Date.now();
       await page.waitForTimeout(MEASURE_MS);
-      windows.push({ slowdown, pixelRatio, from, to: Date.now() });
+      measured.push({ ...window, from, to: Date.now() });
     }
     // Room for the drawing of the last messages of the window.
     await page.waitForTimeout(2000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const record = await page.evaluate(() => {
-      const { handled, draws, otherChanges } = window.__liveBench;
-      return { handled, draws, otherChanges };
+      const { handled, draws, otherChanges, frames } = window.__liveBench;
+      return { handled, draws, otherChanges, frames };
     });
     await page.getByTestId('finishButton').click();
-    await page.waitForURL('**/webtest', { timeout: 20000 });
+    await page.waitForURL('**/webtest', { timeout: 60_000 });
     if (session.pageErrors.length > 0) throw new Error(`page errors:\n${session.pageErrors.join('\n')}`);
 
     // The server's send times, message by message; the last ones may still be under way (the run went on until the finish).
     const sent = set.messages.filter((m) => m.direction === 'out' && m.event === 'driv').map((m) => m.at.getTime());
     if (sent.length < record.handled.length)
       throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
-    const drawnBlow = new Map(record.draws.map((draw) => [draw.message, draw]));
-    const messages = record.handled.map((handled, i) => ({ at: sent[i], blow: i + 1, handled }));
-
-    console.log(
-      `environment: chromium ${browser.version()} (headless, software drawing), node ${process.version}, ` +
-        `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, viewport 390×844`,
-    );
-    for (const { slowdown, pixelRatio, from, to } of windows) {
-      const inWindow = messages.filter((m) => m.at >= from && m.at < to);
-      const transport: number[] = [];
-      const toCommit: number[] = [];
-      const toPaint: number[] = [];
-      const sentToPaint: number[] = [];
-      let drawn = 0;
-      for (const m of inWindow) {
-        transport.push(m.handled - m.at);
-        const draw = drawnBlow.get(m.blow);
-        if (!draw) continue;
-        drawn++;
-        toCommit.push(draw.committed - m.handled);
-        if (draw.painted > 0) {
-          toPaint.push(draw.painted - m.handled);
-          sentToPaint.push(draw.painted - m.at);
-        }
-      }
-      const seconds = (to - from) / 1000;
-      const values = (m: { blow: number } | undefined) => VALUES + 4 * (m?.blow ?? 0);
-      const pace = slowdown === 1 ? 'as is' : `slowed ${slowdown}× (a phone's pace, roughly)`;
-      console.log(`\n## page CPU ${pace}, ${pixelRatio} device pixel${pixelRatio === 1 ? '' : 's'} per pixel`);
-      console.log(
-        `load: "driv" every ${INTERVAL_MS} ms (${(inWindow.length / seconds).toFixed(1)} per second as sent), ` +
-          `${values(inWindow[0])}–${values(inWindow[inWindow.length - 1])} values each, ${seconds.toFixed(0)} s measured`,
-      );
-      console.log(figures('sent → frame reaches the page', transport));
-      console.log(figures('frame → chart committed (DOM)', toCommit));
-      console.log(figures('frame → chart painted', toPaint));
-      console.log(figures('sent → chart painted', sentToPaint));
-      console.log(`messages received ${inWindow.length}, drawn ${drawn}, skipped ${inWindow.length - drawn}`);
-    }
-    if (record.otherChanges > 0) console.log(`(${record.otherChanges} series changes came without a new message)`);
+    return { values, windows: measured, record, sent, chromium: browser.version() };
   } finally {
+    clearInterval(forget);
     await browser.close();
     await set.close();
+  }
+}
+
+function report({ values: earlier, windows, record, sent }: RunRecord): void {
+  const drawnBlow = new Map(record.draws.map((draw) => [draw.message, draw]));
+  const messages = record.handled.map((handled, i) => ({ at: sent[i], blow: i + 1, handled }));
+  for (const { slowdown, pixelRatio, from, to } of windows) {
+    const inWindow = messages.filter((m) => m.at >= from && m.at < to);
+    const transport: number[] = [];
+    const toCommit: number[] = [];
+    const toPaint: number[] = [];
+    const sentToPaint: number[] = [];
+    let drawn = 0;
+    let skippedForNewer = 0;
+    for (const m of inWindow) {
+      transport.push(m.handled - m.at);
+      const draw = drawnBlow.get(m.blow);
+      if (!draw) {
+        if (record.draws.some((d) => d.message > m.blow)) skippedForNewer++;
+        continue;
+      }
+      drawn++;
+      toCommit.push(draw.committed - m.handled);
+      if (draw.painted > 0) {
+        toPaint.push(draw.painted - m.handled);
+        sentToPaint.push(draw.painted - m.at);
+      }
+    }
+    // How old the data on screen is at each frame: since its message was sent.
+    const ages = record.frames.filter((f) => f.message > 0 && f.at >= from && f.at < to).map((f) => f.at - sent[f.message - 1]);
+    const seconds = (to - from) / 1000;
+    const values = (m: { blow: number } | undefined) => earlier + 4 * (m?.blow ?? 0);
+    const pace = slowdown === 1 ? 'as is' : `slowed ${slowdown}× (a phone's pace, roughly)`;
+    console.log(`\n## page CPU ${pace}, ${pixelRatio} device pixel${pixelRatio === 1 ? '' : 's'} per pixel`);
+    console.log(
+      `load: "driv" every ${INTERVAL_MS} ms (${(inWindow.length / seconds).toFixed(1)} per second as sent), ` +
+        `${values(inWindow[0])}–${values(inWindow[inWindow.length - 1])} values each, ${seconds.toFixed(0)} s measured`,
+    );
+    console.log(figures('sent → frame reaches the page', transport));
+    console.log(figures('frame → chart committed (DOM)', toCommit));
+    console.log(figures('frame → chart painted', toPaint));
+    console.log(figures('sent → chart painted', sentToPaint));
+    console.log(figures("age of the screen's data, per frame", ages));
+    const sentInWindow = sent.filter((at) => at >= from && at < to).length;
+    console.log(
+      `messages sent ${sentInWindow}, reached the page's socket ${inWindow.length}, drawn ${drawn}, ` +
+        `skipped ${inWindow.length - drawn} (for a newer one drawn: ${skippedForNewer})`,
+    );
+  }
+  if (record.otherChanges > 0) console.log(`(${record.otherChanges} series changes came without a new message)`);
+}
+
+async function main(): Promise<void> {
+  execFileSync('node', ['scripts/webBuild.mjs'], { stdio: 'inherit', cwd: `${__dirname}/..` });
+  // Each run's figures as soon as it is over.
+  for (const [i, { values, windows }] of RUNS.entries()) {
+    const run = await measureRun(values, windows);
+    if (i === 0) {
+      console.log(
+        `environment: chromium ${run.chromium} (headless, software drawing), node ${process.version}, ` +
+          `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, viewport 390×844`,
+      );
+    }
+    console.log(`\n# earlier trace of ${run.values.toLocaleString('en')} values`);
+    report(run);
   }
 }
 

@@ -314,3 +314,28 @@ test.each([
 ])('coordinate %p is written %p', (value, text) => {
   expect(coord(value)).toBe(text);
 });
+
+test('20,000 coordinates within a screen and far beyond read back as their value rounded to hundredths', () => {
+  const pick = picker(9);
+  for (let i = 0; i < 20_000; i++) {
+    const value = (pick() - 0.5) * 10 ** pick.int(7);
+    // Below 2^53 / 100 the double nearest a two-decimal value prints as that value.
+    expect([value, coord(value)]).toEqual([value, String(Math.round(value * 100) / 100 || 0)]);
+  }
+});
+
+test('a dense live curve reduced in the same pass as its mapping keeps the points the column reduction keeps', () => {
+  const pick = picker(5);
+  for (const count of [2000, 9000, 40_000]) {
+    const values = Array.from({ length: count }, (_, i) => Math.round((Math.sin(i / 40) * 6 + pick() * 2 - 0.5) * 100) / 100);
+    const model = liveData([{ value: values }]);
+    // The same points without their packed form take the reduction over the full pixel arrays.
+    const unpacked = { ...model, series: model.series.map((s) => ({ ...s, heights: undefined, points: s.points })) };
+    for (const pixelRatio of [1, 3]) {
+      const box = { width: 390, height: 600, pixelRatio };
+      const series = (m: typeof model) =>
+        chartGeometry(m, liveStyle, box).primitives.find((p) => p.kind === 'path' && p.role === 'series');
+      expect(series(model)).toEqual(series(unpacked));
+    }
+  }
+});

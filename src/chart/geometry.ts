@@ -159,8 +159,9 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
     const look = style.series[series.role];
     const { xs, ys } = drawn[i];
     if (xs.length === 0) return;
-    const points: Point[] = [];
-    for (let k = 0; k < xs.length; k++) points.push({ x: xs[k], y: ys[k] });
+    // The point objects are made only for whoever asks for them (dots, labels, tests); the path is drawn from the arrays.
+    let points: Point[] | undefined;
+    const pointsOf = () => (points ??= Array.from(xs, (x, k) => ({ x, y: ys[k] })));
     out.push({
       kind: 'path',
       role: 'series',
@@ -172,12 +173,14 @@ export function chartGeometry(model: ChartModel, style: ChartStyle, box: ChartBo
         look.cap,
         series.curve === 'curved' ? 'round' : 'miter',
       ),
-      points,
+      get points() {
+        return pointsOf();
+      },
       curve: series.curve,
       segments: null,
     });
     const dot = look.dot;
-    if (series.dots && dot) for (const p of points) dots.push(circle('dot', p, dot));
+    if (series.dots && dot) for (const p of pointsOf()) dots.push(circle('dot', p, dot));
   });
   out.push(...dots);
 
@@ -354,10 +357,24 @@ function seriesPixels(
   const mx = linearMap(sx);
   const my = linearMap(sy);
   const heights = series.heights;
+  if (heights && series.curve === 'curved') {
+    const reduced = reducedHeights(heights, mx, my, pixelRatio);
+    if (reduced) return reduced;
+  }
   const n = heights ? heights.length : series.points.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
-  if (heights) {
+  if (heights && mx.span && my.span) {
+    // `mapped` written out, as in `reducedHeights`.
+    const { from: fromX, span: spanX, to0: x0, to1: x1 } = mx;
+    const { from: fromY, span: spanY, to0: y0, to1: y1 } = my;
+    for (let i = 0; i < n; i++) {
+      const tx = (i - fromX) / spanX;
+      xs[i] = x0 * (1 - tx) + x1 * tx;
+      const ty = (heights[i] - fromY) / spanY;
+      ys[i] = y0 * (1 - ty) + y1 * ty;
+    }
+  } else if (heights) {
     for (let i = 0; i < n; i++) {
       xs[i] = mapped(mx, i);
       ys[i] = mapped(my, heights[i]);
@@ -381,6 +398,90 @@ function seriesPixels(
     ky[k] = ys[i];
   });
   return { xs: kx, ys: ky };
+}
+
+/**
+ * A dense packed curve mapped to pixels and reduced to the first, lowest,
+ * highest and last point of each device pixel column in the same pass, as
+ * `columnExtremes` keeps them; null when it is not dense enough to reduce or
+ * its x does not ascend.
+ */
+function reducedHeights(heights: Float64Array, mx: LinearMap, my: LinearMap, pixelRatio: number): Pixels | null {
+  const n = heights.length;
+  if (n === 0) return null;
+  const columns = Math.abs(mapped(mx, n - 1) - mapped(mx, 0)) * pixelRatio + 1;
+  if (!(n > KEEP_PER_COLUMN * columns)) return null;
+  let size = KEEP_PER_COLUMN * (Math.ceil(columns) + 2);
+  let xs = new Float64Array(size);
+  let ys = new Float64Array(size);
+  let kept = 0;
+  const keep = (x: number, y: number) => {
+    if (kept === size) {
+      size *= 2;
+      const wx = new Float64Array(size);
+      const wy = new Float64Array(size);
+      wx.set(xs);
+      wy.set(ys);
+      xs = wx;
+      ys = wy;
+    }
+    xs[kept] = x;
+    ys[kept] = y;
+    kept++;
+  };
+  let column = -Infinity;
+  // The column's first, lowest, highest and last point: index, x and y of each.
+  let first = 0;
+  let firstX = 0;
+  let firstY = 0;
+  let low = 0;
+  let lowX = 0;
+  let lowY = 0;
+  let high = 0;
+  let highX = 0;
+  let highY = 0;
+  let lastX = 0;
+  let lastY = 0;
+  const flush = (last: number) => {
+    keep(firstX, firstY);
+    const lowFirst = low <= high;
+    const a = lowFirst ? low : high;
+    const b = lowFirst ? high : low;
+    if (a !== first) keep(lowFirst ? lowX : highX, lowFirst ? lowY : highY);
+    if (b !== a && b !== first) keep(lowFirst ? highX : lowX, lowFirst ? highY : lowY);
+    if (last !== b && last !== first) keep(lastX, lastY);
+  };
+  // `mapped`'s arithmetic written out, the same to the last bit: a call per point is most of the loop on an interpreter.
+  if (!mx.span || !my.span) return null;
+  const { from: fromX, span: spanX, to0: x0, to1: x1 } = mx;
+  const { from: fromY, span: spanY, to0: y0, to1: y1 } = my;
+  for (let i = 0; i < n; i++) {
+    const tx = (i - fromX) / spanX;
+    const x = x0 * (1 - tx) + x1 * tx;
+    const ty = (heights[i] - fromY) / spanY;
+    const y = y0 * (1 - ty) + y1 * ty;
+    const c = Math.floor(x * pixelRatio);
+    if (c < column) return null;
+    if (c > column) {
+      if (i > 0) flush(i - 1);
+      column = c;
+      first = low = high = i;
+      firstX = lowX = highX = x;
+      firstY = lowY = highY = y;
+    } else if (y > highY) {
+      high = i;
+      highX = x;
+      highY = y;
+    } else if (y < lowY) {
+      low = i;
+      lowX = x;
+      lowY = y;
+    }
+    lastX = x;
+    lastY = y;
+  }
+  flush(n - 1);
+  return { xs: xs.subarray(0, kept), ys: ys.subarray(0, kept) };
 }
 
 /**

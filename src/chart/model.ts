@@ -187,22 +187,6 @@ export interface LiveSpots extends LiveBounds {
 // Bound once: in the bundled module form every use of an imported (re-exported) name is a getter call.
 const ExactNumber = LosslessNumber;
 
-// Room for one result's values, reused from call to call (live messages come ten a second).
-let scratch = new Float64Array(64);
-
-/** The list's values as doubles into `scratch`, or false when one is not a finite chart number. */
-function finiteValues(list: readonly unknown[]): boolean {
-  if (scratch.length < list.length) scratch = new Float64Array(Math.max(list.length, 2 * scratch.length));
-  for (let j = 0; j < list.length; j++) {
-    const value = list[j];
-    const y = typeof value === 'number' ? value : value instanceof ExactNumber ? value.valueOf() : NaN;
-    // A value beyond a double's range (1e400) has no place on the chart: such an object adds nothing either.
-    if (!Number.isFinite(y)) return false;
-    scratch[j] = y;
-  }
-  return true;
-}
-
 interface LiveHeights extends LiveBounds {
   /** Every value of the run in order: the height at x = 0, 1, 2, …. */
   readonly heights: Float64Array;
@@ -220,13 +204,23 @@ function liveHeights(liveDatas: LiveDatas, bounds: LiveBounds): LiveHeights {
   let s = 0;
   for (const item of liveDatas) {
     const list = typeof item === 'object' && item !== null ? item.value : undefined;
-    if (!Array.isArray(list) || !finiteValues(list)) continue;
-    for (let j = 0; j < list.length; j++) {
-      const y = scratch[j];
-      if (y > liveMaxY) liveMaxY = y;
-      if (y < liveMinY) liveMinY = y;
+    if (!Array.isArray(list)) continue;
+    // One pass places and checks each value; an object with a value no axis can hold (1e400) is taken back whole.
+    let high = liveMaxY;
+    let low = liveMinY;
+    let j = 0;
+    for (; j < list.length; j++) {
+      const value: unknown = list[j];
+      const y = typeof value === 'number' ? value : value instanceof ExactNumber ? value.valueOf() : NaN;
+      // Finite: NaN and the infinities give NaN here.
+      if (y - y !== 0) break;
+      if (y > high) high = y;
+      if (y < low) low = y;
       heights[s + j] = y;
     }
+    if (j < list.length) continue;
+    liveMaxY = high;
+    liveMinY = low;
     s += list.length;
   }
   return { heights: heights.subarray(0, s), liveMaxY, liveMinY };

@@ -1,12 +1,20 @@
+// The hundredths of a coordinate as they are written: "", ".01" … ".09", ".1", ".11" … ".99".
+const FRACTIONS: readonly string[] = Array.from({ length: 100 }, (_, f) =>
+  f === 0 ? '' : f < 10 ? `.0${f}` : f % 10 === 0 ? `.${f / 10}` : `.${f}`,
+);
+
 /** A coordinate rounded to two decimals, as short text: 12, 12.5, 12.05, -0.3. */
 export function coord(value: number): string {
   const hundredths = Math.round(value * 100);
   if (!Number.isSafeInteger(hundredths)) return String(value);
-  if (hundredths % 100 === 0) return String(hundredths / 100);
-  const a = Math.abs(hundredths);
-  const fraction = a % 100;
-  const digits = fraction < 10 ? `0${fraction}` : fraction % 10 === 0 ? String(fraction / 10) : String(fraction);
-  return `${hundredths < 0 ? '-' : ''}${(a - fraction) / 100}.${digits}`;
+  // -0.001 rounds to -0: written "0", as String(-0) is.
+  if (hundredths < 0) {
+    const a = -hundredths;
+    const fraction = a % 100;
+    return '-' + (a - fraction) / 100 + FRACTIONS[fraction];
+  }
+  const fraction = hundredths % 100;
+  return (hundredths - fraction) / 100 + FRACTIONS[fraction];
 }
 
 /**

@@ -6,9 +6,10 @@ import { Controller } from '@/models/registry';
 import type { AppLifecycleState } from '@/platform/types';
 
 import type { EventController } from './eventController';
+import { clockFrames, LatestWins } from './latestWins';
 
 /** What the live screen works with. */
-export type LiveDeps = Pick<AppServices, 'platform' | 'crashGuard' | 'trace'> & {
+export type LiveDeps = Pick<AppServices, 'platform' | 'crashGuard' | 'trace' | 'clock'> & {
   readonly channel: () => EventController | undefined;
 };
 
@@ -18,9 +19,12 @@ export class LiveController extends Controller {
   isDrawing = false;
   private stopObserving: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[] = [];
+  /** A message that comes before the last one is on screen replaces it: the newest is drawn, never a backlog. */
+  readonly latest: LatestWins<JsonValue[]>;
 
   constructor(private readonly app: LiveDeps) {
     super();
+    this.latest = new LatestWins((results) => this.show(results), clockFrames(this.app.clock));
     makeObservable(this, { liveList: observableRef });
   }
 
@@ -43,7 +47,12 @@ export class LiveController extends Controller {
     platform.wakeLock.keepScreenOn().catch(crashGuard.onUncaughtError);
     this.stopObserving = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     const channel = this.app.channel();
-    if (channel) this.unsubscribe.push(channel.on('liveData', (results) => this.draw(results)));
+    if (channel) {
+      this.unsubscribe.push(
+        channel.on('liveData', (results) => this.draw(results)),
+        channel.on('runFinished', () => this.stop()),
+      );
+    }
   }
 
   /** After the first frame: from now on live data reach the chart. */
@@ -52,6 +61,11 @@ export class LiveController extends Controller {
   }
 
   draw(results: JsonValue[]): void {
+    if (this.isDrawing) return;
+    this.latest.offer(results);
+  }
+
+  private show(results: JsonValue[]): void {
     if (this.isDrawing) return;
     this.isDrawing = true;
     try {
@@ -63,8 +77,10 @@ export class LiveController extends Controller {
     }
   }
 
-  /** The server reported the run finished: the session draws nothing after it. */
-  stop(): void {}
+  /** The server reported the run finished: the session draws nothing after it, nor does a list still waiting. */
+  stop(): void {
+    this.latest.drop();
+  }
 
   /** "완료": the first tap only; the session ignores the others. */
   finish(): void {
@@ -92,6 +108,7 @@ export class LiveController extends Controller {
     this.stopObserving?.();
     this.stopObserving = undefined;
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
+    this.latest.drop();
     if (this.session?.phase === 'running') this.foreExit();
   }
 }

@@ -17,6 +17,7 @@ const channel = () => t.app.global.eventController;
 const startedRun = () => startedRunOn(t.app, t.server, GUID);
 const notifications = () => t.server.texts('resp_ctrl').filter((text) => text.includes('"notify_drivid"'));
 
+/** The drawn values; the channel reads a live frame's values as doubles, since they are only drawn. */
 const liveValues = (live: LiveController) =>
   live.liveList.map((r) => ((r as { value: unknown[] }).value ?? []).map((v) => (isLosslessNumber(v) ? v.value : v)));
 
@@ -27,7 +28,7 @@ async function drivDrawn(live: LiveController, json: string): Promise<void> {
 }
 
 describe('numbers cross the wire exactly', () => {
-  test('the first driving id goes back as received, big or real; live values keep their form', async () => {
+  test('the first driving id goes back as received, big or real; live values arrive as the doubles drawn', async () => {
     const { server } = t;
     const live = await startedRun();
     await drivDrawn(live, '{"driv_id":9007199254740993,"results":[{"value":[2.0,1,-0.10,1e3]}]}');
@@ -35,10 +36,10 @@ describe('numbers cross the wire exactly', () => {
     expect(notifications()).toEqual([
       `{"guid":"${GUID}","command":"notify_drivid","sender":"controllor","result":9007199254740993}`,
     ]);
-    expect(liveValues(live)).toEqual([['2.0', '1', '-0.10', '1e3']]);
+    expect(liveValues(live)).toEqual([[2, 1, -0.1, 1000]]);
 
     await drivDrawn(live, '{"driv_id":12.0,"results":[{"value":[0.5]},{"value":[0.25,0.0]}]}');
-    expect(liveValues(live)).toEqual([['0.5'], ['0.25', '0.0']]);
+    expect(liveValues(live)).toEqual([[0.5], [0.25, 0]]);
     expect(notifications()).toHaveLength(1);
   });
 
@@ -74,7 +75,7 @@ describe('live data reach the chart only while the live screen is ready and the 
     live.finish();
     expect(openDialogs(root.nav)).toEqual(['loading: 결과 생성']);
     await t.sendAndSettle('driv', '{"driv_id":1,"results":[{"value":[9.0]}]}');
-    expect(liveValues(live)).toEqual([['1.0']]);
+    expect(liveValues(live)).toEqual([[1]]);
     expect(server.texts('stop_device')).toEqual([`{"guid":"${GUID}"}`]);
 
     server.send('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
@@ -83,7 +84,7 @@ describe('live data reach the chart only while the live screen is ready and the 
     expect(openDialogs(root.nav)).toEqual([]);
     expect(root.registry.tryFind(LiveController)).toBeUndefined();
     await t.sendAndSettle('driv', '{"driv_id":1,"results":[{"value":[8.0]}]}');
-    expect(liveValues(live)).toEqual([['1.0']]);
+    expect(liveValues(live)).toEqual([[1]]);
   });
 
   test('a run ended by the device closes the dialogs above the live screen; with no page host open it opens one', async () => {

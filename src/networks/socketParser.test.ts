@@ -82,3 +82,73 @@ describe('reading packets', () => {
     ]);
   });
 });
+
+describe("the channel's decoder", () => {
+  const decoded = (text: string): Packet => {
+    const decoder = new Decoder();
+    let packet: Packet = { type: -1 };
+    decoder.on('decoded', (p) => (packet = p));
+    decoder.add(text);
+    return packet;
+  };
+
+  test('reads a live frame\'s values as the doubles drawn and its "driv_id" as written', () => {
+    const packet = decoded('2["driv",{"driv_id":9007199254740993,"results":[{"time":"t","value":[2.0,1,-0.10,1e3]}]}]');
+    expect(numbersOf(packet.data)).toEqual(['9007199254740993']);
+    expect(packet.data).toEqual(['driv', { driv_id: expect.anything(), results: [{ time: 't', value: [2, 1, -0.1, 1000] }] }]);
+    expect(encodePacket({ type: PacketType.EVENT, data: ['resp_ctrl', { result: (packet.data as JsonValue[])[1] }] })).toContain(
+      '"driv_id":9007199254740993',
+    );
+  });
+
+  test.each(['-.1', '01', '9.e2', '-0010'])('refuses a live frame holding %s, as before', (number) => {
+    const packet = decoded(`2["driv",{"driv_id":1,"results":[{"value":[1.5,${number}]}]}]`);
+    expect(packet.type).toBe(PacketType.ERROR);
+    expect(packet.data).toMatch(/^parser error: invalid payload/);
+  });
+});
+
+describe("the channel's decoder: latest wins", () => {
+  const live = (blow: number) => `2["driv",{"driv_id":7,"results":[{"value":[${blow}.5]}]}]`;
+  const endOfTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const shown = (packet: Packet) => {
+    const data = packet.data as [string, { results?: { value: number[] }[]; n?: unknown }];
+    return data[0] === 'driv' ? `driv ${data[1].results?.[0].value[0]}` : data[0];
+  };
+
+  function watched(): { decoder: Decoder; seen: string[] } {
+    const decoder = new Decoder();
+    const seen: string[] = [];
+    decoder.on('decoded', (packet) => seen.push(shown(packet)));
+    return { decoder, seen };
+  }
+
+  test('the first live frame goes on at once; of those that queue up behind it only the newest is read', async () => {
+    const { decoder, seen } = watched();
+    for (let blow = 1; blow <= 5; blow++) decoder.add(live(blow));
+    expect(seen).toEqual(['driv 1.5']);
+    await endOfTask();
+    expect(seen).toEqual(['driv 1.5', 'driv 5.5']);
+    expect(decoder.skipped).toBe(3);
+    decoder.add(live(6));
+    await endOfTask();
+    expect(seen).toEqual(['driv 1.5', 'driv 5.5', 'driv 6.5']);
+  });
+
+  test('any other frame sends the waiting live frame on first, so events keep their order', () => {
+    const { decoder, seen } = watched();
+    decoder.add(live(1));
+    decoder.add(live(2));
+    decoder.add('2["ctrl",{"command":"finish_driv"}]');
+    expect(seen).toEqual(['driv 1.5', 'driv 2.5', 'ctrl']);
+  });
+
+  test('a live frame still waiting when the connection closes is dropped', async () => {
+    const { decoder, seen } = watched();
+    decoder.add(live(1));
+    decoder.add(live(2));
+    decoder.destroy();
+    await endOfTask();
+    expect(seen).toEqual(['driv 1.5']);
+  });
+});

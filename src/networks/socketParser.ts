@@ -1,12 +1,13 @@
 import { failureText } from '@/models/failures';
 import { checkInputSize, MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
-import { readJson, writeJson, type JsonValue } from '@/models/json';
+import { readJson, readSocketEvent, writeJson, type JsonValue } from '@/models/json';
 
 /**
  * The Socket.IO packet codec (protocol 4, text packets) for the device
  * channel. It reads and writes the JSON with the lossless reader and writer,
  * so 3.0 leaves as 3.0, 12 as 12 and a driving id goes back exactly as it came.
- * This channel carries no binary packets.
+ * The channel's decoder reads a live "driv" frame's values as doubles: they
+ * are only drawn. This channel carries no binary packets.
  */
 
 export const protocol = 4;
@@ -53,9 +54,26 @@ export function encodePacket(packet: Packet): string {
 
 type Listener = (packet: Packet) => void;
 
-/** Only 'decoded' is ever listened to; the client subscribes with on/removeListener. */
+/** A "driv" event of the default namespace, as the relay sends every live message. */
+const LIVE_FRAME_START = '2["driv",';
+
+/**
+ * Only 'decoded' is ever listened to; the client subscribes with on/removeListener.
+ *
+ * Latest wins from the first step: a live frame after the first one waits for
+ * the end of the task; when a newer one comes meanwhile (the page fell behind
+ * and they queue up), the older is passed over unread: it would only be drawn,
+ * and the newer one carries the run's whole sequence. Any other frame sends the
+ * waiting one on first, so the order of events holds; the first live frame
+ * goes on at once, so its "driv_id" is the one that goes back to the server.
+ */
 export class Decoder {
   private listeners: Listener[] = [];
+  private held: string | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private liveSeen = false;
+  /** Live frames passed over, unread, for a newer one. */
+  skipped = 0;
 
   on(event: string, listener: Listener): this {
     if (event === 'decoded') this.listeners.push(listener);
@@ -73,12 +91,43 @@ export class Decoder {
 
   /** One engine message; a packet that cannot be read becomes an error packet, as the stock codec does. */
   add(chunk: unknown): void {
-    const packet = typeof chunk === 'string' ? decodePacket(chunk) : parserError('binary packets are not used on this channel');
-    for (const listener of [...this.listeners]) listener(packet);
+    if (typeof chunk === 'string' && chunk.startsWith(LIVE_FRAME_START) && this.liveSeen) {
+      if (this.held !== undefined) this.skipped++;
+      this.held = chunk;
+      this.timer ??= setTimeout(() => this.sendHeld(), 0);
+      return;
+    }
+    this.sendHeld();
+    if (typeof chunk === 'string' && chunk.startsWith(LIVE_FRAME_START)) this.liveSeen = true;
+    this.send(chunk);
   }
 
-  /** Nothing is held between messages, so there is nothing to drop. */
-  destroy(): void {}
+  /** The connection is closed: a live frame still waiting has no one to go to. */
+  destroy(): void {
+    this.stopTimer();
+    this.held = undefined;
+  }
+
+  private sendHeld(): void {
+    this.stopTimer();
+    const held = this.held;
+    this.held = undefined;
+    if (held !== undefined) this.send(held);
+  }
+
+  private stopTimer(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private send(chunk: unknown): void {
+    const packet =
+      typeof chunk === 'string'
+        ? decodePacket(chunk, { liveValues: 'doubles' })
+        : parserError('binary packets are not used on this channel');
+    for (const listener of [...this.listeners]) listener(packet);
+  }
 }
 
 /** A refused frame becomes this error packet, which the socket hands to its "error" listeners; its text names why, never the frame. */
@@ -86,7 +135,12 @@ function parserError(reason: string): Packet {
   return { type: PacketType.ERROR, nsp: '/', data: `parser error: ${reason}` };
 }
 
-export function decodePacket(text: string): Packet {
+export interface DecodeOptions {
+  /** exact: every number as written; doubles: a "driv" frame's values as doubles, its "driv_id" as written. */
+  readonly liveValues?: 'exact' | 'doubles';
+}
+
+export function decodePacket(text: string, { liveValues = 'exact' }: DecodeOptions = {}): Packet {
   try {
     checkInputSize('socket', text, MAX_SOCKET_FRAME_CHARS);
   } catch (error) {
@@ -117,7 +171,8 @@ export function decodePacket(text: string): Packet {
   }
   let data: JsonValue;
   try {
-    data = readJson(text.substring(i));
+    const json = text.substring(i);
+    data = liveValues === 'doubles' ? readSocketEvent(json) : readJson(json);
   } catch (error) {
     return parserError(`invalid payload (${failureText(error)})`);
   }

@@ -19,11 +19,6 @@ const losslessNumberMarker = Symbol.for('lossless-json.LosslessNumber');
 
 const numberPattern = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-// Set while the reader builds numbers it has already checked, so it skips the pattern test.
-let trustedText = false;
-// The double the reader worked out while scanning the number it is building (NaN: none).
-let scannedDouble = NaN;
-
 /** A JSON number kept as the text it was written with. */
 export class LosslessNumber {
   readonly value: string;
@@ -31,12 +26,8 @@ export class LosslessNumber {
   private double: number;
 
   constructor(value: string) {
-    if (trustedText) {
-      this.double = scannedDouble;
-    } else {
-      if (!numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
-      this.double = NaN;
-    }
+    if (!numberPattern.test(value)) throw new Error(`Invalid number (value: "${String(value)}")`);
+    this.double = NaN;
     this.value = value;
   }
 
@@ -60,6 +51,22 @@ export class LosslessNumber {
     return true;
   }
 }
+
+interface NumberFields {
+  value: string;
+  double: number;
+}
+
+/**
+ * Makes the reader's numbers, each already checked: a plain constructor that
+ * shares the class's prototype (instanceof holds), since a class compiled for
+ * an engine without classes costs several times more per object.
+ */
+const ReadNumber = function ReadNumber(this: NumberFields, value: string, double: number) {
+  this.value = value;
+  this.double = double;
+} as unknown as new (value: string, double: number) => LosslessNumber;
+ReadNumber.prototype = LosslessNumber.prototype;
 
 export function isLosslessNumber(value: unknown): value is LosslessNumber {
   return value instanceof LosslessNumber;
@@ -166,13 +173,12 @@ function readNumber(): LosslessNumber {
     do c = text.charCodeAt(++at);
     while (c >= 0x30 && c <= 0x39);
   }
+  let double = NaN;
   if (exact) {
     const magnitude = mantissa / exactPowers[decimals];
-    scannedDouble = negative ? -magnitude : magnitude;
-  } else {
-    scannedDouble = NaN;
+    double = negative ? -magnitude : magnitude;
   }
-  return new LosslessNumber(text.slice(start, at));
+  return new ReadNumber(text.slice(start, at), double);
 }
 
 function readString(): string {
@@ -206,13 +212,29 @@ function enter(): void {
   at++;
 }
 
+// A list of numbers with nothing between them but commas ("[1.5,2.25,3]"), as records' lists come: checked in one match.
+const numberRun = /(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?,)*-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?\]/y;
+
 function readArray(): JsonValue[] {
   enter();
   const array: JsonValue[] = [];
-  if (skipSpace() === 0x5d) {
+  const c = skipSpace();
+  if (c === 0x5d) {
     at++;
     depth--;
     return array;
+  }
+  if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+    numberRun.lastIndex = at;
+    if (numberRun.test(text)) {
+      const end = numberRun.lastIndex;
+      const texts = text.slice(at, end - 1).split(',');
+      // Their doubles are worked out when asked for.
+      for (let i = 0; i < texts.length; i++) array.push(new ReadNumber(texts[i], NaN));
+      at = end;
+      depth--;
+      return array;
+    }
   }
   for (;;) {
     array.push(readValue());
@@ -267,16 +289,154 @@ export function readJson(source: string): JsonValue {
   text = source;
   at = 0;
   depth = 0;
-  trustedText = true;
   try {
     const value = readValue();
     skipSpace();
     if (at < text.length) fail('end of text');
     return value;
   } finally {
-    trustedText = false;
     text = '';
   }
+}
+
+// ---- live frames ----
+
+/** What this engine's JSON.parse does beyond JSON, found once by trying it. */
+interface NativeReader {
+  /** It takes numbers JSON refuses that `hasLaxNumber` does not find: not used at all. */
+  readonly unusable: boolean;
+  /** It takes the malformed numbers Hermes takes ("-.1", "9.", "9.e2", "-0010"). */
+  readonly laxNumbers: boolean;
+  /** It refuses nesting deeper than the reader's bound by itself. */
+  readonly boundsDepth: boolean;
+}
+
+let nativeReader: NativeReader | undefined;
+
+function takes(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function nativeReaderOfEngine(): NativeReader {
+  const others = [
+    '[01]',
+    '[.5]',
+    '[+1]',
+    '[1e]',
+    '[1e+]',
+    '[-]',
+    '[0x1]',
+    '[Infinity]',
+    '[1,]',
+    '{"a":1,}',
+    '["\\x"]',
+    '["\u0001"]',
+  ];
+  const deeper = MAX_JSON_DEPTH + 1;
+  return {
+    unusable: others.some(takes),
+    laxNumbers: ['[-.1]', '[1.]', '[9.e2]', '[-0010]', '[-01.5]'].some(takes),
+    boundsDepth: !takes('['.repeat(deeper) + ']'.repeat(deeper)) && !takes('{"a":'.repeat(deeper) + '1' + '}'.repeat(deeper)),
+  };
+}
+
+// What can stand before a number in JSON: the number starts a value there.
+const startsValue = (c: number) => c === 0x5b || c === 0x2c || c === 0x3a || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+const dotWithoutDigit = /\.(?:\D|$)/;
+const dotWithoutDigitAll = /\.(?:\D|$)/g;
+/**
+ * Whether the text may hold a number JSON refuses but a lax JSON.parse took:
+ * a dot without a digit after it ("9.", "9.e2"), or a minus before a dot or a
+ * leading zero ("-.1", "-05"). A dot counts after a digit and a minus where a
+ * value starts, so dates and exponents ("2026-01-05", "1e-05") pass; a hit
+ * inside a string only sends the text to the exact reader.
+ */
+function hasLaxNumber(text: string): boolean {
+  // One scan finds no such dot in a usual frame; only a hit is looked at closely.
+  if (dotWithoutDigit.test(text)) {
+    dotWithoutDigitAll.lastIndex = 0;
+    for (let hit = dotWithoutDigitAll.exec(text); hit !== null; hit = dotWithoutDigitAll.exec(text)) {
+      const before = text.charCodeAt(hit.index - 1);
+      if (before >= 0x30 && before <= 0x39) return true;
+      dotWithoutDigitAll.lastIndex = hit.index + 1;
+    }
+  }
+  for (let at = text.indexOf('-.'); at >= 0; at = text.indexOf('-.', at + 1)) {
+    if (at === 0 || startsValue(text.charCodeAt(at - 1))) return true;
+  }
+  // Also a date's "-03": an indexOf per hit costs less than one more scan of the text.
+  for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
+    const next = text.charCodeAt(at + 2);
+    if (next >= 0x30 && next <= 0x39 && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
+  }
+  return false;
+}
+
+/** Whether every item is a number: the common list, checked in one tight loop. */
+function onlyNumbers(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'number') return false;
+  return true;
+}
+
+/** Whether no array or object in the value lies deeper than the reader's bound (the value itself at level 1). */
+function withinDepth(value: object, level: number): boolean {
+  if (level > MAX_JSON_DEPTH) return false;
+  if (Array.isArray(value)) {
+    if (typeof value[0] === 'number' && onlyNumbers(value)) return true;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
+    }
+    return true;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const item = members[key];
+    if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
+  }
+  return true;
+}
+
+const LIVE_EVENT_START = '["driv",{"driv_id":';
+const numberAt = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+/**
+ * Reads a socket event array like `readJson`, except that a "driv" event as
+ * the relay writes it (`["driv",{"driv_id":…,"results":…}]`) is read by the
+ * engine's JSON.parse: its "driv_id" becomes a `LosslessNumber` of its text,
+ * as it goes back to the server, and every other number a double, as the
+ * chart draws it. What JSON refuses is refused alike (the exact reader then
+ * reads the text again and names the place), a repeated name keeps its last
+ * value, and the depth bound holds.
+ */
+export function readSocketEvent(source: string): JsonValue {
+  if (typeof source !== 'string' || !source.startsWith(LIVE_EVENT_START)) return readJson(source);
+  const native = (nativeReader ??= nativeReaderOfEngine());
+  const start = LIVE_EVENT_START.length;
+  numberAt.lastIndex = start;
+  // A second "driv_id" anywhere (repeated, nested or in a text): the exact reader decides which one is kept.
+  if (native.unusable || !numberAt.test(source) || source.indexOf('"driv_id"', start) >= 0) return readJson(source);
+  const idEnd = numberAt.lastIndex;
+  const after = source.charCodeAt(idEnd);
+  if (after !== 0x2c && after !== 0x7d) return readJson(source);
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch {
+    return readJson(source);
+  }
+  if ((native.laxNumbers && hasLaxNumber(source)) || (!native.boundsDepth && !withinDepth(value as object, 1))) {
+    return readJson(source);
+  }
+  const payload = (value as [string, Record<string, unknown>])[1];
+  payload.driv_id = new ReadNumber(source.slice(start, idEnd), payload.driv_id as number);
+  return value as JsonValue;
 }
 
 /** Reads JSON text that must hold an object. */

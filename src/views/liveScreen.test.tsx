@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { FRAME_MS } from '@/controllers/latestWins';
 import { LiveController } from '@/controllers/liveController';
 import type { RunInput } from '@/controllers/runSession';
 
@@ -79,6 +80,8 @@ test('a chart that fails to draw shows its notice in its place; "완료" still e
 
   // The next message draws again.
   mockChartFails = false;
+  // Latest wins: a list that comes before the last one is on screen is drawn at the next frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, FRAME_MS)));
   act(() => app.registry.find(LiveController).draw([{ value: [1n] }, { value: [2n] }]));
   expect(screen.queryByText(DRAW_FAILED_TEXTS.chart)).toBeNull();
 });

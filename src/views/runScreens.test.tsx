@@ -4,6 +4,7 @@ import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 
 import { chartGeometry, chartStyles, liveData, type LiveDatas, type PathPrimitive } from '@/chart';
+import { FRAME_MS } from '@/controllers/latestWins';
 import { LiveController } from '@/controllers/liveController';
 import { ReadyController } from '@/controllers/readyController';
 import { readJsonObject, writeJson, type JsonValue } from '@/models/json';
@@ -174,6 +175,8 @@ test('the live chart is redrawn from each new results list; "완료" ends the ru
   for (const text of ['[{"value":[0.1,0.3,0.2]}]', '[{"value":[0.1,0.3,0.2]},{"value":[1.5,-0.4]}]']) {
     const results = readJsonObject(`{"r":${text}}`).r as JsonValue[];
     act(() => live.draw(results));
+    // Latest wins: a list that comes before the last one is on screen is drawn at the next frame.
+    await act(() => new Promise((resolve) => setTimeout(resolve, FRAME_MS)));
     expect(seriesPathsDrawn()).toEqual(expect.arrayContaining(expectedSeries(results)));
   }
   fireEvent.press(screen.getByText('완료'));

@@ -1,0 +1,152 @@
+/**
+ * The reader and the live chart path on whichever engine runs this bundle:
+ * bench/hermes.bench.ts bundles it as Metro would compile it and runs the same
+ * file on Hermes and on Node. Prints one JSON line per figure and per check.
+ */
+import { chartModel, chartStyles, readableChart, type LiveDatas } from '@/chart';
+import { readJson } from '@/models/json';
+import { Decoder, PacketType, type Packet } from '@/networks/socketParser';
+
+import { drivJson, reportRequest } from '../inputs';
+
+declare const print: ((...args: unknown[]) => void) | undefined;
+
+const out = (line: object) => (typeof print === 'function' ? print : console.log)(JSON.stringify(line));
+
+// Hermes' command line has no performance.now: Date.now, over batches long enough for its millisecond steps.
+const clock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
+
+const BATCH_MS = 60;
+const BATCHES = 7;
+
+/** The mean time of one run over a batch, in milliseconds. */
+function batch(run: () => unknown): number {
+  let count = 0;
+  const start = clock();
+  let now = start;
+  do {
+    run();
+    count++;
+    now = clock();
+  } while (now - start < BATCH_MS);
+  return (now - start) / count;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Medians of batch means; the runs take turns batch by batch, so a busy moment of the machine falls on both. */
+function timesOf(runs: (() => unknown)[]): number[] {
+  for (const run of runs) {
+    run();
+    run();
+  }
+  const means = runs.map((): number[] => []);
+  for (let b = 0; b < BATCHES; b++) runs.forEach((run, i) => means[i].push(batch(run)));
+  return means.map(median);
+}
+
+/** One socket frame through the channel's codec, as the socket hands it over. */
+function decoded(frame: string): Packet {
+  const decoder = new Decoder();
+  let packet: Packet | undefined;
+  decoder.on('decoded', (p: Packet) => (packet = p));
+  decoder.add(frame);
+  if (!packet) throw new Error('the codec gave no packet');
+  return packet;
+}
+
+function liveResults(packet: Packet): LiveDatas {
+  if (packet.type !== PacketType.EVENT || !Array.isArray(packet.data)) throw new Error('a "driv" frame was refused');
+  const payload = packet.data[1] as { results?: LiveDatas };
+  return payload.results ?? [];
+}
+
+/** 50000 as 50,000, the same on an engine without Intl. */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
+const PHONE = { width: 390, height: 390 / 0.65, pixelRatio: 3, hairline: 1 / 3 };
+
+function drawn(liveDatas: LiveDatas): number {
+  const { mode, model } = chartModel({ liveDatas });
+  return readableChart(model, chartStyles[mode], PHONE).primitives.length;
+}
+
+function check(name: string, ok: boolean, detail = ''): void {
+  out({ check: name, ok, detail });
+}
+
+/** What this engine's JSON.parse takes that JSON refuses, and whether the codec still refuses it in a live frame. */
+function checks(): void {
+  const malformed = ['-.1', '9.e2', '-0010', '01', '.5', '1.', '-01.5'];
+  const accepted = malformed.filter((text) => {
+    try {
+      JSON.parse(`[${text}]`);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  check("engine's JSON.parse takes malformed numbers", true, accepted.join(' ') || 'none');
+  for (const text of malformed) {
+    const frame = `42["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5,${text},2.0]}]}]`.slice(1);
+    const packet = decoded(frame);
+    check(`live frame with ${text} refused`, packet.type === PacketType.ERROR);
+  }
+  const json = drivJson(5000);
+  const packet = decoded(`2${json}`);
+  const payload = (packet.data as unknown[])[1] as { driv_id: { toString(): string }; results: LiveDatas };
+  check('"driv_id" kept as written', String(payload.driv_id) === '9007199254740993', String(payload.driv_id));
+  const expected = (JSON.parse(json) as [string, { results: { value: number[] }[] }])[1].results;
+  let same = expected.length === payload.results.length;
+  for (let i = 0; same && i < expected.length; i++) {
+    const values = payload.results[i].value as unknown[];
+    same = values.length === expected[i].value.length && values.every((v, j) => Number(v) === expected[i].value[j]);
+  }
+  check('live values read as JSON.parse reads them', same);
+}
+
+function main(): void {
+  out({ engine: typeof print === 'function' ? 'hermes' : 'v8' });
+  checks();
+  const figure = (name: string, ours: () => unknown, native?: () => unknown) => {
+    const [ms, nativeMs] = timesOf(native ? [ours, native] : [ours]);
+    out({ name, ms, native: nativeMs ?? null });
+  };
+
+  for (const values of [5000, 50_000, 200_000]) {
+    const json = drivJson(values);
+    const frame = `2${json}`;
+    figure(
+      `read a "driv" frame, ${grouped(values)} values`,
+      () => decoded(frame),
+      () => JSON.parse(json),
+    );
+  }
+  const report = reportRequest(500);
+  figure(
+    'read the bridge report, 500 blows',
+    () => readJson(report),
+    () => JSON.parse(report),
+  );
+  const big = JSON.stringify({
+    title: 'request_message',
+    request_message: { status: 200, message: 'a'.repeat(5 * 1024 * 1024) },
+  });
+  figure(
+    'read a 5 MB string',
+    () => readJson(big),
+    () => JSON.parse(big),
+  );
+
+  for (const values of [1000, 10_000, 100_000]) {
+    const results = liveResults(decoded(`2${drivJson(values)}`));
+    figure(`chart model + geometry + labels, ${grouped(values)} live values`, () => drawn(results));
+  }
+  for (const values of [6000, 50_000]) {
+    const frame = `2${drivJson(values)}`;
+    figure(`one live message of ${grouped(values)} values: read + chart`, () => drawn(liveResults(decoded(frame))));
+  }
+}
+
+main();
