@@ -1,23 +1,15 @@
 /** @jest-environment node */
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { reaction, runInAction } from 'mobx';
+import { reaction } from 'mobx';
 
-import { SERVER } from '@/models/common';
-import { exportedLogPath } from '@/models/log';
-
-import { startServerSet, type ServerSet } from '../../sim';
-import { hashPassword } from '../../sim/accounts';
-import { defaultDataDir } from '../../sim/siteData';
-import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
-import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
-import { jsonReply, startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { createTestApp, type TestApp } from '../../test/support/testApp';
-import type { TestPlatform } from '../../test/support/testPlatform';
-import { EventController } from './eventController';
-import type { GlobalController } from './globalController';
-import { LoginController } from './loginController';
+import { jsonReply, startRecordingServer } from '../../test/support/recordingServer';
+import {
+  NO_USER_PASSWORD,
+  PASSWORD,
+  signInFixture,
+  WRONG_PASSWORD,
+  type SignInFixture,
+} from '../../test/support/signInFixture';
+import type { EventController } from './eventController';
 import { LOGIN_FAILED_TEXT } from './texts';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
@@ -42,125 +34,14 @@ jest.mock('./eventController', () => {
   return { EventController };
 });
 
-const PASSWORD = 'Right-pw-1029';
-const NO_USER_PASSWORD = 'Nouser-pw-77';
-const WRONG_PASSWORD = 'Wrong-pw-3141';
-
-let dataDir: string;
-let sim: ServerSet;
-let trace: string[];
-let app: TestApp;
-let ports: TestPlatform;
-let driver: MemoryNavigationDriver;
-let globalController: GlobalController;
-let output: ReturnType<typeof captureConsole>;
-let tokens: string[];
-let stopWatchingTokens: () => void;
-
-/** The REST requests the server set answered, as "METHOD /path → status". */
-const restRequests = () => trace.filter((line) => line.startsWith('[rest] ')).map((line) => line.slice(7));
-
-async function until(what: string, predicate: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!predicate()) {
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-/** A fresh login screen's controller on the route the app opens it at. */
-function openLogin(argument?: string): LoginController {
-  if (argument) app.nav.offAll('/login', { arguments: argument });
-  else driver.stack = [{ path: '/login' }];
-  return new LoginController(app, argument);
-}
-
-/** Opens the screen and waits for its start sequence, automatic login included. */
-async function startLogin(argument?: string): Promise<LoginController> {
-  const controller = openLogin(argument);
-  await controller.start();
-  return controller;
-}
-
-async function typeAndLogin(controller: LoginController, id: string, password: string): Promise<void> {
-  controller.onIdChanged(id);
-  controller.onPwChanged(password);
-  await controller.login(false);
-}
-
-function pointRestAt(address: string): void {
-  app.common.placeAt(SERVER.Test, { serverRest: address });
-  runInAction(() => {
-    Object.assign(app.common, { serverRest: address });
-  });
-}
-
-async function logOneFailure(): Promise<string> {
-  app.crashGuard.onUncaughtError(new Error('disk full'));
-  await app.log.settled();
-  return new TextDecoder().decode(ports.files.files.get(await exportedLogPath(ports.files)));
-}
-
-const dialogTexts = () =>
-  app.nav.dialogs.map((entry) =>
-    entry.content.kind === 'message' ? `${entry.content.title}|${entry.content.message}` : entry.content.kind,
-  );
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'qepa-login-'));
-  for (const file of ['devices.json', 'site.json']) copyFileSync(path.join(defaultDataDir, file), path.join(dataDir, file));
-  writeFileSync(
-    path.join(dataDir, 'accounts.json'),
-    JSON.stringify({
-      accounts: [
-        { usr_account: 'worker01', password_hash: hashPassword(PASSWORD), users: [{ ID: 101, comp_id: 7, usr_nick: '김항타' }] },
-        { usr_account: 'nouser01', password_hash: hashPassword(NO_USER_PASSWORD), users: [] },
-      ],
-    }),
-  );
-  trace = [];
-  sim = await startServerSet({
-    restPort: 0,
-    socketPort: 0,
-    webPort: 0,
-    appPort: null,
-    log: (line) => trace.push(line),
-    dataDir,
-  });
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  app = createTestApp({ router: new MemoryNavigationDriver('/login') });
-  ports = app.ports;
-  driver = app.router;
-  pointRestAt(sim.restUrl);
-  globalController = app.global;
-  trace.length = 0;
-  (sim.logins as unknown[]).length = 0;
-  (sim.crashReports as unknown[]).length = 0;
-  tokens = [];
-  stopWatchingTokens = reaction(
-    () => app.values.apiToken,
-    (token) => token && tokens.push(token),
-  );
-  output = captureConsole();
-});
-
-afterEach(async () => {
-  stopWatchingTokens();
-  output.restore();
-  // No password or token in any console or trace line, log record, exported log or crash report.
-  const secrets = [PASSWORD, NO_USER_PASSWORD, WRONG_PASSWORD, ...tokens];
-  const records = ports.logDb.records.map((record) => JSON.stringify(record));
-  const exported = [...ports.files.files.values()].map((bytes) => new TextDecoder().decode(bytes));
-  const reports = sim.crashReports.map((report) => report.text);
-  expect(leaksOf([...output.lines, ...app.traced.lines, ...records, ...exported, ...reports], secrets)).toEqual([]);
-});
+const fixture = signInFixture();
+const { restRequests, until, openLogin, startLogin, typeAndLogin, pointRestAt, dialogTexts } = fixture;
+let sim: SignInFixture['sim'];
+let app: SignInFixture['app'];
+let ports: SignInFixture['ports'];
+let driver: SignInFixture['driver'];
+let globalController: SignInFixture['globalController'];
+beforeEach(() => ({ sim, app, ports, driver, globalController } = fixture));
 
 describe('start', () => {
   it('first start shows the form without the error line and sends nothing', async () => {
@@ -392,125 +273,6 @@ describe('the form', () => {
     expect(driver.routes()).toEqual(['/login']);
     await typeAndLogin(controller, 'nouser01', NO_USER_PASSWORD);
     expect(sim.logins.map((login) => login.usrAccount)).toEqual(['nouser01', 'nouser01']);
-  });
-});
-
-describe('the REST controller', () => {
-  it('a 401 to getUser shows "오류" with the three-line text and yields nothing', async () => {
-    await startLogin();
-    const restController = globalController.restController;
-    await expect(restController.login('worker01', PASSWORD)).resolves.toBe(true);
-    restController.restService.accessToken = 'stale-token-0000';
-
-    await expect(restController.getUser('worker01')).resolves.toBeUndefined();
-    expect(dialogTexts()).toEqual(['오류|Request failed\nStatus: 401\nReason: 인증 토큰이 유효하지 않습니다.']);
-  });
-
-  it('logout disconnects the socket and sends no request', async () => {
-    await startLogin();
-    await globalController.login('worker01', PASSWORD);
-    trace.length = 0;
-    const eventController = globalController.eventController as EventController & { disconnects: number };
-
-    await globalController.logout();
-
-    expect(eventController.disconnects).toBe(1);
-    expect(globalController.restController.loginState).toBe(false);
-    expect(restRequests()).toEqual([]);
-  });
-});
-
-describe('the crash report', () => {
-  async function loginWithStoredCredentials(): Promise<void> {
-    ports.kv.entries.set('usrId', 'worker01');
-    ports.secure.entries.set('usrPwd', PASSWORD);
-    await startLogin();
-    expect(driver.routes()).toEqual(['/pin']);
-  }
-
-  it('is not sent while no failure was ever logged', async () => {
-    await loginWithStoredCredentials();
-    await loginWithStoredCredentials();
-    expect(sim.crashReports).toHaveLength(0);
-  });
-
-  it('goes out whole after the first login only, and again after a logout', async () => {
-    const log = await logOneFailure();
-    expect(log).toContain('disk full');
-
-    await loginWithStoredCredentials();
-    expect(sim.crashReports).toHaveLength(1);
-    const [first] = sim.crashReports;
-    expect(first.text).toBe(`{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":${JSON.stringify(log)},"crash_time":""}`);
-    expect(ports.kv.entries.get('crash')).toBe(String(new TextEncoder().encode(log).length));
-
-    await loginWithStoredCredentials();
-    expect(sim.crashReports).toHaveLength(1);
-
-    const controller = await startLogin('logout');
-    await typeAndLogin(controller, 'worker01', PASSWORD);
-    expect(driver.routes()).toEqual(['/pin']);
-    expect(sim.crashReports).toHaveLength(2);
-    expect(sim.crashReports[1].report.crash_log).toBe(log);
-    expect(sim.crashReports[1].report.pkg_name).toBe('QEPA_제어앱');
-    expect(sim.crashReports[1].report.crash_time).toBe('');
-  });
-
-  describe('that fails to go out', () => {
-    let rest: RecordingServer;
-    beforeEach(async () => {
-      rest = await startRecordingServer();
-      pointRestAt(rest.address);
-      rest.routes['POST /api/v1/login'] = jsonReply(200, { access_token: 'tok-7654321' });
-      rest.routes['GET /api/v1/user?usr_account=worker01'] = jsonReply(200, [{ ID: 101n, usr_nick: '김항타' }]);
-      rest.routes['POST /api/v1/app_crash'] = jsonReply(500, { message: '저장 실패' });
-    });
-    afterEach(() => rest.close());
-
-    it('shows "오류", goes on to "/pin" once it is closed, and is logged so the next login reports again', async () => {
-      await logOneFailure();
-      const controller = await startLogin();
-      controller.onIdChanged('worker01');
-      controller.onPwChanged(PASSWORD);
-      const login = controller.login(false);
-
-      await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
-      expect(dialogTexts()).toEqual(['오류|Request failed\nStatus: 500\nReason: 저장 실패']);
-      expect(driver.routes()).toEqual(['/login']);
-      app.nav.back();
-      await login;
-      expect(driver.routes()).toEqual(['/pin']);
-
-      await app.log.settled();
-      expect(ports.logDb.records.map((record) => record.exception)).toEqual([
-        'Error: disk full',
-        'Error: Request failed\nStatus: 500\nReason: 저장 실패',
-      ]);
-
-      ports.kv.entries.set('usrId', 'worker01');
-      ports.secure.entries.set('usrPwd', PASSWORD);
-      const again = startLogin();
-      await until('the second "오류" dialog', () => app.nav.dialogs.length > 0);
-      app.nav.back();
-      await again;
-      const reports = rest.seen.filter((request) => request.url === '/api/v1/app_crash');
-      expect(reports).toHaveLength(2);
-      expect(reports[1].body).toContain('저장 실패');
-    });
-
-    it('a login screen closed while its "오류" dialog is open leads nowhere once the dialog closes', async () => {
-      await logOneFailure();
-      const controller = await startLogin();
-      controller.onIdChanged('worker01');
-      controller.onPwChanged(PASSWORD);
-      const login = controller.login(false);
-      await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
-      // The screen goes away (its controller is closed) before the worker closes the dialog.
-      controller.onClose();
-      app.nav.back();
-      await login;
-      expect(driver.routes()).toEqual(['/login']);
-    });
   });
 });
 

@@ -105,6 +105,8 @@ export class DeviceChannel {
   disconnect(): void {
     this.stopKeepAlive();
     this.socket.disconnect();
+    // Socket.IO's client 2 closes its manager but leaves a reconnection already waiting on its timer.
+    (this.socket.io as Partial<{ cleanup(): void }> | undefined)?.cleanup?.();
   }
 
   /** For good: the channel of a server set that is no longer selected. */

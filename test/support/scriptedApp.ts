@@ -43,6 +43,8 @@ export function scriptedAppSuite(): ScriptedApp {
   afterEach(async () => {
     await suite.app.close();
     await suite.server.close();
+    // What the closing connection set off after the app's own disposal goes with the app.
+    suite.root.dispose();
   });
 
   suite.walkTo = (target, options) => walkTo(suite.app, suite.server, GUID, target, options);

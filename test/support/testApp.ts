@@ -15,9 +15,13 @@ import { captureTrace, type TraceCapture } from './traceCapture';
  * The app's time on top of another clock (the system's: jest's fake timers reach it too), keeping
  * track of what is still pending, so that a finished test leaves no timer behind (a notice's slide, a refocus).
  */
+const NEVER = Symbol('a timer of a disposed app');
+
 class TrackingClock implements Clock {
   private readonly timeouts = new Set<unknown>();
   private readonly intervals = new Set<unknown>();
+  /** Once the app is disposed of, what it still sets (a cancel's notice from a closing dialog) never runs. */
+  private stopped = false;
 
   constructor(private readonly base: Clock) {}
 
@@ -25,6 +29,7 @@ class TrackingClock implements Clock {
     return this.base.now();
   }
   setTimeout(fn: () => void, ms: number): unknown {
+    if (this.stopped) return NEVER;
     const handle = this.base.setTimeout(() => {
       this.timeouts.delete(handle);
       fn();
@@ -33,19 +38,23 @@ class TrackingClock implements Clock {
     return handle;
   }
   clearTimeout(handle: unknown): void {
+    if (handle === NEVER) return;
     this.timeouts.delete(handle);
     this.base.clearTimeout(handle);
   }
   setInterval(fn: () => void, ms: number): unknown {
+    if (this.stopped) return NEVER;
     const handle = this.base.setInterval(fn, ms);
     this.intervals.add(handle);
     return handle;
   }
   clearInterval(handle: unknown): void {
+    if (handle === NEVER) return;
     this.intervals.delete(handle);
     this.base.clearInterval(handle);
   }
-  clearAll(): void {
+  stop(): void {
+    this.stopped = true;
     for (const handle of [...this.timeouts]) this.clearTimeout(handle);
     for (const handle of [...this.intervals]) this.clearInterval(handle);
   }
@@ -58,7 +67,7 @@ export interface TestApp<D extends NavigationDriver = MemoryNavigationDriver> ex
   readonly router: D;
   /** What the app wrote to its trace (unless the test gave its own sink). */
   readonly traced: TraceCapture;
-  /** Clears the app's pending timers and closes its dialogs; runs after every test by itself. */
+  /** Clears the app's pending timers (and any it sets from then on) and closes its dialogs; runs after every test by itself. */
   dispose(): void;
 }
 
@@ -95,7 +104,7 @@ export function createTestApp<D extends NavigationDriver = MemoryNavigationDrive
     traced,
     dispose() {
       openApps.delete(app);
-      clock.clearAll();
+      clock.stop();
       root.nav.closeAllDialogs();
     },
   };
