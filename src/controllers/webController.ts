@@ -289,7 +289,7 @@ export class WebController extends Controller {
     if (this.isBusy) return;
     let path: string;
     try {
-      path = await this.reports.run(
+      path = await this.reports.withLoading(
         WEB_TEXTS.downloadCaption,
         () => this.report(request).downloadFile(),
         () => this.cancelled(),
@@ -317,7 +317,7 @@ export class WebController extends Controller {
   /** Writes the report for an e-mail, with the server's hammer; the empty text when another report is being made. */
   async sharePDF(request: ReportRequest): Promise<string> {
     if (this.isBusy) return '';
-    return this.reports.run(
+    return this.reports.withLoading(
       WEB_TEXTS.shareCaption,
       async () => {
         runInAction(() => {

@@ -124,7 +124,7 @@ export class LoadingTask {
   }
 
   /** Runs the work behind the dialog; gives its result, or fails with its failure, once it has ended. */
-  async run<T>(caption: string, work: () => Promise<T>, onCancel: () => void): Promise<T> {
+  async withLoading<T>(caption: string, work: () => Promise<T>, onCancel: () => void): Promise<T> {
     this.setBusy(true);
     const dialog = this.dialogs.openLoadingPopUp(caption);
     let ended = false;
