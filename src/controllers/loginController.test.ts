@@ -2,13 +2,7 @@
 import { reaction } from 'mobx';
 
 import { jsonReply, startRecordingServer } from '../../test/support/recordingServer';
-import {
-  NO_USER_PASSWORD,
-  PASSWORD,
-  signInFixture,
-  WRONG_PASSWORD,
-  type SignInFixture,
-} from '../../test/support/signInFixture';
+import { NO_USER_PASSWORD, PASSWORD, signInFixture, WRONG_PASSWORD, type SignInFixture } from '../../test/support/signInFixture';
 import type { EventController } from './eventController';
 import { LOGIN_FAILED_TEXT } from './texts';
 
