@@ -17,4 +17,6 @@ module.exports = {
   testMatch: ['<rootDir>/{src,sim,test}/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/nativeModules.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // A screen test's first render loads the whole app; on a busy machine that alone can pass Jest's 5 s.
+  testTimeout: 20000,
 };
