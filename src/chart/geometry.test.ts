@@ -15,7 +15,7 @@ import {
   type TextPrimitive,
 } from './geometry';
 import { liveData, mainData, subData } from './model';
-import { coord, PathText, pointText } from './pathText';
+import { appendPoint, coord, PathText } from './pathText';
 import { chartStyles, finishedStyle, liveStyle } from './style';
 
 const run = (values: number[], diffs: number[] = []) =>
@@ -350,7 +350,7 @@ test("a point's text is its command and its two coordinates, halfway hundredths 
   for (const x of values) {
     const y = pick.one(values);
     for (const command of ['M', 'L'] as const) {
-      expect([x, y, pointText(command, x, y)]).toEqual([x, y, `${command}${coord(x)},${coord(y)}`]);
+      expect([x, y, appendPoint('M1,2', command, x, y)]).toEqual([x, y, `M1,2${command}${coord(x)},${coord(y)}`]);
     }
   }
 });

@@ -11,7 +11,7 @@ import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { curveStep } from 'd3-shape';
 
 import type { ChartModel, Point, SeriesModel, Spacing } from './model';
-import { coord, PathText, pointText } from './pathText';
+import { appendPoint, coord, PathText } from './pathText';
 import type { ChartStyle, DotLook, LineLook, LineWidth, TextLook } from './style';
 
 export interface ChartBox {
@@ -561,7 +561,7 @@ function monotonePath(xs: Float64Array, ys: Float64Array, chordWidth: number): s
     let t1Known = false;
     if (state === 0) {
       state = 1;
-      d += pointText('M', x, y);
+      d = appendPoint(d, 'M', x, y);
     } else if (state === 1) {
       state = 2;
     } else {
@@ -569,7 +569,7 @@ function monotonePath(xs: Float64Array, ys: Float64Array, chordWidth: number): s
       // so one narrower than a device pixel covers the pixels its chord does.
       const width = x1 - x0;
       if (width >= 0 && width < chordWidth) {
-        d += pointText('L', x1, y1);
+        d = appendPoint(d, 'L', x1, y1);
       } else {
         t1 = slope3(x0, y0, x1, y1, x, y);
         t1Known = true;
@@ -600,10 +600,10 @@ function monotonePath(xs: Float64Array, ys: Float64Array, chordWidth: number): s
     t0 = t1;
     t0Known = t1Known;
   }
-  if (state === 2) d += pointText('L', x1, y1);
+  if (state === 2) d = appendPoint(d, 'L', x1, y1);
   else if (state === 3) {
     const width = x1 - x0;
-    if (width >= 0 && width < chordWidth) d += pointText('L', x1, y1);
+    if (width >= 0 && width < chordWidth) d = appendPoint(d, 'L', x1, y1);
     else {
       const ta = t0Known ? t0 : slope3(xp, yp, x0, y0, x1, y1);
       const tb = slope2(x0, y0, x1, y1, ta);

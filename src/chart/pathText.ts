@@ -12,11 +12,11 @@ const LINE_WHOLES: readonly string[] = WHOLES.map((w) => 'L' + w);
 const MAX_HUNDREDTHS = WHOLE_TEXTS * 100 - 1;
 
 /**
- * A command and its point, as `command + coord(x) + ',' + coord(y)`: coordinates on
- * a screen from tables, in one concatenation of few pieces, which is most of a
- * dense path's time on an interpreter.
+ * The text with a command and its point added, as `text + command + coord(x) + ',' + coord(y)`:
+ * coordinates on a screen from tables, added piece by piece to the text (which an interpreter
+ * extends in place), since writing the points is most of a dense path's time there.
  */
-export function pointText(command: 'M' | 'L', x: number, y: number): string {
+export function appendPoint(text: string, command: 'M' | 'L', x: number, y: number): string {
   const sx = x * 100;
   const sy = y * 100;
   if (sx >= 0 && sx < MAX_HUNDREDTHS && sy >= 0 && sy < MAX_HUNDREDTHS) {
@@ -29,10 +29,14 @@ export function pointText(command: 'M' | 'L', x: number, y: number): string {
     const fy = wy % 100;
     const qx = (wx - fx) / 100;
     return (
-      (command === 'L' ? LINE_WHOLES[qx] : command + WHOLES[qx]) + FRACTIONS_COMMA[fx] + WHOLES[(wy - fy) / 100] + FRACTIONS[fy]
+      text +
+      (command === 'L' ? LINE_WHOLES[qx] : command + WHOLES[qx]) +
+      FRACTIONS_COMMA[fx] +
+      WHOLES[(wy - fy) / 100] +
+      FRACTIONS[fy]
     );
   }
-  return command + coord(x) + ',' + coord(y);
+  return text + command + coord(x) + ',' + coord(y);
 }
 
 /** A coordinate rounded to two decimals, as short text: 12, 12.5, 12.05, -0.3. */
@@ -66,11 +70,11 @@ export class PathText {
   private text = '';
 
   moveTo(x: number, y: number): void {
-    this.text += pointText('M', x, y);
+    this.text = appendPoint(this.text, 'M', x, y);
   }
 
   lineTo(x: number, y: number): void {
-    this.text += pointText('L', x, y);
+    this.text = appendPoint(this.text, 'L', x, y);
   }
 
   bezierCurveTo(x1: number, y1: number, x2: number, y2: number, x: number, y: number): void {

@@ -347,33 +347,44 @@ function nativeReaderOfEngine(): NativeReader {
 
 // What can stand before a number in JSON: the number starts a value there.
 const startsValue = (c: number) => c === 0x5b || c === 0x2c || c === 0x3a || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
-const dotWithoutDigit = /\.(?:\D|$)/;
-const dotWithoutDigitAll = /\.(?:\D|$)/g;
+/** Whether `pair` (a dot and what follows it) stands somewhere right after a digit. */
+function afterDigit(text: string, pair: string): boolean {
+  for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 1)) if (isDigit(text.charCodeAt(at - 1))) return true;
+  return false;
+}
+
+/** Whether `follower` stands somewhere right after a digit and a dot. */
+function afterDigitDot(text: string, follower: string): boolean {
+  for (let at = text.indexOf(follower); at >= 0; at = text.indexOf(follower, at + 1)) {
+    if (text.charCodeAt(at - 1) === 0x2e && isDigit(text.charCodeAt(at - 2))) return true;
+  }
+  return false;
+}
+
+// What a lax reader takes after a number's dot where JSON wants a digit: the end of the number, or its exponent.
+const RARE_DOT_FOLLOWERS = [']', '}', 'e', 'E', ' ', '\n', '\r', '\t'];
+
 /**
  * Whether the text may hold a number JSON refuses but a lax JSON.parse took:
  * a dot without a digit after it ("9.", "9.e2"), or a minus before a dot or a
  * leading zero ("-.1", "-05"). A dot counts after a digit and a minus where a
  * value starts, so dates and exponents ("2026-01-05", "1e-05") pass; a hit
- * inside a string only sends the text to the exact reader.
+ * inside a string only sends the text to the exact reader. Searched with
+ * indexOf, which an interpreter runs several times faster than a pattern: the
+ * common follower (",") as a pair, the rare ones alone.
  */
 function hasLaxNumber(text: string): boolean {
-  // One scan finds no such dot in a usual frame; only a hit is looked at closely.
-  if (dotWithoutDigit.test(text)) {
-    dotWithoutDigitAll.lastIndex = 0;
-    for (let hit = dotWithoutDigitAll.exec(text); hit !== null; hit = dotWithoutDigitAll.exec(text)) {
-      const before = text.charCodeAt(hit.index - 1);
-      if (before >= 0x30 && before <= 0x39) return true;
-      dotWithoutDigitAll.lastIndex = hit.index + 1;
-    }
-  }
+  if (afterDigit(text, '.,')) return true;
+  for (let i = 0; i < RARE_DOT_FOLLOWERS.length; i++) if (afterDigitDot(text, RARE_DOT_FOLLOWERS[i])) return true;
+  if (text.charCodeAt(text.length - 1) === 0x2e && isDigit(text.charCodeAt(text.length - 2))) return true;
   for (let at = text.indexOf('-.'); at >= 0; at = text.indexOf('-.', at + 1)) {
     if (at === 0 || startsValue(text.charCodeAt(at - 1))) return true;
   }
-  // Also a date's "-03": an indexOf per hit costs less than one more scan of the text.
+  // Also a date's "-03" and every "-0.5": the digit after it is looked at first, which most hits fail.
   for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
-    const next = text.charCodeAt(at + 2);
-    if (next >= 0x30 && next <= 0x39 && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
+    if (isDigit(text.charCodeAt(at + 2)) && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
   }
   return false;
 }
