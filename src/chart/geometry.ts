@@ -447,15 +447,36 @@ function reducedHeights(heights: Float64Array, mx: LinearMap, my: LinearMap, pix
     let low = a;
     let highValue = heights[a];
     let lowValue = highValue;
-    for (let i = a + 1; i < b; i++) {
-      const v = heights[i];
-      if (v > highValue) {
-        highValue = v;
-        high = i;
-      } else if (v < lowValue) {
-        lowValue = v;
-        low = i;
+    // Two values at a time: the larger of the pair is held against the highest, the smaller against the lowest
+    // (three comparisons a pair); each keeps its first place, as one value at a time does.
+    let i = a + 1;
+    for (; i + 1 < b; i += 2) {
+      const u = heights[i];
+      const w = heights[i + 1];
+      if (u > w) {
+        if (u > highValue) {
+          highValue = u;
+          high = i;
+        }
+        if (w < lowValue) {
+          lowValue = w;
+          low = i + 1;
+        }
+      } else {
+        if (w > highValue) {
+          highValue = w;
+          high = u === w ? i : i + 1;
+        }
+        if (u < lowValue) {
+          lowValue = u;
+          low = i;
+        }
       }
+    }
+    if (i < b) {
+      const v = heights[i];
+      if (v > highValue) high = i;
+      else if (v < lowValue) low = i;
     }
     if (kept + KEEP_PER_COLUMN > size) return null;
     // The column's first, top, bottom and last points, each once, in order.
