@@ -349,36 +349,24 @@ function nativeReaderOfEngine(): NativeReader {
 const startsValue = (c: number) => c === 0x5b || c === 0x2c || c === 0x3a || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
-/** Whether `pair` (a dot and what follows it) stands somewhere right after a digit. */
-function afterDigit(text: string, pair: string): boolean {
-  for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 1)) if (isDigit(text.charCodeAt(at - 1))) return true;
-  return false;
-}
-
-/** Whether `follower` stands somewhere right after a digit and a dot. */
-function afterDigitDot(text: string, follower: string): boolean {
-  for (let at = text.indexOf(follower); at >= 0; at = text.indexOf(follower, at + 1)) {
-    if (text.charCodeAt(at - 1) === 0x2e && isDigit(text.charCodeAt(at - 2))) return true;
-  }
-  return false;
-}
-
-// What a lax reader takes after a number's dot where JSON wants a digit: the end of the number, or its exponent.
-const RARE_DOT_FOLLOWERS = [']', '}', 'e', 'E', ' ', '\n', '\r', '\t'];
-
+const dotWithoutDigit = /\.(?:\D|$)/;
+const dotWithoutDigitAll = /\.(?:\D|$)/g;
 /**
  * Whether the text may hold a number JSON refuses but a lax JSON.parse took:
  * a dot without a digit after it ("9.", "9.e2"), or a minus before a dot or a
  * leading zero ("-.1", "-05"). A dot counts after a digit and a minus where a
  * value starts, so dates and exponents ("2026-01-05", "1e-05") pass; a hit
- * inside a string only sends the text to the exact reader. Searched with
- * indexOf, which an interpreter runs several times faster than a pattern: the
- * common follower (",") as a pair, the rare ones alone.
+ * inside a string only sends the text to the exact reader.
  */
 function hasLaxNumber(text: string): boolean {
-  if (afterDigit(text, '.,')) return true;
-  for (let i = 0; i < RARE_DOT_FOLLOWERS.length; i++) if (afterDigitDot(text, RARE_DOT_FOLLOWERS[i])) return true;
-  if (text.charCodeAt(text.length - 1) === 0x2e && isDigit(text.charCodeAt(text.length - 2))) return true;
+  // One scan finds no such dot in a usual frame; only a hit is looked at closely.
+  if (dotWithoutDigit.test(text)) {
+    dotWithoutDigitAll.lastIndex = 0;
+    for (let hit = dotWithoutDigitAll.exec(text); hit !== null; hit = dotWithoutDigitAll.exec(text)) {
+      if (isDigit(text.charCodeAt(hit.index - 1))) return true;
+      dotWithoutDigitAll.lastIndex = hit.index + 1;
+    }
+  }
   for (let at = text.indexOf('-.'); at >= 0; at = text.indexOf('-.', at + 1)) {
     if (at === 0 || startsValue(text.charCodeAt(at - 1))) return true;
   }
@@ -483,12 +471,10 @@ function writeValue(value: unknown, level: number): string | undefined {
   if (value instanceof LosslessNumber) return value.value;
   if (level >= MAX_JSON_DEPTH) throw new JsonWriteError(`value nested deeper than ${MAX_JSON_DEPTH} levels (or circular)`);
   if (Array.isArray(value)) {
-    let out = '[';
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ',';
-      out += writeValue(value[i], level + 1) ?? 'null';
-    }
-    return out + ']';
+    // Joined once: a long list written piece by piece is a chain of concatenations to flatten.
+    const items = new Array<string>(value.length);
+    for (let i = 0; i < value.length; i++) items[i] = writeValue(value[i], level + 1) ?? 'null';
+    return '[' + items.join(',') + ']';
   }
   const json = (value as { toJSON?: unknown }).toJSON;
   if (typeof json === 'function') return writeValue((json as () => unknown).call(value), level + 1);
