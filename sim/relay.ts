@@ -420,6 +420,7 @@ export class Relay {
 
   private send(client: Client, event: string, payload: JsonObject): void {
     const text = writeJson(payload);
+    wireParser.markWritten(payload, text);
     this.log({ direction: 'out', clientId: client.id, event, text, at: new Date() });
     this.state.trace.line('socket', () => `→ ${client.id} ${event} ${this.state.trace.json(text)}`);
     client.socket.emit(event, payload);
