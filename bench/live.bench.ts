@@ -6,7 +6,7 @@
  * run's 50,000 and 200,000 values a message, slowed down. Prints how long a
  * message takes to reach the drawn chart, whether the drawing keeps up
  * (messages drawn, and skipped for a newer one) and how old the data on screen is.
- * Run: npx tsx bench/live.bench.ts   (takes /tmp/browser.lock itself unless run under it)
+ * Run: npx tsx bench/live.bench.ts [--values 200000]   (takes /tmp/browser.lock itself unless run under it)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -66,7 +66,7 @@ function underBrowserLock(): boolean {
 
 // The server set's fixed ports and the browser: one run at a time on this machine.
 if (!underBrowserLock()) {
-  const run = spawnSync('flock', [LOCK, 'npx', 'tsx', __filename], { stdio: 'inherit' });
+  const run = spawnSync('flock', [LOCK, 'npx', 'tsx', __filename, ...process.argv.slice(2)], { stdio: 'inherit' });
   process.exit(run.status ?? 1);
 }
 
@@ -174,15 +174,21 @@ const UNFINISHED = Symbol('unfinished');
 async function bounded<T>(unfinished: string[], what: string, step: Promise<T>, ms = STEP_MS): Promise<T | typeof UNFINISHED> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<typeof UNFINISHED>((resolve) => {
-    timer = setTimeout(() => resolve(UNFINISHED), ms);
+    timer = setTimeout(() => {
+      unfinished.push(`${what} (no answer within ${(ms / 1000).toFixed(0)} s)`);
+      resolve(UNFINISHED);
+    }, ms);
   });
-  // A step given up may still fail later: that failure is the one already noted.
-  step.catch(() => undefined);
+  // A step that fails is noted as not finished too, with why; one given up that fails later is not noted again.
+  let over = false;
+  const settled = step.catch((error: unknown): typeof UNFINISHED => {
+    if (!over) unfinished.push(`${what} (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+    return UNFINISHED;
+  });
   try {
-    const result = await Promise.race([step, timeout]);
-    if (result === UNFINISHED) unfinished.push(`${what} (no answer within ${(ms / 1000).toFixed(0)} s)`);
-    return result;
+    return await Promise.race([settled, timeout]);
   } finally {
+    over = true;
     clearTimeout(timer);
   }
 }
@@ -377,10 +383,16 @@ function report({ values: earlier, windows, record, recordAt, sent, unfinished }
   if (record.otherChanges > 0) console.log(`(${record.otherChanges} series changes came without a new message)`);
 }
 
+/** `--values N`: only the run of that earlier trace. */
+function chosenRuns(): typeof RUNS {
+  const at = process.argv.indexOf('--values');
+  return at >= 0 ? RUNS.filter((run) => run.values === Number(process.argv[at + 1])) : RUNS;
+}
+
 async function main(): Promise<void> {
   execFileSync('node', ['scripts/webBuild.mjs'], { stdio: 'inherit', cwd: `${__dirname}/..` });
   // Each run's figures as soon as it is over.
-  for (const [i, { values, windows }] of RUNS.entries()) {
+  for (const [i, { values, windows }] of chosenRuns().entries()) {
     const run = await measureRun(values, windows);
     if (i === 0) {
       console.log(
