@@ -554,6 +554,12 @@ function slope2(x0: number, y0: number, x1: number, y1: number, t: number): numb
   return h ? ((3 * (y1 - y0)) / h - t) / 2 : t;
 }
 
+/** The cubic piece from (x0, y0) to (x1, y1) with tangents ta and tb at its ends, as d3's monotone curve writes it. */
+function curveText(x0: number, y0: number, x1: number, y1: number, ta: number, tb: number): string {
+  const dx = (x1 - x0) / 3;
+  return `C${coord(x0 + dx)},${coord(y0 + dx * ta)},${coord(x1 - dx)},${coord(y1 - dx * tb)},${coord(x1)},${coord(y1)}`;
+}
+
 /**
  * d3-shape's curveMonotoneX (Steffen 1990: smooth through every point without
  * overshooting the measured highs and lows), step for step, over the pixel
@@ -595,20 +601,7 @@ function monotonePath(xs: Float64Array, ys: Float64Array, chordWidth: number): s
         t1 = slope3(x0, y0, x1, y1, x, y);
         t1Known = true;
         const ta = state === 2 ? slope2(x0, y0, x1, y1, t1) : t0Known ? t0 : slope3(xp, yp, x0, y0, x1, y1);
-        const dx = width / 3;
-        d +=
-          'C' +
-          coord(x0 + dx) +
-          ',' +
-          coord(y0 + dx * ta) +
-          ',' +
-          coord(x1 - dx) +
-          ',' +
-          coord(y1 - dx * t1) +
-          ',' +
-          coord(x1) +
-          ',' +
-          coord(y1);
+        d += curveText(x0, y0, x1, y1, ta, t1);
       }
       state = 3;
     }
@@ -627,21 +620,7 @@ function monotonePath(xs: Float64Array, ys: Float64Array, chordWidth: number): s
     if (width >= 0 && width < chordWidth) d = appendPoint(d, 'L', x1, y1);
     else {
       const ta = t0Known ? t0 : slope3(xp, yp, x0, y0, x1, y1);
-      const tb = slope2(x0, y0, x1, y1, ta);
-      const dx = width / 3;
-      d +=
-        'C' +
-        coord(x0 + dx) +
-        ',' +
-        coord(y0 + dx * ta) +
-        ',' +
-        coord(x1 - dx) +
-        ',' +
-        coord(y1 - dx * tb) +
-        ',' +
-        coord(x1) +
-        ',' +
-        coord(y1);
+      d += curveText(x0, y0, x1, y1, ta, slope2(x0, y0, x1, y1, ta));
     }
   }
   // A line of one point closes on itself, as d3 draws it.
