@@ -6,7 +6,7 @@
  * run's 50,000 and 200,000 values a message, slowed down. Prints how long a
  * message takes to reach the drawn chart, whether the drawing keeps up
  * (messages drawn, and skipped for a newer one) and how old the data on screen is.
- * Run: npx tsx bench/live.bench.ts   (takes /tmp/browser.lock itself unless run under it)
+ * Run: npx tsx bench/live.bench.ts [--values 200000]   (takes /tmp/browser.lock itself unless run under it)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -20,6 +20,10 @@ import { startLocalSet } from '../e2e/support/serverSet';
 
 const INTERVAL_MS = 100;
 const MEASURE_MS = 15000;
+/** How long one step of a run (an evaluation in the page, a browser command, a click) may take before it is given up. */
+const STEP_MS = 20_000;
+/** How often the page's record is copied out during a run, so a page that stops answering still leaves its figures. */
+const SNAPSHOT_MS = 1000;
 
 interface Window {
   readonly slowdown: number;
@@ -62,7 +66,7 @@ function underBrowserLock(): boolean {
 
 // The server set's fixed ports and the browser: one run at a time on this machine.
 if (!underBrowserLock()) {
-  const run = spawnSync('flock', [LOCK, 'npx', 'tsx', __filename], { stdio: 'inherit' });
+  const run = spawnSync('flock', [LOCK, 'npx', 'tsx', __filename, ...process.argv.slice(2)], { stdio: 'inherit' });
   process.exit(run.status ?? 1);
 }
 
@@ -160,6 +164,35 @@ function figures(name: string, values: readonly number[]): string {
   return `${name.padEnd(34)} median ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  max ${ms(sorted[sorted.length - 1] ?? NaN)}`;
 }
 
+const UNFINISHED = Symbol('unfinished');
+
+/**
+ * A step that a page whose main thread never comes free would never finish
+ * (Playwright's evaluations have no time limit): given up after `ms`, noted in
+ * `unfinished`, and the run goes on with what it has.
+ */
+async function bounded<T>(unfinished: string[], what: string, step: Promise<T>, ms = STEP_MS): Promise<T | typeof UNFINISHED> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof UNFINISHED>((resolve) => {
+    timer = setTimeout(() => {
+      unfinished.push(`${what} (no answer within ${(ms / 1000).toFixed(0)} s)`);
+      resolve(UNFINISHED);
+    }, ms);
+  });
+  // A step that fails is noted as not finished too, with why; one given up that fails later is not noted again.
+  let over = false;
+  const settled = step.catch((error: unknown): typeof UNFINISHED => {
+    if (!over) unfinished.push(`${what} (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+    return UNFINISHED;
+  });
+  try {
+    return await Promise.race([settled, timeout]);
+  } finally {
+    over = true;
+    clearTimeout(timer);
+  }
+}
+
 async function startRun(page: Page): Promise<void> {
   const frame = await signInFresh(page);
   await connectTo(page, frame, '1000-000-001');
@@ -172,11 +205,29 @@ interface RunRecord {
   values: number;
   windows: (Window & { from: number; to: number })[];
   record: PageRecord;
+  /** When the record was copied out of the page (the last copy that came back). */
+  recordAt: number;
   sent: number[];
   chromium: string;
+  /** Steps the page did not finish in time: what was measured before them is reported. */
+  unfinished: string[];
+}
+
+const snapshot = () => {
+  const { handled, draws, otherChanges, frames } = window.__liveBench;
+  return { handled, draws, otherChanges, frames };
+};
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Ends the browsers this process launched (its own children), when one no longer answers. */
+function killBrowsers(): void {
+  const found = spawnSync('pgrep', ['-P', String(process.pid), 'chrom'], { encoding: 'utf8' });
+  for (const pid of found.stdout.split('\n').filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
 }
 
 async function measureRun(values: number, windows: readonly Window[]): Promise<RunRecord> {
+  const unfinished: string[] = [];
   const set = await startLocalSet({ timing: { stepMs: 200, drivIntervalMs: INTERVAL_MS, initialValues: values } });
   // A long run's frames are megabytes each: the server's log keeps only when each was sent.
   const forget = setInterval(() => {
@@ -193,47 +244,96 @@ async function measureRun(values: number, windows: readonly Window[]): Promise<R
     await page.getByTestId('liveChart').waitFor();
     await page.evaluate(() => window.__liveBench.watch());
     // Warm-up: the screen draws its first messages before the measurement begins.
-    await page.waitForFunction(() => window.__liveBench.draws.length >= 3, undefined, { timeout: 60_000 });
+    await bounded(
+      unfinished,
+      'the warm-up (three messages drawn)',
+      page.waitForFunction(() => window.__liveBench.draws.length >= 3, undefined, { timeout: 0 }),
+      60_000,
+    );
     const cdp = await session.context.newCDPSession(page);
     const measured: RunRecord['windows'] = [];
-    for (const window of windows) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: window.slowdown });
-      // The chart reads the ratio at its next drawing.
-      await cdp.send('Emulation.setDeviceMetricsOverride', {
-        width: 390,
-        height: 844,
-        deviceScaleFactor: window.pixelRatio,
-        mobile: false,
-      });
-      await page.waitForTimeout(1000);
-      const from = Date.now();
-      await page.waitForTimeout(MEASURE_MS);
-      measured.push({ ...window, from, to: Date.now() });
+    let record: PageRecord = { handled: [], draws: [], otherChanges: 0, frames: [] };
+    let recordAt = 0;
+    let copying = false;
+    // One copy at a time; one that does not come back in time leaves the last one that did.
+    const copy = async () => {
+      if (copying) return;
+      copying = true;
+      const taken = await bounded(unfinished, 'copying the record out of the page', page.evaluate(snapshot), STEP_MS);
+      copying = false;
+      if (taken !== UNFINISHED) {
+        record = taken;
+        recordAt = Date.now();
+      }
+    };
+    const copies = setInterval(() => void copy(), SNAPSHOT_MS);
+    try {
+      for (const window of windows) {
+        if (
+          (await bounded(
+            unfinished,
+            'slowing the page',
+            cdp.send('Emulation.setCPUThrottlingRate', { rate: window.slowdown }),
+          )) === UNFINISHED
+        )
+          break;
+        // The chart reads the ratio at its next drawing.
+        await bounded(
+          unfinished,
+          'setting the pixel ratio',
+          cdp.send('Emulation.setDeviceMetricsOverride', {
+            width: 390,
+            height: 844,
+            deviceScaleFactor: window.pixelRatio,
+            mobile: false,
+          }),
+        );
+        await delay(1000);
+        const from = Date.now();
+        await delay(MEASURE_MS);
+        measured.push({ ...window, from, to: Date.now() });
+      }
+      // Room for the drawing of the last messages of the window.
+      await delay(2000);
+    } finally {
+      clearInterval(copies);
     }
-    // Room for the drawing of the last messages of the window.
-    await page.waitForTimeout(2000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const record = await page.evaluate(() => {
-      const { handled, draws, otherChanges, frames } = window.__liveBench;
-      return { handled, draws, otherChanges, frames };
-    });
-    await page.getByTestId('finishButton').click();
-    await page.waitForURL('**/webtest', { timeout: 60_000 });
-    if (session.pageErrors.length > 0) throw new Error(`page errors:\n${session.pageErrors.join('\n')}`);
+    await bounded(unfinished, 'ending the slowdown', cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }));
+    while (copying) await delay(100);
+    await copy();
+    const finished = await bounded(
+      unfinished,
+      'finishing the run',
+      (async () => {
+        await page.getByTestId('finishButton').click();
+        await page.waitForURL('**/webtest', { timeout: 60_000 });
+      })(),
+      90_000,
+    );
+    if (finished !== UNFINISHED && session.pageErrors.length > 0)
+      throw new Error(`page errors:\n${session.pageErrors.join('\n')}`);
 
     // The server's send times, message by message; the last ones may still be under way (the run went on until the finish).
     const sent = set.messages.filter((m) => m.direction === 'out' && m.event === 'driv').map((m) => m.at.getTime());
     if (sent.length < record.handled.length)
       throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
-    return { values, windows: measured, record, sent, chromium: browser.version() };
+    return { values, windows: measured, record, recordAt, sent, chromium: browser.version(), unfinished };
   } finally {
     clearInterval(forget);
-    await browser.close();
+    // A browser whose page does not answer is ended by its process.
+    if ((await bounded(unfinished, 'closing the browser', browser.close())) === UNFINISHED) killBrowsers();
     await set.close();
   }
 }
 
-function report({ values: earlier, windows, record, sent }: RunRecord): void {
+function report({ values: earlier, windows, record, recordAt, sent, unfinished }: RunRecord): void {
+  const counts = new Map<string, number>();
+  for (const step of unfinished) counts.set(step, (counts.get(step) ?? 0) + 1);
+  for (const [step, count] of counts) console.log(`did not finish: ${step}${count > 1 ? `, ${count} times` : ''}`);
+  if (unfinished.length > 0) {
+    const last = recordAt > 0 ? new Date(recordAt).toISOString().slice(11, 19) : 'never';
+    console.log(`(the figures below are what the page had recorded by its last answer, at ${last})`);
+  }
   const drawnBlow = new Map(record.draws.map((draw) => [draw.message, draw]));
   const messages = record.handled.map((handled, i) => ({ at: sent[i], blow: i + 1, handled }));
   for (const { slowdown, pixelRatio, from, to } of windows) {
@@ -276,16 +376,23 @@ function report({ values: earlier, windows, record, sent }: RunRecord): void {
     const sentInWindow = sent.filter((at) => at >= from && at < to).length;
     console.log(
       `messages sent ${sentInWindow}, reached the page's socket ${inWindow.length}, drawn ${drawn}, ` +
-        `skipped ${inWindow.length - drawn} (for a newer one drawn: ${skippedForNewer})`,
+        `skipped ${inWindow.length - drawn} (for a newer one drawn: ${skippedForNewer}; ` +
+        `neither drawn nor followed by a newer drawing: ${inWindow.length - drawn - skippedForNewer})`,
     );
   }
   if (record.otherChanges > 0) console.log(`(${record.otherChanges} series changes came without a new message)`);
 }
 
+/** `--values N`: only the run of that earlier trace. */
+function chosenRuns(): typeof RUNS {
+  const at = process.argv.indexOf('--values');
+  return at >= 0 ? RUNS.filter((run) => run.values === Number(process.argv[at + 1])) : RUNS;
+}
+
 async function main(): Promise<void> {
   execFileSync('node', ['scripts/webBuild.mjs'], { stdio: 'inherit', cwd: `${__dirname}/..` });
   // Each run's figures as soon as it is over.
-  for (const [i, { values, windows }] of RUNS.entries()) {
+  for (const [i, { values, windows }] of chosenRuns().entries()) {
     const run = await measureRun(values, windows);
     if (i === 0) {
       console.log(

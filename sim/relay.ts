@@ -81,6 +81,8 @@ export class Relay {
   private readonly strict: boolean;
   /** The log entry of each incoming payload, so a handler can mark what it ignored. */
   private readonly arrivals = new WeakMap<object, SimState['messages'][number]>();
+  /** Each trace sample's JSON and its text, made once: every "driv" message carries the run's whole trace again. */
+  private readonly samples = new WeakMap<object, { json: JsonObject; text: string }>();
 
   constructor(
     private readonly state: SimState,
@@ -371,7 +373,19 @@ export class Relay {
   private onLive(session: DeviceSession, results: { toJson(): JsonObject }[], blows: number): void {
     const run = session.run;
     if (!run) return;
-    this.toHolder(session, 'driv', { driv_id: run.drivingId, results: results.map((r) => r.toJson()) });
+    const written = results.map((sample) => {
+      let known = this.samples.get(sample);
+      if (!known) {
+        const json = sample.toJson();
+        known = { json, text: writeJson(json) };
+        this.samples.set(sample, known);
+      }
+      return known;
+    });
+    const payload = { driv_id: run.drivingId, results: written.map((w) => w.json) };
+    // What writeJson(payload) writes, from the samples' texts.
+    const text = `{"driv_id":${writeJson(run.drivingId)},"results":[${written.map((w) => w.text).join(',')}]}`;
+    this.toHolder(session, 'driv', payload, text);
     if (session.entry.scenario === 'connection_drops' && !run.connectionCut && blows >= this.timing.dropAfterBlows) {
       run.connectionCut = true;
       this.dropConnection(session.entry.guid);
@@ -412,14 +426,14 @@ export class Relay {
     if (finished) this.onFinished(session, finished, 'SERVER');
   }
 
-  private toHolder(session: DeviceSession, event: string, payload: JsonObject): void {
+  private toHolder(session: DeviceSession, event: string, payload: JsonObject, text?: string): void {
     const holder = session.holder;
-    if (holder?.socket.connected) this.send(holder, event, payload);
+    if (holder?.socket.connected) this.send(holder, event, payload, text);
     else this.state.trace.line('socket', `${event} for ${session.entry.guid} not delivered: no client connected`);
   }
 
-  private send(client: Client, event: string, payload: JsonObject): void {
-    const text = writeJson(payload);
+  private send(client: Client, event: string, payload: JsonObject, text = writeJson(payload)): void {
+    wireParser.markWritten(payload, text);
     this.log({ direction: 'out', clientId: client.id, event, text, at: new Date() });
     this.state.trace.line('socket', () => `→ ${client.id} ${event} ${this.state.trace.json(text)}`);
     client.socket.emit(event, payload);

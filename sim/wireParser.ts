@@ -28,6 +28,28 @@ export interface Packet {
 /** The argument text after the event name, exactly as it arrived, per decoded event. */
 const argumentTexts = new WeakMap<object, string>();
 
+/** Payloads whose JSON text the sender has already written (a long run's frames are megabytes): written once. */
+const writtenTexts = new WeakMap<object, string>();
+
+/** Lets the encoder use `text` as the JSON of `payload`, which the sender wrote with the same writer. */
+export function markWritten(payload: object, text: string): void {
+  writtenTexts.set(payload, text);
+}
+
+/** An event's arguments, each as already written where it was. */
+function eventText(data: unknown): string {
+  if (Array.isArray(data) && data.some((item) => typeof item === 'object' && item !== null && writtenTexts.has(item))) {
+    return (
+      '[' +
+      data
+        .map((item: JsonValue) => (typeof item === 'object' && item !== null && writtenTexts.get(item)) || writeJson(item))
+        .join(',') +
+      ']'
+    );
+  }
+  return writeJson(data as JsonValue);
+}
+
 /** The JSON text of an incoming event's arguments (without the event name), as it arrived. */
 export function argumentTextOf(args: unknown[]): string | undefined {
   return argumentTexts.get(args);
@@ -42,7 +64,7 @@ export class Encoder {
     let text = String(packet.type);
     if (packet.nsp && packet.nsp !== '/') text += `${packet.nsp},`;
     if (packet.id !== undefined && packet.id !== null) text += String(packet.id);
-    if (packet.data !== undefined && packet.data !== null) text += writeJson(packet.data as JsonValue);
+    if (packet.data !== undefined && packet.data !== null) text += eventText(packet.data);
     callback([text]);
   }
 }

@@ -15,7 +15,7 @@ import {
   type TextPrimitive,
 } from './geometry';
 import { liveData, mainData, subData } from './model';
-import { coord, PathText } from './pathText';
+import { appendPoint, coord, PathText } from './pathText';
 import { chartStyles, finishedStyle, liveStyle } from './style';
 
 const run = (values: number[], diffs: number[] = []) =>
@@ -321,6 +321,37 @@ test('20,000 coordinates within a screen and far beyond read back as their value
     const value = (pick() - 0.5) * 10 ** pick.int(7);
     // Below 2^53 / 100 the double nearest a two-decimal value prints as that value.
     expect([value, coord(value)]).toEqual([value, String(Math.round(value * 100) / 100 || 0)]);
+  }
+});
+
+test("a point's text is its command and its two coordinates, halfway hundredths and the screen's edges included", () => {
+  const pick = picker(12);
+  // Halves of a hundredth round up as Math.round does, also where v + 0.5 is not exact; beyond the tables' range and below 0 as coord writes them.
+  const edges = [
+    0,
+    -0,
+    0.005,
+    0.004999999999999999,
+    0.0049999999999999994,
+    0.015,
+    1.005,
+    20.475,
+    2047.99,
+    2047.995,
+    2048,
+    -0.004,
+    -0.006,
+    1e9,
+    NaN,
+    Infinity,
+  ];
+  for (const v of edges.filter(Number.isFinite)) expect([v, coord(v)]).toEqual([v, String(Math.round(v * 100) / 100 || 0)]);
+  const values = [...edges, ...Array.from({ length: 20_000 }, () => (pick() - 0.1) * 10 ** pick.int(5))];
+  for (const x of values) {
+    const y = pick.one(values);
+    for (const command of ['M', 'L'] as const) {
+      expect([x, y, appendPoint('M1,2', command, x, y)]).toEqual([x, y, `M1,2${command}${coord(x)},${coord(y)}`]);
+    }
   }
 });
 

@@ -11,7 +11,7 @@ import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { curveStep } from 'd3-shape';
 
 import type { ChartModel, Point, SeriesModel, Spacing } from './model';
-import { PathText } from './pathText';
+import { appendPoint, coord, PathText } from './pathText';
 import type { ChartStyle, DotLook, LineLook, LineWidth, TextLook } from './style';
 
 export interface ChartBox {
@@ -401,87 +401,107 @@ function seriesPixels(
 }
 
 /**
- * A dense packed curve mapped to pixels and reduced to the first, lowest,
- * highest and last point of each device pixel column in the same pass, as
- * `columnExtremes` keeps them; null when it is not dense enough to reduce or
- * its x does not ascend.
+ * A dense packed curve reduced to the first, lowest, highest and last point of
+ * each device pixel column, as `columnExtremes` keeps them, and only those mapped
+ * to pixels: a column's range of indices is found from the x mapping, its extremes
+ * among the heights themselves (the y mapping keeps their order), so a value costs
+ * two comparisons. Null when it is not dense enough to reduce or its x or y range is empty.
  */
 function reducedHeights(heights: Float64Array, mx: LinearMap, my: LinearMap, pixelRatio: number): Pixels | null {
   const n = heights.length;
   if (n === 0) return null;
   const columns = Math.abs(mapped(mx, n - 1) - mapped(mx, 0)) * pixelRatio + 1;
   if (!(n > KEEP_PER_COLUMN * columns)) return null;
-  let size = KEEP_PER_COLUMN * (Math.ceil(columns) + 2);
-  let xs = new Float64Array(size);
-  let ys = new Float64Array(size);
-  let kept = 0;
-  const keep = (x: number, y: number) => {
-    if (kept === size) {
-      size *= 2;
-      const wx = new Float64Array(size);
-      const wy = new Float64Array(size);
-      wx.set(xs);
-      wy.set(ys);
-      xs = wx;
-      ys = wy;
-    }
-    xs[kept] = x;
-    ys[kept] = y;
-    kept++;
-  };
-  let column = -Infinity;
-  // The column's first, lowest, highest and last point: index, x and y of each.
-  let first = 0;
-  let firstX = 0;
-  let firstY = 0;
-  let low = 0;
-  let lowX = 0;
-  let lowY = 0;
-  let high = 0;
-  let highX = 0;
-  let highY = 0;
-  let lastX = 0;
-  let lastY = 0;
-  const flush = (last: number) => {
-    keep(firstX, firstY);
-    const lowFirst = low <= high;
-    const a = lowFirst ? low : high;
-    const b = lowFirst ? high : low;
-    if (a !== first) keep(lowFirst ? lowX : highX, lowFirst ? lowY : highY);
-    if (b !== a && b !== first) keep(lowFirst ? highX : lowX, lowFirst ? highY : lowY);
-    if (last !== b && last !== first) keep(lastX, lastY);
-  };
-  // `mapped`'s arithmetic written out, the same to the last bit: a call per point is most of the loop on an interpreter.
   if (!mx.span || !my.span) return null;
+  // `mapped`'s arithmetic written out, the same to the last bit.
   const { from: fromX, span: spanX, to0: x0, to1: x1 } = mx;
   const { from: fromY, span: spanY, to0: y0, to1: y1 } = my;
-  for (let i = 0; i < n; i++) {
-    const tx = (i - fromX) / spanX;
-    const x = x0 * (1 - tx) + x1 * tx;
-    const ty = (heights[i] - fromY) / spanY;
-    const y = y0 * (1 - ty) + y1 * ty;
-    const c = Math.floor(x * pixelRatio);
-    if (c < column) return null;
-    if (c > column) {
-      if (i > 0) flush(i - 1);
-      column = c;
-      first = low = high = i;
-      firstX = lowX = highX = x;
-      firstY = lowY = highY = y;
-    } else if (y > highY) {
-      high = i;
-      highX = x;
-      highY = y;
-    } else if (y < lowY) {
-      low = i;
-      lowX = x;
-      lowY = y;
+  if (!(x1 > x0) || !(y1 !== y0) || !(pixelRatio > 0)) return null;
+  // Where a column's next one starts, from the inverse of the x mapping; then checked index by index.
+  const perPixel = spanX / ((x1 - x0) * pixelRatio);
+  const xOrigin = fromX - (x0 * spanX) / (x1 - x0);
+  const size = KEEP_PER_COLUMN * (Math.ceil(columns) + 2);
+  const indices = new Int32Array(size);
+  let kept = 0;
+  // A higher value lies higher on screen when the range runs from bottom to top.
+  const upward = y1 < y0;
+  let a = 0;
+  let t = (0 - fromX) / spanX;
+  let column = Math.floor((x0 * (1 - t) + x1 * t) * pixelRatio);
+  while (a < n) {
+    let b = Math.ceil(xOrigin + (column + 1) * perPixel);
+    if (!(b > a)) b = a + 1;
+    else if (b > n) b = n;
+    // The column of index b - 1 and of b, as the mapping gives them (written out: a call per step costs on an interpreter).
+    for (; b > a + 1; b--) {
+      t = (b - 1 - fromX) / spanX;
+      if (Math.floor((x0 * (1 - t) + x1 * t) * pixelRatio) <= column) break;
     }
-    lastX = x;
-    lastY = y;
+    let next = column;
+    for (; b < n; b++) {
+      t = (b - fromX) / spanX;
+      next = Math.floor((x0 * (1 - t) + x1 * t) * pixelRatio);
+      if (next > column) break;
+    }
+    let high = a;
+    let low = a;
+    let highValue = heights[a];
+    let lowValue = highValue;
+    // Two values at a time: the larger of the pair is held against the highest, the smaller against the lowest
+    // (three comparisons a pair); each keeps its first place, as one value at a time does.
+    let i = a + 1;
+    for (; i + 1 < b; i += 2) {
+      const u = heights[i];
+      const w = heights[i + 1];
+      if (u > w) {
+        if (u > highValue) {
+          highValue = u;
+          high = i;
+        }
+        if (w < lowValue) {
+          lowValue = w;
+          low = i + 1;
+        }
+      } else {
+        if (w > highValue) {
+          highValue = w;
+          high = u === w ? i : i + 1;
+        }
+        if (u < lowValue) {
+          lowValue = u;
+          low = i;
+        }
+      }
+    }
+    if (i < b) {
+      const v = heights[i];
+      if (v > highValue) high = i;
+      else if (v < lowValue) low = i;
+    }
+    if (kept + KEEP_PER_COLUMN > size) return null;
+    // The column's first, top, bottom and last points, each once, in order.
+    const top = upward ? high : low;
+    const bottom = upward ? low : high;
+    const p = top <= bottom ? top : bottom;
+    const q = top <= bottom ? bottom : top;
+    const last = b - 1;
+    indices[kept++] = a;
+    if (p !== a) indices[kept++] = p;
+    if (q !== p && q !== a) indices[kept++] = q;
+    if (last !== q && last !== a) indices[kept++] = last;
+    column = next;
+    a = b;
   }
-  flush(n - 1);
-  return { xs: xs.subarray(0, kept), ys: ys.subarray(0, kept) };
+  const xs = new Float64Array(kept);
+  const ys = new Float64Array(kept);
+  for (let k = 0; k < kept; k++) {
+    const i = indices[k];
+    const tx = (i - fromX) / spanX;
+    xs[k] = x0 * (1 - tx) + x1 * tx;
+    const ty = (heights[i] - fromY) / spanY;
+    ys[k] = y0 * (1 - ty) + y1 * ty;
+  }
+  return { xs, ys };
 }
 
 /**
@@ -518,70 +538,94 @@ function columnExtremes(xs: Float64Array, ys: Float64Array, pixelRatio: number):
 
 const sign = (x: number) => (x < 0 ? -1 : 1);
 
+/** The curve's tangent at (x1, y1) between its neighbours (d3's slope3). */
+function slope3(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
+  const h0 = x1 - x0;
+  const h1 = x2 - x1;
+  const s0 = (y1 - y0) / (h0 || (h1 < 0 ? -0 : 0));
+  const s1 = (y2 - y1) / (h1 || (h0 < 0 ? -0 : 0));
+  const p = (s0 * h1 + s1 * h0) / (h0 + h1);
+  return (sign(s0) + sign(s1)) * Math.min(Math.abs(s0), Math.abs(s1), 0.5 * Math.abs(p)) || 0;
+}
+
+/** The tangent at an end of the curve from the one at its other end (d3's slope2). */
+function slope2(x0: number, y0: number, x1: number, y1: number, t: number): number {
+  const h = x1 - x0;
+  return h ? ((3 * (y1 - y0)) / h - t) / 2 : t;
+}
+
+/** The cubic piece from (x0, y0) to (x1, y1) with tangents ta and tb at its ends, as d3's monotone curve writes it. */
+function curveText(x0: number, y0: number, x1: number, y1: number, ta: number, tb: number): string {
+  const dx = (x1 - x0) / 3;
+  return `C${coord(x0 + dx)},${coord(y0 + dx * ta)},${coord(x1 - dx)},${coord(y1 - dx * tb)},${coord(x1)},${coord(y1)}`;
+}
+
 /**
  * d3-shape's curveMonotoneX (Steffen 1990: smooth through every point without
  * overshooting the measured highs and lows), step for step, over the pixel
- * arrays: the generic curve costs a call and a context dispatch per point,
- * which is most of a live chart's time at ten messages a second.
+ * arrays, written straight into the path text: the generic curve costs a call
+ * and a context dispatch per point, which is most of a live chart's time at ten
+ * messages a second. A tangent is worked out only for a piece drawn as a curve.
  */
-function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText, chordWidth: number): void {
+function monotonePath(xs: Float64Array, ys: Float64Array, chordWidth: number): string {
+  let d = '';
+  // The last three points: (xp, yp) before (x0, y0) before (x1, y1); t0 the tangent at (x0, y0), once known.
+  let xp = NaN;
+  let yp = NaN;
   let x0 = NaN;
   let y0 = NaN;
   let x1 = NaN;
   let y1 = NaN;
   let t0 = NaN;
+  let t0Known = false;
   let state = 0;
-  const slope3 = (x2: number, y2: number): number => {
-    const h0 = x1 - x0;
-    const h1 = x2 - x1;
-    const s0 = (y1 - y0) / (h0 || (h1 < 0 ? -0 : 0));
-    const s1 = (y2 - y1) / (h1 || (h0 < 0 ? -0 : 0));
-    const p = (s0 * h1 + s1 * h0) / (h0 + h1);
-    return (sign(s0) + sign(s1)) * Math.min(Math.abs(s0), Math.abs(s1), 0.5 * Math.abs(p)) || 0;
-  };
-  const slope2 = (t: number): number => {
-    const h = x1 - x0;
-    return h ? ((3 * (y1 - y0)) / h - t) / 2 : t;
-  };
-  const segment = (ta: number, tb: number): void => {
-    const width = x1 - x0;
-    // A piece is monotone between its ends, and x runs linearly along it: one narrower than a device pixel covers the pixels its chord does.
-    if (width >= 0 && width < chordWidth) {
-      path.lineTo(x1, y1);
-      return;
-    }
-    const dx = width / 3;
-    path.bezierCurveTo(x0 + dx, y0 + dx * ta, x1 - dx, y1 - dx * tb, x1, y1);
-  };
   for (let i = 0; i < xs.length; i++) {
     const x = xs[i];
     const y = ys[i];
-    let t1 = NaN;
     // Coincident points are ignored.
     if (x === x1 && y === y1) continue;
+    let t1 = NaN;
+    let t1Known = false;
     if (state === 0) {
       state = 1;
-      path.moveTo(x, y);
+      d = appendPoint(d, 'M', x, y);
     } else if (state === 1) {
       state = 2;
-    } else if (state === 2) {
-      state = 3;
-      t1 = slope3(x, y);
-      segment(slope2(t1), t1);
     } else {
-      t1 = slope3(x, y);
-      segment(t0, t1);
+      // The piece from (x0, y0) to (x1, y1); a piece is monotone between its ends and x runs linearly along it,
+      // so one narrower than a device pixel covers the pixels its chord does.
+      const width = x1 - x0;
+      if (width >= 0 && width < chordWidth) {
+        d = appendPoint(d, 'L', x1, y1);
+      } else {
+        t1 = slope3(x0, y0, x1, y1, x, y);
+        t1Known = true;
+        const ta = state === 2 ? slope2(x0, y0, x1, y1, t1) : t0Known ? t0 : slope3(xp, yp, x0, y0, x1, y1);
+        d += curveText(x0, y0, x1, y1, ta, t1);
+      }
+      state = 3;
     }
+    xp = x0;
+    yp = y0;
     x0 = x1;
     x1 = x;
     y0 = y1;
     y1 = y;
     t0 = t1;
+    t0Known = t1Known;
   }
-  if (state === 2) path.lineTo(x1, y1);
-  else if (state === 3) segment(t0, slope2(t0));
+  if (state === 2) d = appendPoint(d, 'L', x1, y1);
+  else if (state === 3) {
+    const width = x1 - x0;
+    if (width >= 0 && width < chordWidth) d = appendPoint(d, 'L', x1, y1);
+    else {
+      const ta = t0Known ? t0 : slope3(xp, yp, x0, y0, x1, y1);
+      d += curveText(x0, y0, x1, y1, ta, slope2(x0, y0, x1, y1, ta));
+    }
+  }
   // A line of one point closes on itself, as d3 draws it.
-  if (state === 1) path.closePath();
+  if (state === 1) d += 'Z';
+  return d;
 }
 
 /**
@@ -589,11 +633,8 @@ function monotonePath(xs: Float64Array, ys: Float64Array, path: PathText, chordW
  * (one device pixel, when drawn) are written as straight lines, which draw the same pixels for less.
  */
 export function seriesPath(xs: Float64Array, ys: Float64Array, curve: 'stepped' | 'curved', chordWidth = 0): string {
+  if (curve === 'curved') return monotonePath(xs, ys, chordWidth);
   const path = new PathText();
-  if (curve === 'curved') {
-    monotonePath(xs, ys, path, chordWidth);
-    return path.toString();
-  }
   const draw = curveStep(path);
   draw.lineStart();
   for (let i = 0; i < xs.length; i++) draw.point(xs[i], ys[i]);

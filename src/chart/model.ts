@@ -208,20 +208,26 @@ function liveHeights(liveDatas: LiveDatas, bounds: LiveBounds): LiveHeights {
     // One pass places and checks each value; an object with a value no axis can hold (1e400) is taken back whole.
     let high = liveMaxY;
     let low = liveMinY;
+    const count = list.length;
     let j = 0;
-    for (; j < list.length; j++) {
+    for (; j < count; j++) {
       const value: unknown = list[j];
-      const y = typeof value === 'number' ? value : value instanceof ExactNumber ? value.valueOf() : NaN;
-      // Finite: NaN and the infinities give NaN here.
-      if (y - y !== 0) break;
+      let y: number;
+      if (typeof value === 'number') y = value;
+      else if (value instanceof ExactNumber) y = value.valueOf();
+      else break;
+      // Two comparisons for a value within the bounds; NaN fails both and stops the list.
       if (y > high) high = y;
-      if (y < low) low = y;
+      else if (!(y >= low)) {
+        if (y !== y) break;
+        low = y;
+      }
       heights[s + j] = y;
     }
-    if (j < list.length) continue;
+    if (j < count || high === Infinity || low === -Infinity) continue;
     liveMaxY = high;
     liveMinY = low;
-    s += list.length;
+    s += count;
   }
   return { heights: heights.subarray(0, s), liveMaxY, liveMinY };
 }

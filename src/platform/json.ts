@@ -347,6 +347,7 @@ function nativeReaderOfEngine(): NativeReader {
 
 // What can stand before a number in JSON: the number starts a value there.
 const startsValue = (c: number) => c === 0x5b || c === 0x2c || c === 0x3a || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 const dotWithoutDigit = /\.(?:\D|$)/;
 const dotWithoutDigitAll = /\.(?:\D|$)/g;
@@ -362,18 +363,16 @@ function hasLaxNumber(text: string): boolean {
   if (dotWithoutDigit.test(text)) {
     dotWithoutDigitAll.lastIndex = 0;
     for (let hit = dotWithoutDigitAll.exec(text); hit !== null; hit = dotWithoutDigitAll.exec(text)) {
-      const before = text.charCodeAt(hit.index - 1);
-      if (before >= 0x30 && before <= 0x39) return true;
+      if (isDigit(text.charCodeAt(hit.index - 1))) return true;
       dotWithoutDigitAll.lastIndex = hit.index + 1;
     }
   }
   for (let at = text.indexOf('-.'); at >= 0; at = text.indexOf('-.', at + 1)) {
     if (at === 0 || startsValue(text.charCodeAt(at - 1))) return true;
   }
-  // Also a date's "-03": an indexOf per hit costs less than one more scan of the text.
+  // Also a date's "-03" and every "-0.5": the digit after it is looked at first, which most hits fail.
   for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
-    const next = text.charCodeAt(at + 2);
-    if (next >= 0x30 && next <= 0x39 && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
+    if (isDigit(text.charCodeAt(at + 2)) && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
   }
   return false;
 }
@@ -472,12 +471,10 @@ function writeValue(value: unknown, level: number): string | undefined {
   if (value instanceof LosslessNumber) return value.value;
   if (level >= MAX_JSON_DEPTH) throw new JsonWriteError(`value nested deeper than ${MAX_JSON_DEPTH} levels (or circular)`);
   if (Array.isArray(value)) {
-    let out = '[';
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ',';
-      out += writeValue(value[i], level + 1) ?? 'null';
-    }
-    return out + ']';
+    // Joined once: a long list written piece by piece is a chain of concatenations to flatten.
+    const items = new Array<string>(value.length);
+    for (let i = 0; i < value.length; i++) items[i] = writeValue(value[i], level + 1) ?? 'null';
+    return '[' + items.join(',') + ']';
   }
   const json = (value as { toJSON?: unknown }).toJSON;
   if (typeof json === 'function') return writeValue((json as () => unknown).call(value), level + 1);
