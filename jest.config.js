@@ -19,4 +19,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // A screen test's first render loads the whole app; on a busy machine that alone can pass Jest's 5 s.
   testTimeout: 20000,
+  // One worker per core leaves none for the workers' own exit: at the end some took over Jest's 500 ms and were killed.
+  maxWorkers: '50%',
 };
