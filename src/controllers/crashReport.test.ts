@@ -3,29 +3,10 @@ import { jsonReply, startRecordingServer, type RecordingServer } from '../../tes
 import { PASSWORD, signInFixture, type SignInFixture } from '../../test/support/signInFixture';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
-jest.mock('./eventController', () => {
-  const { Controller } = jest.requireActual('@/models/registry');
-  class EventController extends Controller {
-    connects = 0;
-    disconnects = 0;
-    socketUrl: string;
-    constructor(_app: unknown, url: string) {
-      super();
-      this.socketUrl = url;
-    }
-    connect() {
-      this.connects += 1;
-    }
-    disconnect() {
-      this.disconnects += 1;
-    }
-    readyDevice() {}
-  }
-  return { EventController };
-});
+jest.mock('./eventController', () => jest.requireActual('../../test/support/recordingChannel').recordingChannelModule());
 
 const fixture = signInFixture();
-const { until, startLogin, typeAndLogin, pointRestAt, logOneFailure, dialogTexts } = fixture;
+const { until, startLogin, beginLogin, typeAndLogin, pointRestAt, logOneFailure, dialogTexts } = fixture;
 let sim: SignInFixture['sim'];
 let app: SignInFixture['app'];
 let ports: SignInFixture['ports'];
@@ -82,9 +63,7 @@ describe('the crash report', () => {
     it('shows "오류", goes on to "/pin" once it is closed, and is logged so the next login reports again', async () => {
       await logOneFailure();
       const controller = await startLogin();
-      controller.onIdChanged('worker01');
-      controller.onPwChanged(PASSWORD);
-      const login = controller.login(false);
+      const login = beginLogin(controller, 'worker01', PASSWORD);
 
       await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
       expect(dialogTexts()).toEqual(['오류|Request failed\nStatus: 500\nReason: 저장 실패']);
@@ -113,9 +92,7 @@ describe('the crash report', () => {
     it('a login screen closed while its "오류" dialog is open leads nowhere once the dialog closes', async () => {
       await logOneFailure();
       const controller = await startLogin();
-      controller.onIdChanged('worker01');
-      controller.onPwChanged(PASSWORD);
-      const login = controller.login(false);
+      const login = beginLogin(controller, 'worker01', PASSWORD);
       await until('the "오류" dialog', () => app.nav.dialogs.length > 0);
       // The screen goes away (its controller is closed) before the worker closes the dialog.
       controller.onClose();

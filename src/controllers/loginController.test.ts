@@ -7,29 +7,10 @@ import type { EventController } from './eventController';
 import { LOGIN_FAILED_TEXT } from './texts';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
-jest.mock('./eventController', () => {
-  const { Controller } = jest.requireActual('@/models/registry');
-  class EventController extends Controller {
-    connects = 0;
-    disconnects = 0;
-    socketUrl: string;
-    constructor(_app: unknown, url: string) {
-      super();
-      this.socketUrl = url;
-    }
-    connect() {
-      this.connects += 1;
-    }
-    disconnect() {
-      this.disconnects += 1;
-    }
-    readyDevice() {}
-  }
-  return { EventController };
-});
+jest.mock('./eventController', () => jest.requireActual('../../test/support/recordingChannel').recordingChannelModule());
 
 const fixture = signInFixture();
-const { restRequests, until, openLogin, startLogin, typeAndLogin, pointRestAt, dialogTexts } = fixture;
+const { restRequests, until, openLogin, startLogin, beginLogin, typeAndLogin, pointRestAt, dialogTexts } = fixture;
 let sim: SignInFixture['sim'];
 let app: SignInFixture['app'];
 let ports: SignInFixture['ports'];
@@ -151,9 +132,7 @@ describe("what is stored survives what is not the server's refusal", () => {
 
   it('two quick presses of "로그인" send one login', async () => {
     const controller = await startLogin();
-    controller.onIdChanged('worker01');
-    controller.onPwChanged(PASSWORD);
-    await Promise.all([controller.login(false), controller.login(false)]);
+    await Promise.all([beginLogin(controller, 'worker01', PASSWORD), controller.login(false)]);
     expect(sim.logins).toHaveLength(1);
     expect(driver.routes()).toEqual(['/pin']);
   });
@@ -202,9 +181,7 @@ describe('the form', () => {
 
   it('a second press after a success sends nothing while the user record is on its way', async () => {
     const controller = await startLogin();
-    controller.onIdChanged('worker01');
-    controller.onPwChanged(PASSWORD);
-    const first = controller.login(false);
+    const first = beginLogin(controller, 'worker01', PASSWORD);
     await until('the login to go through', () => controller.isLoggedIn);
     await controller.login(false);
     await first;

@@ -3,26 +3,7 @@ import { PASSWORD, signInFixture, type SignInFixture } from '../../test/support/
 import type { EventController } from './eventController';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
-jest.mock('./eventController', () => {
-  const { Controller } = jest.requireActual('@/models/registry');
-  class EventController extends Controller {
-    connects = 0;
-    disconnects = 0;
-    socketUrl: string;
-    constructor(_app: unknown, url: string) {
-      super();
-      this.socketUrl = url;
-    }
-    connect() {
-      this.connects += 1;
-    }
-    disconnect() {
-      this.disconnects += 1;
-    }
-    readyDevice() {}
-  }
-  return { EventController };
-});
+jest.mock('./eventController', () => jest.requireActual('../../test/support/recordingChannel').recordingChannelModule());
 
 const fixture = signInFixture();
 const { restRequests, forgetRequests, startLogin, dialogTexts } = fixture;

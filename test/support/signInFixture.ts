@@ -36,6 +36,8 @@ export interface SignInFixture {
   openLogin(argument?: string): LoginController;
   /** Opens the screen and waits for its start sequence, automatic login included. */
   startLogin(argument?: string): Promise<LoginController>;
+  /** Types both fields and presses "로그인"; the press's promise, not awaited. */
+  beginLogin(controller: LoginController, id: string, password: string): Promise<void>;
   typeAndLogin(controller: LoginController, id: string, password: string): Promise<void>;
   pointRestAt(address: string): void;
   /** Logs one failure and gives the exported log's text. */
@@ -100,10 +102,13 @@ export function signInFixture(): SignInFixture {
       await controller.start();
       return controller;
     },
-    async typeAndLogin(controller, id, password) {
+    beginLogin(controller, id, password) {
       controller.onIdChanged(id);
       controller.onPwChanged(password);
-      await controller.login(false);
+      return controller.login(false);
+    },
+    async typeAndLogin(controller, id, password) {
+      await fixture.beginLogin(controller, id, password);
     },
     pointRestAt(address) {
       fixture.app.common.placeAt(SERVER.Test, { serverRest: address });
