@@ -436,7 +436,9 @@ export class Relay {
     wireParser.markWritten(payload, text);
     this.log({ direction: 'out', clientId: client.id, event, text, at: new Date() });
     this.state.trace.line('socket', () => `→ ${client.id} ${event} ${this.state.trace.json(text)}`);
-    client.socket.emit(event, payload);
+    // Nothing this protocol sends is binary: said so, socket.io does not walk the whole payload (a long run's
+    // 200,000 samples, every message) looking for some.
+    (client.socket as WithBinaryFlag).binary(false).emit(event, payload);
   }
 
   private log(message: SimState['messages'][number]): void {
@@ -445,6 +447,9 @@ export class Relay {
     if (messages.length > messageLogLimit) messages.splice(0, messages.length - messageLogLimit);
   }
 }
+
+/** socket.io 2's flag for an emit's encoding, which its typings leave out. */
+type WithBinaryFlag = SocketIO.Socket & { binary(hasBinary: boolean): SocketIO.Socket };
 
 /** The members of "start_driv" with the kinds the records need; a refusal text otherwise. */
 function startParams(p: JsonObject): StartParams | string {
