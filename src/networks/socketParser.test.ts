@@ -101,6 +101,33 @@ describe("the channel's decoder", () => {
     );
   });
 
+  test("reads a run's next live frame on from the previous one, until another event or the connection's end comes between", async () => {
+    const decoder = new Decoder();
+    const results: unknown[][] = [];
+    decoder.on('decoded', (p) => {
+      const data = p.data as [string, { results?: unknown[] }];
+      if (data[0] === 'driv' && data[1].results) results.push(data[1].results);
+    });
+    const frame = (blows: number) =>
+      `2["driv",{"driv_id":7,"results":[${Array.from({ length: blows }, (_, i) => `{"value":[${i}.5]}`).join(',')}]}]`;
+    const endOfTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (const step of [() => decoder.add(frame(1)), () => decoder.add(frame(2)), () => decoder.add(frame(3))]) {
+      step();
+      await endOfTask();
+    }
+    decoder.add('2["set_device",{}]');
+    decoder.add(frame(4));
+    await endOfTask();
+    decoder.destroy();
+    decoder.add(frame(5));
+    await endOfTask();
+    expect(results.map((list) => list.length)).toEqual([1, 2, 3, 4, 5]);
+    expect(results[3]).toEqual([0.5, 1.5, 2.5, 3.5].map((v) => ({ value: [v] })));
+    // The same result objects while read on; read whole after the other event and after the end.
+    const sharesFirst = results.map((list) => list[0] === results[0][0]);
+    expect(sharesFirst).toEqual([true, true, true, false, false]);
+  });
+
   test.each(['-.1', '01', '9.e2', '-0010'])('refuses a live frame holding %s, as before', (number) => {
     const packet = decoded(`2["driv",{"driv_id":1,"results":[{"value":[1.5,${number}]}]}]`);
     expect(packet.type).toBe(PacketType.ERROR);

@@ -1,6 +1,6 @@
 import { failureText } from '@/models/failures';
 import { checkInputSize, MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
-import { readJson, readSocketEvent, writeJson, type JsonValue } from '@/models/json';
+import { LiveFrameReader, readJson, readSocketEvent, writeJson, type JsonValue } from '@/models/json';
 
 /**
  * The Socket.IO packet codec (protocol 4, text packets) for the device
@@ -72,6 +72,8 @@ export class Decoder {
   private held: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private liveSeen = false;
+  /** Reads each live frame on from where the previous one ended. */
+  private readonly live = new LiveFrameReader();
   /** Live frames passed over, unread, for a newer one. */
   skipped = 0;
 
@@ -99,6 +101,8 @@ export class Decoder {
     }
     this.sendHeld();
     if (typeof chunk === 'string' && chunk.startsWith(LIVE_FRAME_START)) this.liveSeen = true;
+    // Any other event (the run's end among them): the last live frame need not be kept for a next one.
+    else this.live.forget();
     this.send(chunk);
   }
 
@@ -106,6 +110,7 @@ export class Decoder {
   destroy(): void {
     this.stopTimer();
     this.held = undefined;
+    this.live.forget();
   }
 
   private sendHeld(): void {
@@ -124,7 +129,7 @@ export class Decoder {
   private send(chunk: unknown): void {
     const packet =
       typeof chunk === 'string'
-        ? decodePacket(chunk, { liveValues: 'doubles' })
+        ? decodePacket(chunk, { liveValues: 'doubles', liveReader: this.live })
         : parserError('binary packets are not used on this channel');
     for (const listener of [...this.listeners]) listener(packet);
   }
@@ -138,9 +143,11 @@ function parserError(reason: string): Packet {
 export interface DecodeOptions {
   /** exact: every number as written; doubles: a "driv" frame's values as doubles, its "driv_id" as written. */
   readonly liveValues?: 'exact' | 'doubles';
+  /** With doubles: the connection's reader, which reads a live frame on from the previous one. */
+  readonly liveReader?: LiveFrameReader;
 }
 
-export function decodePacket(text: string, { liveValues = 'exact' }: DecodeOptions = {}): Packet {
+export function decodePacket(text: string, { liveValues = 'exact', liveReader }: DecodeOptions = {}): Packet {
   try {
     checkInputSize('socket', text, MAX_SOCKET_FRAME_CHARS);
   } catch (error) {
@@ -172,7 +179,7 @@ export function decodePacket(text: string, { liveValues = 'exact' }: DecodeOptio
   let data: JsonValue;
   try {
     const json = text.substring(i);
-    data = liveValues === 'doubles' ? readSocketEvent(json) : readJson(json);
+    data = liveValues === 'exact' ? readJson(json) : liveReader ? liveReader.read(json) : readSocketEvent(json);
   } catch (error) {
     return parserError(`invalid payload (${failureText(error)})`);
   }

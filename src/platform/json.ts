@@ -349,8 +349,9 @@ function nativeReaderOfEngine(): NativeReader {
 const startsValue = (c: number) => c === 0x5b || c === 0x2c || c === 0x3a || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
-const dotWithoutDigit = /\.(?:\D|$)/;
-const dotWithoutDigitAll = /\.(?:\D|$)/g;
+// A frame the engine read ends in "]" (or "}"), so a dot at its very end needs no case of its own.
+const dotWithoutDigit = /\.[^0-9]/;
+const dotWithoutDigitAll = /\.[^0-9]/g;
 /**
  * Whether the text may hold a number JSON refuses but a lax JSON.parse took:
  * a dot without a digit after it ("9.", "9.e2"), or a minus before a dot or a
@@ -436,6 +437,81 @@ export function readSocketEvent(source: string): JsonValue {
   const payload = (value as [string, Record<string, unknown>])[1];
   payload.driv_id = new ReadNumber(source.slice(start, idEnd), payload.driv_id as number);
   return value as JsonValue;
+}
+
+/** How a live frame as the relay writes it ends: its results array, its payload and the event array closed. */
+const LIVE_EVENT_END = ']}]';
+
+/** The last live frame read: its text up to where its results end, its "driv_id" and its results. */
+interface LastLiveFrame {
+  readonly prefix: string;
+  readonly id: LosslessNumber;
+  readonly results: readonly JsonValue[];
+}
+
+/**
+ * Reads one connection's socket events like `readSocketEvent`, reading a live
+ * frame that repeats the previous one and adds results at the end (every "driv"
+ * carries the run's whole sequence again) from where the previous one ended.
+ * The previous text was read whole, so the new one is JSON exactly when what
+ * it adds is: a list of values that, read as `[0` + added + `]`, passes the
+ * same checks (the engine's JSON.parse, the numbers it takes that JSON refuses,
+ * the depth bound at the results' own level). Anything else is read whole.
+ */
+export class LiveFrameReader {
+  private last: LastLiveFrame | undefined;
+
+  read(source: string): JsonValue {
+    const continued = this.continued(source);
+    if (continued !== undefined) return continued;
+    const value = readSocketEvent(source);
+    this.remember(source, value);
+    return value;
+  }
+
+  /** The next frame is read whole (the connection closed, or another event came between). */
+  forget(): void {
+    this.last = undefined;
+  }
+
+  private continued(source: string): JsonValue | undefined {
+    const last = this.last;
+    if (last === undefined || typeof source !== 'string') return undefined;
+    const end = last.prefix.length;
+    // What is added starts with a comma after the previous last result, and the frame closes as the last one did.
+    if (source.charCodeAt(end) !== 0x2c || !source.endsWith(LIVE_EVENT_END) || source.length - LIVE_EVENT_END.length <= end) {
+      return undefined;
+    }
+    if (!source.startsWith(last.prefix)) return undefined;
+    const native = (nativeReader ??= nativeReaderOfEngine());
+    if (native.unusable) return undefined;
+    const added = `[0${source.slice(end, source.length - LIVE_EVENT_END.length)}]`;
+    let value: unknown;
+    try {
+      value = JSON.parse(added);
+    } catch {
+      return undefined;
+    }
+    // The added results lie three levels deep in the frame (event, payload, results).
+    if (!Array.isArray(value) || (native.laxNumbers && hasLaxNumber(added)) || !withinDepth(value, 3)) return undefined;
+    const results = last.results.concat((value as JsonValue[]).slice(1));
+    this.last = { prefix: source.slice(0, source.length - LIVE_EVENT_END.length), id: last.id, results };
+    return ['driv', { driv_id: last.id, results }];
+  }
+
+  /** A frame read whole is the base of the next one when it is written as the relay writes it. */
+  private remember(source: string, value: JsonValue): void {
+    this.last = undefined;
+    if (typeof source !== 'string' || !source.startsWith(LIVE_EVENT_START) || !source.endsWith(LIVE_EVENT_END)) return;
+    const payload = Array.isArray(value) && value.length === 2 ? value[1] : undefined;
+    if (!isJsonObject(payload)) return;
+    const keys = Object.keys(payload);
+    const { driv_id: id, results } = payload;
+    // With a number for its "driv_id" and no other member, the array the text ends with is the results.
+    if (keys.length !== 2 || keys[0] !== 'driv_id' || !isLosslessNumber(id) || !Array.isArray(results) || results.length === 0)
+      return;
+    this.last = { prefix: source.slice(0, source.length - LIVE_EVENT_END.length), id, results };
+  }
 }
 
 /** Reads JSON text that must hold an object. */

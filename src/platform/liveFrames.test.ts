@@ -3,6 +3,7 @@ import {
   isJsonObject,
   isLosslessNumber,
   JsonReadError,
+  LiveFrameReader,
   MAX_JSON_DEPTH,
   readJson,
   readSocketEvent,
@@ -46,16 +47,22 @@ function outcome(read: Reader, text: string): { refused: true } | { shown: unkno
   }
 }
 
-function randomFrame(pick: Pick): string {
-  const samples = Array.from({ length: pick.int(4) }, () => {
+function randomSamples(pick: Pick, count: number): string[] {
+  return Array.from({ length: count }, () => {
     const values = Array.from({ length: pick.int(6) }, () =>
       pick.one(['1.0', '-0.25', '12.5', '0', '-0', '3', '2.5E-7', '1e-05', '-7.125', String(pick.int(100) - 50)]),
     );
     return `{"time":"${pick.one(['2026-01-05 09:04:03.020', '2026-12-20 10:00:00.000', 'a. b', '-0.5'])}","value":[${values.join(',')}]}`;
   });
-  const id = pick.one(['9007199254740993', '12', '12.0', '-0', '1e3']);
-  return `["driv",{"driv_id":${id},"results":[${samples.join(',')}]}]`;
 }
+
+function randomFrame(pick: Pick, samples = pick.int(4)): string {
+  const id = pick.one(['9007199254740993', '12', '12.0', '-0', '1e3']);
+  return `["driv",{"driv_id":${id},"results":[${randomSamples(pick, samples).join(',')}]}]`;
+}
+
+/** The next message of a run: the frame's results and `added` after them. */
+const continued = (frame: string, added: string) => `${frame.slice(0, -3)},${added}]}]`;
 
 /** The live reader against the exact one on the same texts: accepted alike, refused alike, the same numbers. */
 function agreesWithExactReader(read: Reader, seed: number): void {
@@ -67,7 +74,73 @@ function agreesWithExactReader(read: Reader, seed: number): void {
   }
 }
 
+/** The first result of a read "driv" frame, as an object (to tell whether a later frame shares it). */
+function firstResult(read: () => JsonValue): unknown {
+  try {
+    const payload = (read() as JsonValue[])[1];
+    return isJsonObject(payload) && Array.isArray(payload.results) ? payload.results[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A run's messages through one reader: a valid frame, then one that adds
+ * samples to it (valid, or with a character of the added part or of the whole
+ * text changed), then one more: each refused and read as the exact reader
+ * does. Returns how many next frames were read on from the first one (sharing
+ * its results' objects), so a test can tell the continued path was taken.
+ */
+function chainsAgreeWithExactReader(newReader: () => LiveFrameReader, seed: number): number {
+  const pick = picker(seed);
+  let readOn = 0;
+  for (let i = 0; i < 1500; i++) {
+    const first = randomFrame(pick, 1 + pick.int(3));
+    const added = randomSamples(pick, 1 + pick.int(2)).join(',');
+    const next = [
+      () => continued(first, added),
+      () => continued(first, mutateText(pick, added)),
+      () => mutateText(pick, continued(first, added)),
+    ][i % 3]();
+    const third = continued(next, randomSamples(pick, 1)[0]);
+    // Each frame read once by the run's reader, its outcome compared with the exact reader's.
+    const reader = newReader();
+    const readOnce = (text: string) => {
+      let taken: { value: JsonValue } | { error: unknown };
+      try {
+        taken = { value: reader.read(text) };
+      } catch (error) {
+        taken = { error };
+      }
+      return () => {
+        if ('error' in taken) throw taken.error;
+        return taken.value;
+      };
+    };
+    const firstRead = readOnce(first);
+    const nextRead = readOnce(next);
+    const thirdRead = readOnce(third);
+    expect([first, next, third].map((text, k) => [text, outcome([firstRead, nextRead, thirdRead][k], text)])).toEqual(
+      [first, next, third].map((text) => [text, outcome(readJson, text)]),
+    );
+    const shared = firstResult(firstRead);
+    if (shared !== undefined && firstResult(nextRead) === shared) readOn++;
+  }
+  return readOn;
+}
+
 const malformed = ['-.1', '01', '9.e2', '-0010', '1.', '-01.5', '9.]', '.5', '+1', '1e'];
+
+/** A malformed number in what a message adds to the previous one is refused too. */
+function refusesMalformedAdded(newReader: () => LiveFrameReader): void {
+  const first = '["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5]}]}]';
+  for (const number of malformed) {
+    const reader = newReader();
+    reader.read(first);
+    const next = continued(first, `{"time":"t","value":[2.5,${number}]}`);
+    expect([next, outcome((text) => reader.read(text), next)]).toEqual([next, { refused: true }]);
+  }
+}
 
 function refusesMalformed(read: Reader): void {
   for (const number of malformed) {
@@ -121,6 +194,31 @@ describe('live "driv" frames on this engine', () => {
   test('1,500 random and mutated frames: refused and read as the exact reader does', () => {
     agreesWithExactReader(readSocketEvent, 23);
   });
+
+  test("a run's messages, each adding to the last: read on from the previous one, refused and read as the exact reader does", () => {
+    expect(chainsAgreeWithExactReader(() => new LiveFrameReader(), 31)).toBeGreaterThan(400);
+  });
+
+  test('what a message adds is held to the rules of a whole frame', () => {
+    refusesMalformedAdded(() => new LiveFrameReader());
+    const first = '["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5]}]}]';
+    const sample = (levels: number) => `{"value":${'['.repeat(levels)}${']'.repeat(levels)}}`;
+    const nextFrames = [
+      // Nesting up to the bound and beyond it, at the results' level.
+      continued(first, sample(MAX_JSON_DEPTH - 4)),
+      continued(first, sample(MAX_JSON_DEPTH - 3)),
+      // Members after the results: a later "results" replaces them, another member is kept.
+      `${first.slice(0, -3)},{"value":[2]}],"results":[{"value":[9]}]}]`,
+      `${first.slice(0, -3)},{"value":[2]}],"x":[1]}]`,
+      // Another run's frame.
+      '["driv",{"driv_id":8,"results":[{"time":"t","value":[1.5]},{"value":[3]}]}]',
+    ];
+    for (const next of nextFrames) {
+      const reader = new LiveFrameReader();
+      reader.read(first);
+      expect([next, outcome((text) => reader.read(text), next)]).toEqual([next, outcome(readJson, next)]);
+    }
+  });
 });
 
 const realParse = JSON.parse.bind(JSON) as (text: string) => unknown;
@@ -147,6 +245,7 @@ function laxParse(this: void, text: string): unknown {
 
 describe('live "driv" frames where JSON.parse takes malformed numbers (as on Hermes)', () => {
   let read: Reader;
+  let Reader: typeof LiveFrameReader;
   let calls = 0;
 
   beforeAll(() => {
@@ -155,7 +254,7 @@ describe('live "driv" frames where JSON.parse takes malformed numbers (as on Her
       return laxParse(text);
     }) as typeof JSON.parse;
     jest.isolateModules(() => {
-      read = (jest.requireActual('./json') as { readSocketEvent: Reader }).readSocketEvent;
+      ({ readSocketEvent: read, LiveFrameReader: Reader } = jest.requireActual('./json'));
     });
   });
 
@@ -182,5 +281,10 @@ describe('live "driv" frames where JSON.parse takes malformed numbers (as on Her
 
   test('1,500 random and mutated frames: refused and read as the exact reader does', () => {
     agreesWithExactReader(read, 29);
+  });
+
+  test("a run's messages: malformed numbers in what they add refused; read on, refused and read as the exact reader does", () => {
+    refusesMalformedAdded(() => new Reader());
+    expect(chainsAgreeWithExactReader(() => new Reader(), 37)).toBeGreaterThan(400);
   });
 });

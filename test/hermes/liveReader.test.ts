@@ -64,13 +64,33 @@ function cases(): string[] {
   return [...fixed, ...random];
 }
 
-test('on Hermes, whose JSON.parse takes malformed numbers, live frames are refused and read as the exact reader does', async () => {
+/** A run's messages: a frame, one that adds to it (valid, or a character of the added part or of the whole changed), one more. */
+function runs(): string[][] {
+  const pick = picker(43);
+  const continued = (text: string, added: string) => `${text.slice(0, -3)},${added}]}]`;
+  const sample = () => `{"time":"2026-12-20 10:00:00.000","value":[${pick.one(['1.0', '-0.25', '-0', '3', '1e-05', '-7.125'])}]}`;
+  const list: string[][] = [];
+  for (let i = 0; i < 300; i++) {
+    const first = frame(pick.one(['1.5,2.0', '-0.25', '12']), pick.one(['12', '9007199254740993']));
+    const added = i % 3 === 1 ? mutateText(pick, sample()) : sample();
+    const next = i % 3 === 2 ? mutateText(pick, continued(first, added)) : continued(first, added);
+    list.push([first, next, continued(next, sample())]);
+  }
+  for (const bad of ['-.1', '9.e2', '-0010', '1.']) {
+    const first = frame('1.5');
+    list.push([first, continued(first, `{"value":[2.5,${bad}]}`)]);
+  }
+  return list;
+}
+
+test("on Hermes, whose JSON.parse takes malformed numbers, live frames (alone and as a run's messages) are refused and read as the exact reader does", async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hermes-reader-'));
   try {
-    const texts = cases();
+    const runTexts = runs().flat();
+    const texts = [...cases(), ...runTexts];
     const file = path.join(dir, 'cases.js');
     const bundle = await hermesBundle(path.join(__dirname, 'liveReaderCases.ts'));
-    writeFileSync(file, `var __cases = ${JSON.stringify(texts)};\n${bundle}`);
+    writeFileSync(file, `var __cases = ${JSON.stringify(cases())};\nvar __runs = ${JSON.stringify(runs())};\n${bundle}`);
     const [engine, ...outcomes] = runOnHermes(file)
       .split('\n')
       .filter((line) => line.startsWith('{'))
@@ -80,6 +100,7 @@ test('on Hermes, whose JSON.parse takes malformed numbers, live frames are refus
     expect(engine).toEqual({ engineTakes: ['[-.1]', '[9.e2]', '[-0010]'] });
     expect(texts.map((text, i) => [text, outcomes[i]])).toEqual(texts.map((text) => [text, expected(text)]));
     expect(outcomes.filter((o) => 'refused' in o).length).toBeGreaterThan(10);
+    expect(runTexts.length).toBeGreaterThan(900);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,9 +1,14 @@
-/** Runs on Hermes: reads each text of `__cases` with the live reader and prints each outcome as one JSON line. */
-import { readSocketEvent } from '@/platform/json';
+/**
+ * Runs on Hermes: reads each text of `__cases` with the live reader, then each
+ * run of `__runs` (frames one after the other) with a reader of its own, and
+ * prints each outcome as one JSON line.
+ */
+import { LiveFrameReader, readSocketEvent, type JsonValue } from '@/platform/json';
 
 import { shown } from './shown';
 
 declare const __cases: string[];
+declare const __runs: string[][];
 declare const print: (line: string) => void;
 
 // What makes running these on Hermes worth it: the malformed numbers its own JSON.parse takes.
@@ -16,10 +21,16 @@ const engineTakes = ['[-.1]', '[9.e2]', '[-0010]'].filter((text) => {
 });
 print(JSON.stringify({ engineTakes }));
 
-for (const text of __cases) {
+function printOutcome(read: () => JsonValue): void {
   try {
-    print(JSON.stringify({ read: shown(readSocketEvent(text)) }));
+    print(JSON.stringify({ read: shown(read()) }));
   } catch (error) {
     print(JSON.stringify({ refused: error instanceof Error ? error.name : typeof error }));
   }
+}
+
+for (const text of __cases) printOutcome(() => readSocketEvent(text));
+for (const run of __runs) {
+  const reader = new LiveFrameReader();
+  for (const text of run) printOutcome(() => reader.read(text));
 }
