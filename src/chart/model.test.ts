@@ -193,6 +193,33 @@ describe('live', () => {
   test('left labels show two decimals', () => {
     expect([0.08, -0.2, 2.1].map(liveData([]).leftLabels.text)).toEqual(['0.08', '-0.20', '2.10']);
   });
+
+  test("a run's messages, each its list with a blow more in the same objects, give what each list gives afresh", () => {
+    // Blows with values no axis holds (taken back whole), objects without a list, bounds that widen.
+    const blows: LiveDatas[number][] = [
+      { value: [1.5, 2] },
+      { value: 't' },
+      { value: [4, 1e400] },
+      { value: [-3, 9] },
+      { value: [0.5] },
+      { value: [Number.NaN] },
+      { value: [] },
+      ...Array.from({ length: 40 }, (_, i) => ({ value: [i % 7, -(i % 5), i / 3] })),
+    ];
+    const copied = (list: LiveDatas) => list.map((item) => ({ ...item }) as LiveDatas[number]);
+    const shown = (model: ReturnType<typeof liveData>) => [Array.from(model.series[0].heights!), model.minY, model.maxY];
+    // The run's messages one after the other, then each list afresh (other objects, the same values).
+    const run = Array.from({ length: blows.length + 1 }, (_, n) => liveData(blows.slice(0, n)));
+    const shownThen = run.map(shown);
+    run.forEach((model, n) => expect([n, shown(model)]).toEqual([n, shown(liveData(copied(blows.slice(0, n))))]));
+    // What the earlier messages' models show stays as it was; the packing carried on in the same room.
+    expect(run.map(shown)).toEqual(shownThen);
+    const carried = run.filter((model, n) => n > 0 && model.series[0].heights!.buffer === run[n - 1].series[0].heights!.buffer);
+    expect(carried.length).toBeGreaterThan(blows.length / 2);
+    // Another run's list, then the first run's again: each as afresh.
+    expect(Array.from(liveData([{ value: [100] }]).series[0].heights!)).toEqual([100]);
+    expect(shown(liveData(blows))).toEqual(shown(liveData(copied(blows))));
+  });
 });
 
 test('placeholder: an empty curved series, 0 to 1.2 in steps of 0.2', () => {

@@ -192,17 +192,53 @@ interface LiveHeights extends LiveBounds {
   readonly heights: Float64Array;
 }
 
-/** The run's values packed; the running bounds widen to every value seen. */
+/** The last packing of a run's values, which the next list of the run carries on from. */
+interface Packed extends LiveBounds {
+  readonly items: LiveDatas;
+  readonly count: number;
+  readonly start: LiveBounds;
+  readonly buffer: Float64Array;
+  readonly s: number;
+}
+
+let packed: Packed | undefined;
+
+/** Whether `items` begins with the first `count` items of `earlier`, the same objects. */
+function sameStart(items: LiveDatas, earlier: LiveDatas, count: number): boolean {
+  if (items === earlier) return true;
+  for (let i = 0; i < count; i++) if (items[i] !== earlier[i]) return false;
+  return true;
+}
+
+/**
+ * The run's values packed; the running bounds widen to every value seen. Each
+ * message repeats the run's list with a blow more, read on into the same
+ * objects: a list that begins with the items of the last one packed is packed
+ * on from there, into room after what earlier results still show (the items
+ * themselves are never changed once handed over).
+ */
 function liveHeights(liveDatas: LiveDatas, bounds: LiveBounds): LiveHeights {
-  let { liveMaxY, liveMinY } = bounds;
-  let room = 0;
-  for (const item of liveDatas) {
+  const last = packed;
+  const carriesOn =
+    last !== undefined && last.start === bounds && liveDatas.length >= last.count && sameStart(liveDatas, last.items, last.count);
+  let { liveMaxY, liveMinY } = carriesOn ? last : bounds;
+  let s = carriesOn ? last.s : 0;
+  const from = carriesOn ? last.count : 0;
+  let room = s;
+  for (let i = from; i < liveDatas.length; i++) {
+    const item = liveDatas[i];
     const list = typeof item === 'object' && item !== null ? item.value : undefined;
     if (Array.isArray(list)) room += list.length;
   }
-  const heights = new Float64Array(room);
-  let s = 0;
-  for (const item of liveDatas) {
+  let heights: Float64Array;
+  if (carriesOn && last.buffer.length >= room) heights = last.buffer;
+  else {
+    // Room for the next blows too; what is carried on is copied once.
+    heights = new Float64Array(carriesOn ? room + (room >> 2) : room);
+    if (carriesOn) heights.set(last.buffer.subarray(0, s));
+  }
+  for (let i = from; i < liveDatas.length; i++) {
+    const item = liveDatas[i];
     const list = typeof item === 'object' && item !== null ? item.value : undefined;
     if (!Array.isArray(list)) continue;
     // One pass places and checks each value; an object with a value no axis can hold (1e400) is taken back whole.
@@ -229,6 +265,7 @@ function liveHeights(liveDatas: LiveDatas, bounds: LiveBounds): LiveHeights {
     liveMinY = low;
     s += count;
   }
+  packed = { items: liveDatas, count: liveDatas.length, start: bounds, buffer: heights, s, liveMaxY, liveMinY };
   return { heights: heights.subarray(0, s), liveMaxY, liveMinY };
 }
 
