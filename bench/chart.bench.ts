@@ -33,10 +33,12 @@ function finishedRun(blows: number): SetData {
   return new SetData(readJson(`[${sets}]`) as LosslessNumber[], readJson(`[${diffs}]`) as LosslessNumber[]);
 }
 
-function ours(inputs: ChartInputs, ratio: number): () => number {
+/** Each run draws the next of `inputs` in turn: two lists read apart, so no run carries on from the one before. */
+function ours(inputs: readonly ChartInputs[], ratio: number): () => number {
   const box = { ...PHONE, height: PHONE.width / ratio };
+  let turn = 0;
   return () => {
-    const { mode, model } = chartModel(inputs);
+    const { mode, model } = chartModel(inputs[turn++ % inputs.length]);
     return chartGeometry(model, chartStyles[mode], box).primitives.length;
   };
 }
@@ -178,12 +180,12 @@ for (const count of [1_000, 10_000, 100_000]) {
   const liveDatas = liveResults(count);
   cases.push({
     name: `live ${count.toLocaleString('en')} values`,
-    ours: ours({ liveDatas }, 0.65),
+    ours: ours([{ liveDatas }, { liveDatas: liveResults(count) }], 0.65),
     library: echartsLive(liveDatas, 0.65),
   });
 }
 const run = finishedRun(300);
-cases.push({ name: 'finished run, 300 blows', ours: ours({ setDataFile: run }, 1.4), library: echartsFinished(run, 1.4) });
+cases.push({ name: 'finished run, 300 blows', ours: ours([{ setDataFile: run }], 1.4), library: echartsFinished(run, 1.4) });
 
 async function main(): Promise<void> {
   const bench = new Bench({ time: 1500, warmupTime: 300 });

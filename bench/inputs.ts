@@ -20,8 +20,8 @@ export function measured(value: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
-/** A "driv" event's JSON as the relay sends it: samples of 50 values with their time. */
-export function drivJson(values: number): string {
+/** The samples of an earlier trace of `values` values: 50 values each, with their time. */
+function traceSamples(values: number): string[] {
   const next = random(values);
   const samples: string[] = [];
   for (let i = 0; i < values; i += 50) {
@@ -30,7 +30,30 @@ export function drivJson(values: number): string {
     const second = String(Math.floor(i / 50) % 60).padStart(2, '0');
     samples.push(`{"time":"2026-03-07 09:41:${second}.${String(i % 1000).padStart(3, '0')}","value":[${list.join(',')}]}`);
   }
-  return `["driv",{"driv_id":9007199254740993,"results":[${samples.join(',')}]}]`;
+  return samples;
+}
+
+const drivOf = (samples: readonly string[]) => `["driv",{"driv_id":9007199254740993,"results":[${samples.join(',')}]}]`;
+
+/** A "driv" event's JSON as the relay sends it: samples of 50 values with their time. */
+export function drivJson(values: number): string {
+  return drivOf(traceSamples(values));
+}
+
+/**
+ * A run's "driv" events one after the other, as the relay sends them: the
+ * earlier trace of `values` values, then one blow more in each (a sample of 4 values).
+ */
+export function drivRun(values: number, messages: number): string[] {
+  const samples = traceSamples(values);
+  const next = random(values + 1);
+  const frames: string[] = [];
+  for (let blow = 0; blow < messages; blow++) {
+    const list = Array.from({ length: 4 }, () => measured(next() * 10 - 5));
+    samples.push(`{"time":"2026-03-07 09:42:${String(blow % 60).padStart(2, '0')}.400","value":[${list.join(',')}]}`);
+    frames.push(drivOf(samples));
+  }
+  return frames;
 }
 
 export function reportRequest(blows: number): string {

@@ -6,13 +6,17 @@
  * run's 50,000 and 200,000 values a message, slowed down. Prints how long a
  * message takes to reach the drawn chart, whether the drawing keeps up
  * (messages drawn, and skipped for a newer one) and how old the data on screen is.
- * Run: npx tsx bench/live.bench.ts [--values 200000]   (takes /tmp/browser.lock itself unless run under it)
+ * Run: npx tsx bench/live.bench.ts [--values 200000] [--profile DIR]   (takes /tmp/browser.lock itself unless run under it)
+ * --profile writes the page's CPU profile of each window to DIR (open it in Chromium's DevTools).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
-import { basename } from 'node:path';
-import type { Page } from 'playwright-core';
+import { basename, join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import NodeWebSocket from 'ws';
 
 import { connectTo, signInFresh, throughPreCheck } from '../e2e/support/app';
 import { launchBrowser, openSession } from '../e2e/support/browser';
@@ -211,12 +215,36 @@ interface RunRecord {
   chromium: string;
   /** Steps the page did not finish in time: what was measured before them is reported. */
   unfinished: string[];
+  /** The text of the last "driv" the server sent: the bare page's load. */
+  lastFrame: string;
 }
 
-const snapshot = () => {
+/** Where the next copy of the page's record starts: only what is new is copied, so the copying stays light for the page. */
+interface Copied {
+  handled: number;
+  draws: number;
+  frames: number;
+}
+
+const snapshot = (from: Copied) => {
   const { handled, draws, otherChanges, frames } = window.__liveBench;
-  return { handled, draws, otherChanges, frames };
+  return {
+    handled: handled.slice(from.handled),
+    draws: draws.slice(from.draws),
+    otherChanges,
+    frames: frames.slice(from.frames),
+  };
 };
+
+/** `--profile DIR`: where the page's profiles go. */
+const profileDir = ((at) => (at >= 0 ? process.argv[at + 1] : undefined))(process.argv.indexOf('--profile'));
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  mkdirSync(profileDir ?? '.', { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -229,9 +257,14 @@ function killBrowsers(): void {
 async function measureRun(values: number, windows: readonly Window[]): Promise<RunRecord> {
   const unfinished: string[] = [];
   const set = await startLocalSet({ timing: { stepMs: 200, drivIntervalMs: INTERVAL_MS, initialValues: values } });
-  // A long run's frames are megabytes each: the server's log keeps only when each was sent.
+  // A long run's frames are megabytes each: the server's log keeps only when each was sent (and the last one's text).
+  let lastFrame = '';
   const forget = setInterval(() => {
-    for (const m of set.messages) if (m.event === 'driv') m.text = '';
+    for (const m of set.messages) {
+      if (m.event !== 'driv' || m.text === '') continue;
+      lastFrame = m.text;
+      m.text = '';
+    }
   }, 1000);
   const browser = await launchBrowser();
   try {
@@ -252,17 +285,27 @@ async function measureRun(values: number, windows: readonly Window[]): Promise<R
     );
     const cdp = await session.context.newCDPSession(page);
     const measured: RunRecord['windows'] = [];
-    let record: PageRecord = { handled: [], draws: [], otherChanges: 0, frames: [] };
+    const record: PageRecord = { handled: [], draws: [], otherChanges: 0, frames: [] };
     let recordAt = 0;
     let copying = false;
-    // One copy at a time; one that does not come back in time leaves the last one that did.
+    // One copy at a time; one that does not come back in time leaves what the earlier ones brought.
     const copy = async () => {
       if (copying) return;
       copying = true;
-      const taken = await bounded(unfinished, 'copying the record out of the page', page.evaluate(snapshot), STEP_MS);
+      // A drawing not yet painted is copied again next time, with its paint.
+      const unpainted = record.draws.findIndex((draw) => draw.painted === 0);
+      const from: Copied = {
+        handled: record.handled.length,
+        draws: unpainted >= 0 ? unpainted : record.draws.length,
+        frames: record.frames.length,
+      };
+      const taken = await bounded(unfinished, 'copying the record out of the page', page.evaluate(snapshot, from), STEP_MS);
       copying = false;
       if (taken !== UNFINISHED) {
-        record = taken;
+        record.handled.push(...taken.handled);
+        record.draws.splice(from.draws, record.draws.length - from.draws, ...taken.draws);
+        record.frames.push(...taken.frames);
+        record.otherChanges = taken.otherChanges;
         recordAt = Date.now();
       }
     };
@@ -289,9 +332,19 @@ async function measureRun(values: number, windows: readonly Window[]): Promise<R
           }),
         );
         await delay(1000);
+        const profiling =
+          profileDir !== undefined && (await bounded(unfinished, 'starting the profiler', startProfile(cdp))) !== UNFINISHED;
         const from = Date.now();
         await delay(MEASURE_MS);
         measured.push({ ...window, from, to: Date.now() });
+        if (profiling) {
+          const taken = await bounded(unfinished, 'taking the profile', cdp.send('Profiler.stop'));
+          if (taken !== UNFINISHED && profileDir !== undefined) {
+            const file = join(profileDir, `live-${values}-x${window.slowdown}-dpr${window.pixelRatio}.cpuprofile`);
+            writeFileSync(file, JSON.stringify(taken.profile));
+            console.log(`(page profile: ${file})`);
+          }
+        }
       }
       // Room for the drawing of the last messages of the window.
       await delay(2000);
@@ -317,12 +370,68 @@ async function measureRun(values: number, windows: readonly Window[]): Promise<R
     const sent = set.messages.filter((m) => m.direction === 'out' && m.event === 'driv').map((m) => m.at.getTime());
     if (sent.length < record.handled.length)
       throw new Error(`sent ${sent.length} "driv" messages, the page saw ${record.handled.length}`);
-    return { values, windows: measured, record, recordAt, sent, chromium: browser.version(), unfinished };
+    return { values, windows: measured, record, recordAt, sent, chromium: browser.version(), unfinished, lastFrame };
   } finally {
     clearInterval(forget);
     // A browser whose page does not answer is ended by its process.
     if ((await bounded(unfinished, 'closing the browser', browser.close())) === UNFINISHED) killBrowsers();
     await set.close();
+  }
+}
+
+const BARE_MS = 10_000;
+
+/**
+ * The same frames, at the same beat and slowdown, to a page without the app
+ * that only receives them (each prefixed with its send time): how far the
+ * browser's own receiving keeps up, which no app can do better than.
+ */
+async function measureBareReceive(frame: string, slowdown: number): Promise<string> {
+  const server = createServer((_, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>receive</title>');
+  });
+  const sockets = new NodeWebSocket.WebSocketServer({ noServer: true });
+  let sentCount = 0;
+  let sending = false;
+  server.on('upgrade', (request, stream, head: Buffer) =>
+    sockets.handleUpgrade(request, stream, head, (socket) => {
+      const beat = setInterval(() => {
+        if (!sending) return;
+        sentCount++;
+        socket.send(`${Date.now()}|${frame}`);
+      }, INTERVAL_MS);
+      socket.on('close', () => clearInterval(beat));
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.evaluate(
+      (address) => {
+        const ages: number[] = [];
+        (window as unknown as { ages: number[] }).ages = ages;
+        const socket = new WebSocket(address);
+        socket.onmessage = (event: MessageEvent<string>) => {
+          ages.push(performance.timeOrigin + performance.now() - Number(event.data.slice(0, event.data.indexOf('|'))));
+        };
+      },
+      url.replace('http', 'ws'),
+    );
+    sending = true;
+    await delay(BARE_MS);
+    sending = false;
+    const ages = await page.evaluate(() => (window as unknown as { ages: number[] }).ages.slice());
+    return `${figures('bare page: sent → received', ages)}  (received ${ages.length} of ${sentCount} sent in ${BARE_MS / 1000} s)`;
+  } finally {
+    await browser.close();
+    sockets.close();
+    server.close();
   }
 }
 
@@ -394,6 +503,11 @@ async function main(): Promise<void> {
   // Each run's figures as soon as it is over.
   for (const [i, { values, windows }] of chosenRuns().entries()) {
     const run = await measureRun(values, windows);
+    // The long run's frames once more, to a page that only receives them.
+    const bare =
+      values >= 200_000 && run.lastFrame !== ''
+        ? await measureBareReceive(`42["driv",${run.lastFrame}]`, windows[0].slowdown)
+        : '';
     if (i === 0) {
       console.log(
         `environment: chromium ${run.chromium} (headless, software drawing), node ${process.version}, ` +
@@ -402,6 +516,12 @@ async function main(): Promise<void> {
     }
     console.log(`\n# earlier trace of ${run.values.toLocaleString('en')} values`);
     report(run);
+    if (bare) {
+      console.log(
+        `\nthe same frames (${(run.lastFrame.length / 1e6).toFixed(1)} MB each) to a page without the app, slowed ${windows[0].slowdown}× too:`,
+      );
+      console.log(bare);
+    }
   }
 }
 

@@ -4,12 +4,15 @@
  * file on Hermes and on Node. Prints one JSON line per figure and per check.
  */
 import { chartModel, chartStyles, readableChart, type LiveDatas } from '@/chart';
-import { readJson } from '@/models/json';
-import { Decoder, PacketType, type Packet } from '@/networks/socketParser';
+import { LiveFrameReader, readJson } from '@/models/json';
+import { decodePacket, Decoder, PacketType, type Packet } from '@/networks/socketParser';
 
-import { drivJson, reportRequest } from '../inputs';
+import { drivJson, drivRun, reportRequest } from '../inputs';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
+/** Set by the runner in front of the bundle: the one case this run measures ("checks": the checks; unset: every case). */
+declare const benchCase: string | undefined;
+const only = typeof benchCase === 'string' ? benchCase : undefined;
 
 const out = (line: object) => (typeof print === 'function' ? print : console.log)(JSON.stringify(line));
 
@@ -106,46 +109,106 @@ function checks(): void {
   check('live values read as JSON.parse reads them', same);
 }
 
-function main(): void {
-  out({ engine: typeof print === 'function' ? 'hermes' : 'v8' });
-  checks();
-  const figure = (name: string, ours: () => unknown, native?: () => unknown) => {
-    const [ms, nativeMs] = timesOf(native ? [ours, native] : [ours]);
-    out({ name, ms, native: nativeMs ?? null });
+/**
+ * A measured case: its inputs are made only when it runs, so a case alone in a
+ * VM has only its own on the heap. With `baseline` and `per`, a figure is
+ * (time of `ours` − time of `baseline`) / `per`: one step of several that
+ * cannot be timed alone.
+ */
+interface Case {
+  readonly name: string;
+  prepare(): { ours: () => unknown; native?: () => unknown; baseline?: () => unknown; per?: number };
+}
+
+/** How many messages of a run a "next frame" case reads, by size: enough steps, frames that fit the heap. */
+const runLength = (values: number) => (values <= 6000 ? 20 : values <= 50_000 ? 10 : 6);
+
+/**
+ * A run's frames read by one connection's reader, as the codec reads them, each
+ * handed to `take`: timed against the first alone, the rest is the next frames'.
+ */
+function runCase(values: number, take: (packet: Packet) => unknown, withNative: boolean): ReturnType<Case['prepare']> {
+  const frames = drivRun(values, runLength(values)).map((json) => `2${json}`);
+  const readAll = (count: number) => {
+    const liveReader = new LiveFrameReader();
+    for (let i = 0; i < count; i++) take(decodePacket(frames[i], { liveValues: 'doubles', liveReader }));
   };
+  const last = frames[frames.length - 1].slice(1);
+  const native = withNative ? () => JSON.parse(last) : undefined;
+  return { ours: () => readAll(frames.length), baseline: () => readAll(1), per: frames.length - 1, native };
+}
 
+function cases(): Case[] {
+  const list: Case[] = [];
   for (const values of [5000, 50_000, 200_000]) {
-    const json = drivJson(values);
-    const frame = `2${json}`;
-    figure(
-      `read a "driv" frame, ${grouped(values)} values`,
-      () => decoded(frame),
-      () => JSON.parse(json),
-    );
+    list.push({
+      name: `read a "driv" frame, ${grouped(values)} values`,
+      prepare() {
+        const json = drivJson(values);
+        const frame = `2${json}`;
+        return { ours: () => decoded(frame), native: () => JSON.parse(json) };
+      },
+    });
   }
-  const report = reportRequest(500);
-  figure(
-    'read the bridge report, 500 blows',
-    () => readJson(report),
-    () => JSON.parse(report),
-  );
-  const big = JSON.stringify({
-    title: 'request_message',
-    request_message: { status: 200, message: 'a'.repeat(5 * 1024 * 1024) },
+  for (const values of [5000, 50_000, 200_000]) {
+    list.push({
+      name: `read the next "driv" frame of a run (a blow more), ${grouped(values)} values`,
+      prepare: () => runCase(values, (packet) => packet, true),
+    });
+  }
+  list.push({
+    name: 'read the bridge report, 500 blows',
+    prepare() {
+      const report = reportRequest(500);
+      return { ours: () => readJson(report), native: () => JSON.parse(report) };
+    },
   });
-  figure(
-    'read a 5 MB string',
-    () => readJson(big),
-    () => JSON.parse(big),
-  );
-
+  list.push({
+    name: 'read a 5 MB string',
+    prepare() {
+      const big = JSON.stringify({
+        title: 'request_message',
+        request_message: { status: 200, message: 'a'.repeat(5 * 1024 * 1024) },
+      });
+      return { ours: () => readJson(big), native: () => JSON.parse(big) };
+    },
+  });
   for (const values of [1000, 10_000, 100_000]) {
-    const results = liveResults(decoded(`2${drivJson(values)}`));
-    figure(`chart model + geometry + labels, ${grouped(values)} live values`, () => drawn(results));
+    list.push({
+      name: `chart model + geometry + labels, ${grouped(values)} live values`,
+      prepare() {
+        // Two lists read apart, in turn: no drawing carries on from the one before.
+        const lists = [0, 1].map(() => liveResults(decoded(`2${drivJson(values)}`)));
+        let turn = 0;
+        return { ours: () => drawn(lists[turn++ % 2]) };
+      },
+    });
   }
   for (const values of [6000, 50_000]) {
-    const frame = `2${drivJson(values)}`;
-    figure(`one live message of ${grouped(values)} values: read + chart`, () => drawn(liveResults(decoded(frame))));
+    list.push({
+      name: `one live message of ${grouped(values)} values, a connection's first: read + chart`,
+      prepare() {
+        const frame = `2${drivJson(values)}`;
+        return { ours: () => drawn(liveResults(decoded(frame))) };
+      },
+    });
+    list.push({
+      name: `one live message of ${grouped(values)} values, the next of a run: read + chart`,
+      prepare: () => runCase(values, (packet) => drawn(liveResults(packet)), false),
+    });
+  }
+  return list;
+}
+
+function main(): void {
+  out({ engine: typeof print === 'function' ? 'hermes' : 'v8' });
+  if (only === undefined || only === 'checks') checks();
+  for (const { name, prepare } of cases()) {
+    out({ case: name });
+    if (only !== undefined && only !== name) continue;
+    const { ours, native, baseline, per = 1 } = prepare();
+    const [total, nativeMs, base] = timesOf([ours, native ?? (() => undefined), baseline ?? (() => undefined)]);
+    out({ name, ms: (total - (baseline ? base : 0)) / per, native: native ? nativeMs : null });
   }
 }
 
