@@ -4,8 +4,9 @@
  * file on Hermes and on Node. Prints one JSON line per figure and per check.
  */
 import { chartModel, chartStyles, readableChart, type LiveDatas } from '@/chart';
-import { LiveFrameReader, readJson } from '@/models/json';
-import { decodePacket, Decoder, PacketType, type Packet } from '@/networks/socketParser';
+import * as json from '@/models/json';
+import * as codec from '@/networks/socketParser';
+import { Decoder, PacketType, type Packet } from '@/networks/socketParser';
 
 import { drivJson, drivRun, reportRequest } from '../inputs';
 
@@ -128,10 +129,12 @@ const runLength = (values: number) => (values <= 6000 ? 20 : values <= 50_000 ? 
  * handed to `take`: timed against the first alone, the rest is the next frames'.
  */
 function runCase(values: number, take: (packet: Packet) => unknown, withNative: boolean): ReturnType<Case['prepare']> {
-  const frames = drivRun(values, runLength(values)).map((json) => `2${json}`);
+  const frames = drivRun(values, runLength(values)).map((text) => `2${text}`);
+  // Sources from before the reader that reads on (--src): each frame read whole, as their codec did.
+  const Reader = (json as Partial<typeof json>).LiveFrameReader;
   const readAll = (count: number) => {
-    const liveReader = new LiveFrameReader();
-    for (let i = 0; i < count; i++) take(decodePacket(frames[i], { liveValues: 'doubles', liveReader }));
+    const liveReader = Reader ? new Reader() : undefined;
+    for (let i = 0; i < count; i++) take(codec.decodePacket(frames[i], { liveValues: 'doubles', liveReader }));
   };
   const last = frames[frames.length - 1].slice(1);
   const native = withNative ? () => JSON.parse(last) : undefined;
@@ -160,7 +163,7 @@ function cases(): Case[] {
     name: 'read the bridge report, 500 blows',
     prepare() {
       const report = reportRequest(500);
-      return { ours: () => readJson(report), native: () => JSON.parse(report) };
+      return { ours: () => json.readJson(report), native: () => JSON.parse(report) };
     },
   });
   list.push({
@@ -170,7 +173,7 @@ function cases(): Case[] {
         title: 'request_message',
         request_message: { status: 200, message: 'a'.repeat(5 * 1024 * 1024) },
       });
-      return { ours: () => readJson(big), native: () => JSON.parse(big) };
+      return { ours: () => json.readJson(big), native: () => JSON.parse(big) };
     },
   });
   for (const values of [1000, 10_000, 100_000]) {
