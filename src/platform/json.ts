@@ -420,8 +420,11 @@ export function readSocketEvent(source: string): JsonValue {
   const native = (nativeReader ??= nativeReaderOfEngine());
   const start = LIVE_EVENT_START.length;
   numberAt.lastIndex = start;
-  // A second "driv_id" anywhere (repeated, nested or in a text): the exact reader decides which one is kept.
-  if (native.unusable || !numberAt.test(source) || source.indexOf('"driv_id"', start) >= 0) return readJson(source);
+  // A second "driv_id" anywhere (repeated, nested or in a text), or one that may be written with escapes
+  // ("driv\u005fid"): the exact reader decides which one is kept.
+  if (native.unusable || !numberAt.test(source) || source.indexOf('"driv_id"', start) >= 0 || source.indexOf('\\u') >= 0) {
+    return readJson(source);
+  }
   const idEnd = numberAt.lastIndex;
   const after = source.charCodeAt(idEnd);
   if (after !== 0x2c && after !== 0x7d) return readJson(source);

@@ -176,9 +176,10 @@ describe('live "driv" frames on this engine', () => {
     expect(isLosslessNumber(other[1].results[0].value[0])).toBe(true);
   });
 
-  test('a repeated "driv_id" keeps its last value, as written', () => {
+  test('a repeated "driv_id" keeps its last value, as written, also when a name is written with escapes', () => {
     const value = readSocketEvent('["driv",{"driv_id":1,"results":[{"value":[1]}],"driv_id":2.0}]');
     expect(idText(value)).toBe('2.0');
+    expect(idText(readSocketEvent('["driv",{"driv_id":1,"results":[{"value":[1]}],"driv\\u005fid":2.0}]'))).toBe('2.0');
   });
 
   test('malformed numbers are refused, as JSON refuses them', () => {
