@@ -442,6 +442,15 @@ export function readSocketEvent(source: string): JsonValue {
   return value as JsonValue;
 }
 
+/**
+ * Whether `text` begins with `prefix`, a megabyte or more on a long run: Hermes' startsWith compares in
+ * one pass where its slice copies; V8 compares two strings by memory but runs startsWith character by character.
+ */
+const startsWithText: (text: string, prefix: string) => boolean =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+    ? (text, prefix) => text.startsWith(prefix)
+    : (text, prefix) => text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
+
 /** How a live frame as the relay writes it ends: its results array, its payload and the event array closed. */
 const LIVE_EVENT_END = ']}]';
 
@@ -485,7 +494,7 @@ export class LiveFrameReader {
     if (source.charCodeAt(end) !== 0x2c || !source.endsWith(LIVE_EVENT_END) || source.length - LIVE_EVENT_END.length <= end) {
       return undefined;
     }
-    if (!source.startsWith(last.prefix)) return undefined;
+    if (!startsWithText(source, last.prefix)) return undefined;
     const native = (nativeReader ??= nativeReaderOfEngine());
     if (native.unusable) return undefined;
     const added = `[0${source.slice(end, source.length - LIVE_EVENT_END.length)}]`;
