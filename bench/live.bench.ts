@@ -102,7 +102,9 @@ declare global {
  * before it.
  */
 function instrumentPage(): void {
-  const clock = () => performance.timeOrigin + performance.now();
+  // The wall clock, as the server set's: a page's performance clock keeps the offset it had when the page
+  // loaded, so a step of the machine's clock (a time sync) would shift every figure.
+  const clock = () => Date.now();
   const record: PageRecord & { watch(): void } = {
     handled: [],
     draws: [],
@@ -418,7 +420,7 @@ async function measureBareReceive(frame: string, slowdown: number): Promise<stri
         (window as unknown as { ages: number[] }).ages = ages;
         const socket = new WebSocket(address);
         socket.onmessage = (event: MessageEvent<string>) => {
-          ages.push(performance.timeOrigin + performance.now() - Number(event.data.slice(0, event.data.indexOf('|'))));
+          ages.push(Date.now() - Number(event.data.slice(0, event.data.indexOf('|'))));
         };
       },
       url.replace('http', 'ws'),
