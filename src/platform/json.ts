@@ -490,14 +490,14 @@ export class LiveFrameReader {
     const last = this.last;
     if (last === undefined || typeof source !== 'string') return undefined;
     const end = last.prefix.length;
-    // What is added starts with a comma after the previous last result, and the frame closes as the last one did.
-    if (source.charCodeAt(end) !== 0x2c || !source.endsWith(LIVE_EVENT_END) || source.length - LIVE_EVENT_END.length <= end) {
-      return undefined;
-    }
+    // Where this frame's results end, if it closes as the last one did.
+    const resultsEnd = source.length - LIVE_EVENT_END.length;
+    // What is added starts with a comma after the previous last result.
+    if (source.charCodeAt(end) !== 0x2c || !source.endsWith(LIVE_EVENT_END) || resultsEnd <= end) return undefined;
     if (!startsWithText(source, last.prefix)) return undefined;
     const native = (nativeReader ??= nativeReaderOfEngine());
     if (native.unusable) return undefined;
-    const added = `[0${source.slice(end, source.length - LIVE_EVENT_END.length)}]`;
+    const added = `[0${source.slice(end, resultsEnd)}]`;
     let value: unknown;
     try {
       value = JSON.parse(added);
@@ -507,7 +507,7 @@ export class LiveFrameReader {
     // The added results lie three levels deep in the frame (event, payload, results).
     if (!Array.isArray(value) || (native.laxNumbers && hasLaxNumber(added)) || !withinDepth(value, 3)) return undefined;
     const results = last.results.concat((value as JsonValue[]).slice(1));
-    this.last = { prefix: source.slice(0, source.length - LIVE_EVENT_END.length), id: last.id, results };
+    this.last = { prefix: source.slice(0, resultsEnd), id: last.id, results };
     return ['driv', { driv_id: last.id, results }];
   }
 
