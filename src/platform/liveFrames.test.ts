@@ -1,3 +1,4 @@
+import { continued } from '../../test/support/liveRun';
 import { mutateText, picker, type Pick } from '../../test/support/seeded';
 import {
   isJsonObject,
@@ -61,9 +62,6 @@ function randomFrame(pick: Pick, samples = pick.int(4)): string {
   return `["driv",{"driv_id":${id},"results":[${randomSamples(pick, samples).join(',')}]}]`;
 }
 
-/** The next message of a run: the frame's results and `added` after them. */
-const continued = (frame: string, added: string) => `${frame.slice(0, -3)},${added}]}]`;
-
 /** The live reader against the exact one on the same texts: accepted alike, refused alike, the same numbers. */
 function agreesWithExactReader(read: Reader, seed: number): void {
   const pick = picker(seed);
@@ -75,13 +73,9 @@ function agreesWithExactReader(read: Reader, seed: number): void {
 }
 
 /** The first result of a read "driv" frame, as an object (to tell whether a later frame shares it). */
-function firstResult(read: () => JsonValue): unknown {
-  try {
-    const payload = (read() as JsonValue[])[1];
-    return isJsonObject(payload) && Array.isArray(payload.results) ? payload.results[0] : undefined;
-  } catch {
-    return undefined;
-  }
+function firstResult(value: JsonValue | undefined): unknown {
+  const payload = Array.isArray(value) ? value[1] : undefined;
+  return isJsonObject(payload) && Array.isArray(payload.results) ? payload.results[0] : undefined;
 }
 
 /**
@@ -102,42 +96,29 @@ function chainsAgreeWithExactReader(newReader: () => LiveFrameReader, seed: numb
       () => continued(first, mutateText(pick, added)),
       () => mutateText(pick, continued(first, added)),
     ][i % 3]();
-    const third = continued(next, randomSamples(pick, 1)[0]);
-    // Each frame read once by the run's reader, its outcome compared with the exact reader's.
+    const texts = [first, next, continued(next, randomSamples(pick, 1)[0])];
+    // Each frame read once, in order, by the run's reader; what each gave is kept.
     const reader = newReader();
-    const readOnce = (text: string) => {
-      let taken: { value: JsonValue } | { error: unknown };
-      try {
-        taken = { value: reader.read(text) };
-      } catch (error) {
-        taken = { error };
-      }
-      return () => {
-        if ('error' in taken) throw taken.error;
-        return taken.value;
-      };
-    };
-    const firstRead = readOnce(first);
-    const nextRead = readOnce(next);
-    const thirdRead = readOnce(third);
-    expect([first, next, third].map((text, k) => [text, outcome([firstRead, nextRead, thirdRead][k], text)])).toEqual(
-      [first, next, third].map((text) => [text, outcome(readJson, text)]),
-    );
-    const shared = firstResult(firstRead);
-    if (shared !== undefined && firstResult(nextRead) === shared) readOn++;
+    const values: (JsonValue | undefined)[] = [];
+    const outcomes = texts.map((text, k) => outcome((t) => (values[k] = reader.read(t)), text));
+    expect(texts.map((text, k) => [text, outcomes[k]])).toEqual(texts.map((text) => [text, outcome(readJson, text)]));
+    const shared = firstResult(values[0]);
+    if (shared !== undefined && firstResult(values[1]) === shared) readOn++;
   }
   return readOn;
 }
 
 const malformed = ['-.1', '01', '9.e2', '-0010', '1.', '-01.5', '9.]', '.5', '+1', '1e'];
 
+/** A run's first frame, which the frames of the tests below add to. */
+const FIRST_FRAME = '["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5]}]}]';
+
 /** A malformed number in what a message adds to the previous one is refused too. */
 function refusesMalformedAdded(newReader: () => LiveFrameReader): void {
-  const first = '["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5]}]}]';
   for (const number of malformed) {
     const reader = newReader();
-    reader.read(first);
-    const next = continued(first, `{"time":"t","value":[2.5,${number}]}`);
+    reader.read(FIRST_FRAME);
+    const next = continued(FIRST_FRAME, `{"time":"t","value":[2.5,${number}]}`);
     expect([next, outcome((text) => reader.read(text), next)]).toEqual([next, { refused: true }]);
   }
 }
@@ -202,7 +183,7 @@ describe('live "driv" frames on this engine', () => {
 
   test('what a message adds is held to the rules of a whole frame', () => {
     refusesMalformedAdded(() => new LiveFrameReader());
-    const first = '["driv",{"driv_id":7,"results":[{"time":"t","value":[1.5]}]}]';
+    const first = FIRST_FRAME;
     const sample = (levels: number) => `{"value":${'['.repeat(levels)}${']'.repeat(levels)}}`;
     const nextFrames = [
       // Nesting up to the bound and beyond it, at the results' level.

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { MAX_JSON_DEPTH, readJson } from '@/platform/json';
 
 import { hermesBundle, runOnHermes } from '../support/hermes';
+import { continued } from '../support/liveRun';
 import { mutateText, picker } from '../support/seeded';
 import { shown, type Shown } from './shown';
 
@@ -67,7 +68,6 @@ function cases(): string[] {
 /** A run's messages: a frame, one that adds to it (valid, or a character of the added part or of the whole changed), one more. */
 function runs(): string[][] {
   const pick = picker(43);
-  const continued = (text: string, added: string) => `${text.slice(0, -3)},${added}]}]`;
   const sample = () => `{"time":"2026-12-20 10:00:00.000","value":[${pick.one(['1.0', '-0.25', '-0', '3', '1e-05', '-7.125'])}]}`;
   const list: string[][] = [];
   for (let i = 0; i < 300; i++) {
@@ -86,11 +86,13 @@ function runs(): string[][] {
 test("on Hermes, whose JSON.parse takes malformed numbers, live frames (alone and as a run's messages) are refused and read as the exact reader does", async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hermes-reader-'));
   try {
-    const runTexts = runs().flat();
-    const texts = [...cases(), ...runTexts];
+    const alone = cases();
+    const runList = runs();
+    const runTexts = runList.flat();
+    const texts = [...alone, ...runTexts];
     const file = path.join(dir, 'cases.js');
     const bundle = await hermesBundle(path.join(__dirname, 'liveReaderCases.ts'));
-    writeFileSync(file, `var __cases = ${JSON.stringify(cases())};\nvar __runs = ${JSON.stringify(runs())};\n${bundle}`);
+    writeFileSync(file, `var __cases = ${JSON.stringify(alone)};\nvar __runs = ${JSON.stringify(runList)};\n${bundle}`);
     const [engine, ...outcomes] = runOnHermes(file)
       .split('\n')
       .filter((line) => line.startsWith('{'))
