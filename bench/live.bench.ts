@@ -238,11 +238,17 @@ const snapshot = (from: Copied) => {
   };
 };
 
+/** The value after `name` on the command line, if it is there. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 /** `--profile DIR`: where the page's profiles go. */
-const profileDir = ((at) => (at >= 0 ? process.argv[at + 1] : undefined))(process.argv.indexOf('--profile'));
+const profileDir = option('--profile');
+if (profileDir !== undefined) mkdirSync(profileDir, { recursive: true });
 
 async function startProfile(cdp: CDPSession): Promise<void> {
-  mkdirSync(profileDir ?? '.', { recursive: true });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -496,8 +502,8 @@ function report({ values: earlier, windows, record, recordAt, sent, unfinished }
 
 /** `--values N`: only the run of that earlier trace. */
 function chosenRuns(): typeof RUNS {
-  const at = process.argv.indexOf('--values');
-  return at >= 0 ? RUNS.filter((run) => run.values === Number(process.argv[at + 1])) : RUNS;
+  const values = option('--values');
+  return values !== undefined ? RUNS.filter((run) => run.values === Number(values)) : RUNS;
 }
 
 async function main(): Promise<void> {

@@ -5,8 +5,7 @@
  */
 import { chartModel, chartStyles, readableChart, type LiveDatas } from '@/chart';
 import * as json from '@/models/json';
-import * as codec from '@/networks/socketParser';
-import { Decoder, PacketType, type Packet } from '@/networks/socketParser';
+import { decodePacket, Decoder, PacketType, type Packet } from '@/networks/socketParser';
 
 import { drivJson, drivRun, reportRequest } from '../inputs';
 
@@ -134,7 +133,7 @@ function runCase(values: number, take: (packet: Packet) => unknown, withNative: 
   const Reader = (json as Partial<typeof json>).LiveFrameReader;
   const readAll = (count: number) => {
     const liveReader = Reader ? new Reader() : undefined;
-    for (let i = 0; i < count; i++) take(codec.decodePacket(frames[i], { liveValues: 'doubles', liveReader }));
+    for (let i = 0; i < count; i++) take(decodePacket(frames[i], { liveValues: 'doubles', liveReader }));
   };
   const last = frames[frames.length - 1].slice(1);
   const native = withNative ? () => JSON.parse(last) : undefined;
@@ -210,8 +209,11 @@ function main(): void {
     out({ case: name });
     if (only !== undefined && only !== name) continue;
     const { ours, native, baseline, per = 1 } = prepare();
-    const [total, nativeMs, base] = timesOf([ours, native ?? (() => undefined), baseline ?? (() => undefined)]);
-    out({ name, ms: (total - (baseline ? base : 0)) / per, native: native ? nativeMs : null });
+    // Only the runs the case has take turns; each figure is found by its run.
+    const runs = [ours, native, baseline].filter((run): run is () => unknown => run !== undefined);
+    const times = timesOf(runs);
+    const timeOf = (run: (() => unknown) | undefined) => (run ? times[runs.indexOf(run)] : 0);
+    out({ name, ms: (timeOf(ours) - timeOf(baseline)) / per, native: native ? timeOf(native) : null });
   }
 }
 
