@@ -327,7 +327,7 @@ describe.each(Object.keys(modes) as Mode[])('every screen, %s', (mode) => {
           problems.push(`${screen.screen}: ${t.name} answers ${t.width}×${t.height}`);
       }
       for (const g of screen.gaps) if (g.gap < MIN_GAP) problems.push(`${screen.screen}: ${g.between} ${g.gap} apart`);
-      // High contrast: no serious or critical finding at all. Otherwise the Parts' own colours may fall short
+      // High contrast: no serious or critical finding at all. Otherwise the app's designed colours may fall short
       // of the contrast rule; nothing else may be found.
       const findings =
         mode === 'high-contrast'

@@ -31,7 +31,7 @@ export function scaledFont(style: StyleProp<TextStyle>, scale: number): TextStyl
 }
 
 /**
- * Text at the Parts' sizes with the phone's default settings, grown with its
+ * Text at the screens' designed sizes with the phone's default settings, grown with its
  * font setting up to 1.3 (the app scales it, so every target grows alike).
  */
 export function AppText({ style, ...props }: TextProps) {
