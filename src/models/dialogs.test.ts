@@ -63,7 +63,8 @@ describe('dialogs', () => {
       loading = PopUp.showLoadingPopUp(app, '촬영 기기 연결');
       message = PopUp.showOneButtonPopUp(app, '알림', 'above');
     });
-    const outside = () => view.getAllByTestId('dialogOutside');
+    // The lower layer is out of a screen reader's reach under the top one's modal flag, yet still drawn and tapped.
+    const outside = () => view.getAllByTestId('dialogOutside', { includeHiddenElements: true });
     fireEvent.press(outside()[1]);
     await expect(message).resolves.toBeUndefined();
     fireEvent.press(outside()[0]);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pressButton, type DialogButton, type DialogEntry } from '@/models/navigation';
 import { modal } from '@/platform/modal';
@@ -9,7 +10,7 @@ import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 import { BACK_TEXTS } from './texts';
 import { themedStyles, type Palette } from './theme';
-import { AppText, MIN_TOUCH, TouchArea } from './ui';
+import { AppText, clearOfInsets, MIN_TOUCH, TouchArea } from './ui';
 
 const okBackground = require('../../assets/btn_ok_bg.png');
 
@@ -17,6 +18,8 @@ const okBackground = require('../../assets/btn_ok_bg.png');
 export const LOADING_CLOSE_AFTER_MS = 5000;
 /** Free space between the touch areas of buttons drawn side by side (8 or more), so a gloved tap between them hits neither. */
 export const BUTTON_TOUCH_GAP = 10;
+/** The least space between a dialog and the screen's edges (or the system's bars). */
+const DIALOG_MARGIN = 24;
 
 function LoadingClose() {
   const { nav, clock } = useApp();
@@ -152,6 +155,7 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
   const { platform } = useApp();
   const styles = useStyles();
   const layer = useRef<View>(null);
+  const insets = useSafeAreaInsets();
   const loading = entry.content.kind === 'loading';
   const closeOnOutside = entry.content.kind === 'message' ? entry.content.closeOnOutside : entry.content.kind === 'permission';
   // The screen reader and the keyboard start in the dialog that just opened.
@@ -172,7 +176,8 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
         testID="dialogOutside"
         onPress={() => closeOnOutside && entry.close(undefined)}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      {/* The shade covers the whole screen; the dialog stands in the middle of what the system's bars leave free. */}
+      <View style={[styles.center, clearOfInsets(insets, DIALOG_MARGIN)]} pointerEvents="box-none">
         {entry.content.kind === 'loading' && <ProgressRing caption={entry.content.caption} />}
         {loading && !platform.shell.hasBackKey && <LoadingClose />}
         {entry.content.kind === 'message' && <MessageDialog entry={entry} />}
@@ -212,7 +217,7 @@ const useStyles = themedStyles((c: Palette) =>
     // The layer takes the focus only to start the screen reader and the keyboard there; it draws no focus ring.
     layer: { outlineWidth: 0 },
     overlay: { backgroundColor: c.overlay },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     card: { width: '85%', maxWidth: 420, backgroundColor: c.white, borderRadius: 20, overflow: 'hidden' },
     title: { marginTop: 24, textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: c.black },
     message: { marginTop: 16, marginBottom: 50, marginHorizontal: 16, textAlign: 'center', fontSize: 15, color: c.black },

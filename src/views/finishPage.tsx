@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 import { FINISH_PAGE_TEXTS } from './texts';
 import { useTheme } from './theme';
+import { clearOfInsets } from './ui';
 
 const background = require('../../assets/bg_splash.png');
 
@@ -15,12 +17,14 @@ export function FinishPage() {
     global.eventControllerIfSet?.finishDriv();
   }, [global]);
   const { highContrast, colors } = useTheme();
+  const insets = useSafeAreaInsets();
 
   return (
     <ImageBackground
       source={highContrast ? undefined : background}
       resizeMode="cover"
-      style={[styles.screen, { backgroundColor: colors.signInGround }]}
+      // The ring stands in the middle of what the system's bars leave free.
+      style={[styles.screen, { backgroundColor: colors.signInGround }, clearOfInsets(insets)]}
       testID="finishPage"
     >
       <ProgressRing size={200} stroke={10} caption={FINISH_PAGE_TEXTS.caption} />

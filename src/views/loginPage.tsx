@@ -15,6 +15,7 @@ import {
   type TextInput,
   type TextInputProps,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '@/controllers/loginController';
 import { LOGIN_FAILED_TEXT } from '@/controllers/texts';
@@ -34,17 +35,25 @@ const makerLogo = require('../../assets/logo_lutrak.png');
  * The frame the sign-in screens share: the splash picture over the whole
  * screen, one page as high as the screen that scrolls when the keyboard takes
  * room, the logo at the top of the middle part, the maker's logo and the
- * version at the bottom.
+ * version at the bottom. The picture runs on under the system's bars; the page
+ * stays clear of them.
  */
 export function SignInFrame({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
   const { height } = useWindowDimensions();
   const { highContrast } = useTheme();
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: PAGE_SIDE + insets.left,
+    paddingRight: PAGE_SIDE + insets.right,
+  };
   return (
     // In high contrast a plain dark ground takes the picture's place: its light parts would fade the white texts.
     <ImageBackground source={highContrast ? undefined : background} resizeMode="cover" style={[styles.screen, styles.ground]}>
       <KeyboardAvoidingView style={styles.screen} behavior={platformStyle.keyboardAvoiding}>
-        <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.page, clear, { minHeight: height }]} keyboardShouldPersistTaps="handled">
           <View style={styles.middle}>
             <View style={styles.logoBox}>
               <Image source={logo} style={styles.logo} accessibilityLabel={LOGIN_PAGE_TEXTS.logoName} />
@@ -201,6 +210,9 @@ const StartState = observer(function StartState({ controller }: { controller: Lo
   );
 });
 
+/** The page's own margin at each side, inside the side insets. */
+const PAGE_SIDE = 24;
+
 /** An ID and a password are taken as typed: no capitals, no corrections. */
 const AS_TYPED = { autoCapitalize: 'none', autoCorrect: false } as const;
 
@@ -211,7 +223,7 @@ const useStyles = themedStyles((colors: Palette) =>
   StyleSheet.create({
     screen: { flex: 1 },
     ground: { backgroundColor: colors.signInGround },
-    page: { justifyContent: 'space-between', paddingHorizontal: 24 },
+    page: { justifyContent: 'space-between' },
     middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
     logoBox: {
       width: 150,

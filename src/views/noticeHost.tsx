@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTICE_IN_MS, NOTICE_OUT_MS } from '@/models/notices';
 
@@ -8,15 +9,21 @@ import { useApp } from './appContext';
 import { themedStyles, useTheme, type Palette } from './theme';
 import { AppText, MIN_TOUCH } from './ui';
 
+/** How far above its place the notice waits out of sight (the status bar's height further). */
 const HIDDEN = -200;
+/** The notice's place below the top of what the status bar leaves free. */
+const NOTICE_TOP = 40;
+const NOTICE_SIDE = 10;
 
 /** The floating notice at the top of the screen; slides in elastically, out with an ease-out. */
 export const NoticeHost = observer(function NoticeHost() {
   const { notices } = useApp();
   const { reduceMotion } = useTheme();
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const hidden = HIDDEN - insets.top;
   const notice = notices.current;
-  const [offset] = useState(() => new Animated.Value(HIDDEN));
+  const [offset] = useState(() => new Animated.Value(hidden));
   const phase = notice?.phase;
   const id = notice?.id;
 
@@ -24,7 +31,7 @@ export const NoticeHost = observer(function NoticeHost() {
     // With reduce motion the notice appears and goes without sliding.
     const duration = (ms: number) => (reduceMotion ? 0 : ms);
     if (phase === 'in') {
-      offset.setValue(HIDDEN);
+      offset.setValue(hidden);
       Animated.timing(offset, {
         toValue: 0,
         duration: duration(NOTICE_IN_MS),
@@ -33,13 +40,13 @@ export const NoticeHost = observer(function NoticeHost() {
       }).start();
     } else if (phase === 'out') {
       Animated.timing(offset, {
-        toValue: HIDDEN,
+        toValue: hidden,
         duration: duration(NOTICE_OUT_MS),
         easing: Easing.out(Easing.ease),
         useNativeDriver: true,
       }).start();
     }
-  }, [phase, id, offset, reduceMotion]);
+  }, [phase, id, offset, reduceMotion, hidden]);
 
   const [swipe] = useState(() =>
     PanResponder.create({
@@ -53,7 +60,11 @@ export const NoticeHost = observer(function NoticeHost() {
   return (
     <Animated.View
       {...swipe.panHandlers}
-      style={[styles.notice, { transform: [{ translateY: offset }] }]}
+      style={[
+        styles.notice,
+        { top: NOTICE_TOP + insets.top, left: NOTICE_SIDE + insets.left, right: NOTICE_SIDE + insets.right },
+        { transform: [{ translateY: offset }] },
+      ]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="notice"
@@ -84,9 +95,6 @@ const useStyles = themedStyles((c: Palette) =>
   StyleSheet.create({
     notice: {
       position: 'absolute',
-      top: 40,
-      left: 10,
-      right: 10,
       padding: 16,
       borderRadius: 15,
       backgroundColor: c.white,

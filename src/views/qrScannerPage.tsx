@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { scannerClosed, takeScannedCode } from '@/controllers/connectController';
 import { ScannerCamera, useCameraPermission } from '@/platform/scannerCamera';
@@ -13,6 +14,10 @@ import { WorkflowScreen } from './workflowFrame';
 const NOTICE_MS = 4000;
 const CORNER_LENGTH = 30;
 const CORNER_WIDTH = 10;
+/** The torch's distance from the bottom of what the system's bars leave free. */
+const TORCH_BOTTOM = 72;
+const NOTICE_PADDING = 14;
+const AIM_SIDE = 16;
 
 /** The scanning window: 200 wide, or 100 on a screen narrower or lower than 300. */
 export function scanWindowSize(width: number, height: number): number {
@@ -42,6 +47,7 @@ export function QrScannerPage() {
   const [torch, setTorch] = useState(false);
   const scanned = useRef(false);
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => () => scannerClosed(app.registry), [app]);
 
@@ -72,7 +78,8 @@ export function QrScannerPage() {
 
   const size = scanWindowSize(width, height);
   return (
-    <WorkflowScreen title={SCANNER_PAGE_TEXTS.title} testID="qrScannerPage">
+    // The camera's picture runs on under the bottom bar and the side insets; the hint, the torch and the notice do not.
+    <WorkflowScreen title={SCANNER_PAGE_TEXTS.title} testID="qrScannerPage" edgeToEdge>
       <View style={styles.body}>
         {permission?.granted && (
           <ScannerCamera active={scanning} torch={torch} onCode={onCode} onRefused={() => setRefused(true)} />
@@ -80,12 +87,15 @@ export function QrScannerPage() {
         <View style={styles.overlay} pointerEvents="none">
           <Corners size={size} />
         </View>
-        <View style={styles.aim} pointerEvents="none">
+        <View
+          style={[styles.aim, { paddingLeft: AIM_SIDE + insets.left, paddingRight: AIM_SIDE + insets.right }]}
+          pointerEvents="none"
+        >
           <AppText style={styles.aimText} testID="scanAim">
             {SCANNER_PAGE_TEXTS.aim}
           </AppText>
         </View>
-        <View style={styles.torchRow} pointerEvents="box-none">
+        <View style={[styles.torchRow, { bottom: TORCH_BOTTOM + insets.bottom }]} pointerEvents="box-none">
           <Pressable
             testID="torchToggle"
             accessibilityRole="switch"
@@ -100,7 +110,17 @@ export function QrScannerPage() {
           </Pressable>
         </View>
         {refused && (
-          <View style={styles.notice} testID="noPermission">
+          <View
+            style={[
+              styles.notice,
+              {
+                paddingBottom: NOTICE_PADDING + insets.bottom,
+                paddingLeft: NOTICE_PADDING + insets.left,
+                paddingRight: NOTICE_PADDING + insets.right,
+              },
+            ]}
+            testID="noPermission"
+          >
             <AppText style={styles.noticeText}>{SCANNER_PAGE_TEXTS.noPermission}</AppText>
           </View>
         )}
@@ -120,11 +140,11 @@ const useStyles = themedStyles((colors: Palette) =>
       left: 0,
       right: 0,
       paddingVertical: 12,
-      paddingHorizontal: 16,
+      paddingHorizontal: AIM_SIDE,
       backgroundColor: colors.overlay,
     },
     aimText: { color: colors.white, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
-    torchRow: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
+    torchRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
     torch: {
       minWidth: 160,
       minHeight: MIN_TOUCH,
@@ -139,7 +159,7 @@ const useStyles = themedStyles((colors: Palette) =>
     torchOn: { backgroundColor: colors.white },
     torchLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
     torchLabelOn: { color: colors.black },
-    notice: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 14, backgroundColor: colors.snackBar },
+    notice: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: NOTICE_PADDING, backgroundColor: colors.snackBar },
     noticeText: { color: colors.white, fontSize: 14 },
   }),
 );

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SERVER, serverLabels } from '@/models/common';
 import { href } from '@/models/routes';
@@ -8,7 +9,7 @@ import { href } from '@/models/routes';
 import { useApp } from './appContext';
 import { ROOT_PAGE_TEXTS } from './texts';
 import { themedStyles, useTheme, type Palette } from './theme';
-import { AppText, TouchArea } from './ui';
+import { AppText, clearOfInsets, TouchArea } from './ui';
 
 const background = require('../../assets/bg_splash.png');
 const sets = [SERVER.Test, SERVER.Cloud, SERVER.Mirror];
@@ -20,11 +21,17 @@ export const RootPage = observer(function RootPage() {
   const { common, nav } = useApp();
   const { highContrast } = useTheme();
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
   // Drawn, the screen puts the app on the selected set; the choice is made outside the drawing.
   useEffect(() => common.select(selected), [common, selected]);
 
   return (
-    <ImageBackground source={highContrast ? undefined : background} resizeMode="stretch" style={[styles.screen, styles.ground]}>
+    // The card stands in the middle of what the system's bars leave free.
+    <ImageBackground
+      source={highContrast ? undefined : background}
+      resizeMode="stretch"
+      style={[styles.screen, styles.ground, clearOfInsets(insets)]}
+    >
       <View style={[styles.card, { width: width * 0.8, height: height * 0.4 }]}>
         {sets.map((set) => (
           // Each row is drawn about 32 high and answers taps 8 beyond it.

@@ -11,6 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { platformStyle } from '@/platform/platformStyle';
 
@@ -59,6 +60,16 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
     />
   );
 });
+
+/** Padding that keeps a box's content `margin` clear of the system's bars and cut-outs on every side. */
+export function clearOfInsets(insets: EdgeInsets, margin = 0): ViewStyle {
+  return {
+    paddingTop: margin + insets.top,
+    paddingBottom: margin + insets.bottom,
+    paddingLeft: margin + insets.left,
+    paddingRight: margin + insets.right,
+  };
+}
 
 /** The least a control answers to a tap, in logical pixels: Android's 48 dp. */
 export const MIN_TOUCH = 48;

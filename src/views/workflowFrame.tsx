@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackPopup } from '@/models/BackPopup';
 import type { RouteKey } from '@/models/routes';
@@ -11,29 +12,35 @@ import { AppText } from './ui';
 
 const buttonBackground = require('../../assets/login_button_bg.png');
 
-/** The title bar of the run's screens: the title centred; without a back key, a back control that plays it. */
+/**
+ * The title bar of the run's screens: the title centred; without a back key, a back control that plays it.
+ * Its colour runs on under the status bar; what it holds stays below it.
+ */
 export function TitleBar({ title }: { title: string }) {
   const { platform, nav } = useApp();
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
   // Only the title is the heading: the back control beside it is read on its own.
   return (
-    <View style={styles.titleBar}>
-      <AppText style={styles.title} testID="screenTitle" accessibilityRole="header" aria-level={1}>
-        {title}
-      </AppText>
-      {!platform.shell.hasBackKey && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={BACK_TEXTS.titleBack}
-          testID="titleBack"
-          style={styles.back}
-          onPress={() => void nav.systemBack()}
-        >
-          <AppText style={styles.backMark} importantForAccessibility="no" aria-hidden>
-            ‹
-          </AppText>
-        </Pressable>
-      )}
+    <View style={[styles.titleGround, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={styles.titleBar}>
+        <AppText style={styles.title} testID="screenTitle" accessibilityRole="header" aria-level={1}>
+          {title}
+        </AppText>
+        {!platform.shell.hasBackKey && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={BACK_TEXTS.titleBack}
+            testID="titleBack"
+            style={styles.back}
+            onPress={() => void nav.systemBack()}
+          >
+            <AppText style={styles.backMark} importantForAccessibility="no" aria-hidden>
+              ‹
+            </AppText>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
@@ -95,12 +102,29 @@ export function useBackGuard(route: RouteKey): void {
   );
 }
 
-export function WorkflowScreen({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
+/**
+ * A run's screen: the title bar, then the screen's own parts, kept clear of the home indicator or gesture bar
+ * and the side insets. `edgeToEdge` leaves the bottom and the sides to the screen (a camera picture runs on
+ * under the bars, its controls do not).
+ */
+export function WorkflowScreen({
+  title,
+  children,
+  testID,
+  edgeToEdge = false,
+}: {
+  title: string;
+  children: ReactNode;
+  testID: string;
+  edgeToEdge?: boolean;
+}) {
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const clear = edgeToEdge ? undefined : { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right };
   return (
     <View style={styles.screen} testID={testID}>
       <TitleBar title={title} />
-      {children}
+      <View style={[styles.body, clear]}>{children}</View>
     </View>
   );
 }
@@ -108,7 +132,9 @@ export function WorkflowScreen({ title, children, testID }: { title: string; chi
 const useStyles = themedStyles((colors: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.white },
-    titleBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
+    body: { flex: 1 },
+    titleGround: { backgroundColor: colors.primary },
+    titleBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
     title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
     back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 56, alignItems: 'center', justifyContent: 'center' },
     backMark: { color: colors.white, fontSize: 34, lineHeight: 38, fontWeight: 'bold' },
