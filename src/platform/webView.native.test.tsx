@@ -134,3 +134,76 @@ describe('page permission requests', () => {
     expect([nativeView().props.mediaCapturePermissionGrantType, nativeView().props.geolocationEnabled]).toEqual(['deny', false]);
   });
 });
+
+describe('the bridge on every page load', () => {
+  type Pages = import('../../test/support/webViewPages').NativePages;
+  const { NativePages } = jest.requireActual(
+    '../../test/support/webViewPages',
+  ) as typeof import('../../test/support/webViewPages');
+
+  function bridgeHost(os: 'ios' | 'android') {
+    Platform.OS = os;
+    const calls: unknown[] = [];
+    const pull = new PullToRefreshController({ enabled: true, color: 'blue' });
+    const pages: Pages = new NativePages(os, () => nativeView().props);
+    jest.spyOn(Commands, 'injectJavaScript').mockImplementation((...args: unknown[]) => pages.inject(String(args[1])));
+    jest.spyOn(Commands, 'reload').mockImplementation(() => {
+      act(() => void pages.load(pages.current!.url, reloadEarly));
+    });
+    let reload = () => undefined as void;
+    render(
+      <WebHost
+        startAddress={START}
+        trustedOrigin={TRUSTED}
+        contentMode="mobile"
+        withoutUserGesture
+        pullToRefresh={pull}
+        onCreated={(controller) => {
+          controller.addJavaScriptHandler('toapp', (args) => void calls.push(args[0]));
+          reload = () => controller.reload();
+        }}
+        testID="page"
+      />,
+    );
+    return {
+      pages,
+      calls,
+      reload: () => reload(),
+      pullDown: () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh(),
+    };
+  }
+
+  let reloadEarly: import('../../test/support/webViewPages').EarlyScript = 'runs';
+
+  it.each([
+    ['android', 'runs'],
+    ['android', 'skipped'],
+    ['android', 'previousPage'],
+    ['ios', 'runs'],
+  ] as const)(
+    'on %s, the early script %s: first load, reload, a page of the site and a pull each get the bridge, one ready event, their early call answered',
+    async (os, early) => {
+      reloadEarly = early;
+      const { pages, calls, reload, pullDown } = bridgeHost(os);
+      const loads: (() => void)[] = [
+        () => pages.load(START, early),
+        () => reload(),
+        () => pages.load(`${TRUSTED}/app/pile.do?pile=3`, early),
+        ...(os === 'android' ? [() => pullDown()] : []),
+      ];
+      for (const [index, load] of loads.entries()) {
+        act(() => load());
+        await act(async () => undefined);
+        const page = pages.current!;
+        expect({ load: index, bridge: page.phoneBridge, ready: page.readyEvents, answers: page.answers }).toEqual({
+          load: index,
+          bridge: true,
+          ready: ['qepabridgeready'],
+          answers: [null],
+        });
+      }
+      expect(calls).toHaveLength(loads.length);
+      expect(pages.lost).toEqual([]);
+    },
+  );
+});

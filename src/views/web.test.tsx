@@ -173,7 +173,7 @@ describe('ScrollTest', () => {
     await settle();
     const host = screen.getByTestId('scrollHost');
     expect(host.props.source).toEqual({ uri: startUrl() });
-    expect(host.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect([host.props.injectedJavaScriptBeforeContentLoaded, host.props.injectedJavaScript]).toEqual([undefined, undefined]);
     expect(host.props.onMessage).toBeUndefined();
     expect(host.props.contentMode).toBe('desktop');
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(false);
