@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type * as CameraStandIn from '../../test/support/expoCameraAndroid';
@@ -44,7 +44,11 @@ describe('the QR scanner on Android (expo-camera 56.0.8)', () => {
       queued: 0,
     });
 
+    // The torch changes a prop: the view updates it on the open camera.
+    fireEvent.press(screen.getByTestId('torchToggle'));
+    await act(async () => camera.drain());
     const opensBefore = camera.opens;
+    expect(opensBefore).toBe(2);
     await act(async () => camera.scan('1234-567-890'));
     await act(async () => camera.drain());
     expect(app.values.guid).toBe('1234-567-890');
