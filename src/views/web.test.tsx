@@ -64,6 +64,8 @@ describe('WebTest', () => {
     const host = screen.getByTestId('webHost');
     expect(host.props.source).toEqual({ uri: startUrl() });
     expect(host.props.injectedJavaScriptBeforeContentLoaded).toContain('QepaBridge');
+    // Again at page finish: Android's early run can miss the page.
+    expect(host.props.injectedJavaScript).toBe(host.props.injectedJavaScriptBeforeContentLoaded);
     expect(host.props.contentMode).toBe('mobile');
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(true);
     expect(host.props.mediaPlaybackRequiresUserAction).toBe(false);
