@@ -10,10 +10,11 @@ import { View } from 'react-native';
  * - CameraViewModule.kt 429-431 `OnViewDidUpdateProps { view.recreateCamera() }` after every prop update, mount
  *   included; ExpoCameraView.kt 427-438 recreateCamera → createCamera (later, on the main dispatcher): nothing
  *   while paused or while no new camera is asked for;
- * - ExpoCameraView.kt 514-518: unbindAll, bindToLifecycle and observeCameraState, which adds one more observer
- *   at every bind; 641-651: each observer fires onCameraReady whenever the camera opens;
+ * - ExpoCameraView.kt 514-519: unbindAll, bindToLifecycle and observeCameraState, which adds one more observer
+ *   at every bind; 641-652: each observer fires onCameraReady whenever the camera opens;
  * - ExpoCameraView.kt 663-669 resumePreview: asks for a camera and makes it; 671-674 pausePreview: unbindAll;
  * - CameraViewModule.kt 433-435 OnViewDestroys → ExpoCameraView.kt 850-855 cleanupCamera: unbindAll.
+ * - ExpoCameraView.kt 215-217 enableTorch: set on the open camera, no new one.
  * There is no "active" prop on Android (only ios/CameraViewModule.swift 225-232 has one).
  */
 export const camera = {

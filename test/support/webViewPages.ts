@@ -29,7 +29,7 @@ export class PageDocument {
   ) {
     const win: Record<string, unknown> = {
       location: new URL(url),
-      // The JavascriptInterface (RNCWebView.java createRNCWebViewBridge) and iOS's document-start script: in every document.
+      // Android's JavascriptInterface and iOS's document-start messaging script: in every document.
       ReactNativeWebView: { postMessage: (data: string) => post(this, String(data)) },
       addEventListener: (type: string, fn: () => void, options?: { once?: boolean }) => {
         const list = this.listeners.get(type) ?? [];
@@ -90,8 +90,9 @@ export class PageDocument {
  *   `injectedJavaScript` wrapped in "(function() {\n" + js + ";\n})();", in the new document, then the finish event;
  *   neither after a failed load.
  * - RNCWebViewManagerImpl.kt 341 "injectJavaScript" and "reload": `evaluateJavascript` in the current document / a new load.
- * iOS (apple/RNCWebViewImpl.m): 1750-1754 the before-content script is a WKUserScript at document start and
- * 1710-1714 `injectedJavaScript` one at document end, both in every main-frame document.
+ * - RNCWebView.java 263-282 `createRNCWebViewBridge`: `window.ReactNativeWebView` is a JavascriptInterface, in every document.
+ * iOS (apple/RNCWebViewImpl.m): 1749-1754 the before-content script is a WKUserScript at document start and
+ * 1709-1714 `injectedJavaScript` one at document end, both in every main-frame document.
  */
 export class NativePages {
   current: PageDocument | undefined;
