@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { WebHost } from './webView.native';
+import { NativePages, type EarlyScript } from '../../test/support/webViewPages';
+import { WebHost, type WebViewController } from './webView.native';
 import { LOAD_FAILED_TEXTS, PullToRefreshController } from './webView.shared';
 
 /* The library's own views, not the stand-in the other suites use: iOS or Android by Platform.OS at render. */
@@ -136,21 +137,15 @@ describe('page permission requests', () => {
 });
 
 describe('the bridge on every page load', () => {
-  type Pages = import('../../test/support/webViewPages').NativePages;
-  const { NativePages } = jest.requireActual(
-    '../../test/support/webViewPages',
-  ) as typeof import('../../test/support/webViewPages');
-
-  function bridgeHost(os: 'ios' | 'android') {
+  /** A trusted host over the library's own view, its pages run by the stand-in; every load meets `early`. */
+  function bridgeHost(os: 'ios' | 'android', early: EarlyScript) {
     Platform.OS = os;
     const calls: unknown[] = [];
     const pull = new PullToRefreshController({ enabled: true, color: 'blue' });
-    const pages: Pages = new NativePages(os, () => nativeView().props);
+    const pages = new NativePages(os, () => nativeView().props);
     jest.spyOn(Commands, 'injectJavaScript').mockImplementation((...args: unknown[]) => pages.inject(String(args[1])));
-    jest.spyOn(Commands, 'reload').mockImplementation(() => {
-      act(() => void pages.load(pages.current!.url, reloadEarly));
-    });
-    let reload = () => undefined as void;
+    jest.spyOn(Commands, 'reload').mockImplementation(() => void pages.load(pages.current!.url, early));
+    let controller: WebViewController | undefined;
     render(
       <WebHost
         startAddress={START}
@@ -158,9 +153,9 @@ describe('the bridge on every page load', () => {
         contentMode="mobile"
         withoutUserGesture
         pullToRefresh={pull}
-        onCreated={(controller) => {
-          controller.addJavaScriptHandler('toapp', (args) => void calls.push(args[0]));
-          reload = () => controller.reload();
+        onCreated={(created) => {
+          created.addJavaScriptHandler('toapp', (args) => void calls.push(args[0]));
+          controller = created;
         }}
         testID="page"
       />,
@@ -168,12 +163,10 @@ describe('the bridge on every page load', () => {
     return {
       pages,
       calls,
-      reload: () => reload(),
+      reload: () => controller?.reload(),
       pullDown: () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh(),
     };
   }
-
-  let reloadEarly: import('../../test/support/webViewPages').EarlyScript = 'runs';
 
   it.each([
     ['android', 'runs'],
@@ -183,8 +176,7 @@ describe('the bridge on every page load', () => {
   ] as const)(
     'on %s, the early script %s: first load, reload, a page of the site and a pull each get the bridge, one ready event, their early call answered',
     async (os, early) => {
-      reloadEarly = early;
-      const { pages, calls, reload, pullDown } = bridgeHost(os);
+      const { pages, calls, reload, pullDown } = bridgeHost(os, early);
       const loads: (() => void)[] = [
         () => pages.load(START, early),
         () => reload(),
