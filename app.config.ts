@@ -23,7 +23,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSCameraUsageDescription: '장비의 QR 코드를 촬영하기 위해 카메라를 사용합니다.',
       NSMicrophoneUsageDescription: '웹 애플리케이션의 미디어 기능에 마이크를 사용합니다.',
       NSLocationWhenInUseUsageDescription: '항타 위치를 기록하기 위해 위치 정보를 사용합니다.',
-      NSPhotoLibraryUsageDescription: '보고서를 저장하기 위해 사진 보관함을 사용합니다.',
+      // The test server set is a host of the local network; iOS asks before the first packet goes there.
+      NSLocalNetworkUsageDescription: '같은 네트워크에 있는 시험 서버와 통신하기 위해 로컬 네트워크를 사용합니다.',
+      // Nothing asks for the photo library (reports go to Documents); linked libraries name its API, so the text must be there.
+      NSPhotoLibraryUsageDescription:
+        '이 앱은 사진 보관함을 사용하지 않습니다. 보고서는 파일 앱의 QEPA_제어앱 폴더에 저장됩니다.',
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
       // Reports are saved to the documents folder; Files shows it under the app's name, the one the
       // download notice gives ("파일 > 나의 iPone > QEPA_제어앱").

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hermesBundle, hermesVersion, runOnHermes } from '../test/support/hermes';
+import { hermesBundle, hermesVersion, phoneHermes, runOnHermes } from '../test/support/hermes';
 
 function sourceRoot(): string {
   const at = process.argv.indexOf('--src');
@@ -73,6 +73,10 @@ async function main(): Promise<void> {
     console.log(`sources: ${path.relative(process.cwd(), src) || '.'}`);
     console.log(
       `Hermes ${version ?? '(unknown version)'} (hermes-engine-cli, linux64, -O), V8 ${process.versions.v8} (node ${process.version})`,
+    );
+    const phone = phoneHermes();
+    console.log(
+      `the phone runs Hermes V1 ${phone.tag} (release ${phone.release}, bytecode ${phone.bytecode}; react-native ${phone.reactNative}), not this VM: compare these figures with each other, not with a phone (README)`,
     );
     console.log(
       `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}; ${oneVm ? 'every case in one VM' : 'each case in a VM of its own'}\n`,

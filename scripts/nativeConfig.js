@@ -1,7 +1,9 @@
 // The phone apps' native configuration, as `expo prebuild` generates it into a temporary folder and the
 // build would link it: ids, version, Android permissions (the app's manifest merged with the linked
-// libraries' own), the iOS usage texts and the Files sharing keys. `node scripts/nativeConfig.js` fails on any difference.
-const { execFileSync } = require('node:child_process');
+// libraries' own), the iOS usage texts and the Files sharing keys; then the release bundles compiled with
+// the phone's own Hermes compiler. `node scripts/nativeConfig.js` fails on any difference, and on any
+// warning of prebuild or of the compiler that is not listed below as known.
+const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -27,9 +29,15 @@ const ANDROID_PERMISSIONS = {
   'android.permission.VIBRATE': 'haptic cues of a run and of a QR code read',
 };
 
-/** The iOS usage texts the app shows (camera, microphone, location, photos); each must be Korean. */
+/**
+ * The iOS usage texts (camera, microphone, location, the local network of a LAN server set, photos); each
+ * must be Korean. The app never asks for the photo library, but linked libraries reference its API
+ * (react-native-blob-util, expo-file-system's legacy module) and App Store processing refuses a build
+ * without the text (ITMS-90683), so it stays, saying what the app does.
+ */
 const IOS_USAGE_KEYS = [
   'NSCameraUsageDescription',
+  'NSLocalNetworkUsageDescription',
   'NSLocationWhenInUseUsageDescription',
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -37,6 +45,83 @@ const IOS_USAGE_KEYS = [
 /** The documents folder shared in Files, under the name the download notice gives. */
 const IOS_TRUE_KEYS = ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace'];
 const IOS_DISPLAY_NAME = 'QEPA_제어앱';
+
+/** What prebuild may say and why that is right; anything else it writes to its error output fails the check. */
+const KNOWN_PREBUILD_WARNINGS = [
+  {
+    pattern:
+      /^› Using (expo@56\.0\.\d+ instead of recommended expo@~57\.|react-native@0\.85\.3 instead of recommended react-native@0\.86\.)/,
+    why: 'the template packed in expo 56.0.23 (expo/template.tgz) is expo-template-bare-minimum 57.0.9: only its package.json names SDK 57, its native files are those of the SDK 56 template (56.0.37)',
+  },
+  {
+    pattern: /^» ios: name: "ios\.infoPlist\.CFBundleDisplayName" is set in the config\. Ignoring abstract property "name"/,
+    why: 'iOS shows the app, and its folder in Files, as QEPA_제어앱 on purpose; Android keeps the name 제어 시스템',
+  },
+];
+
+/** The warnings of a prebuild (its error output, one a line) that are not known. */
+function unknownPrebuildWarnings(stderr) {
+  return stderr
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !KNOWN_PREBUILD_WARNINGS.some(({ pattern }) => pattern.test(line)));
+}
+
+/**
+ * Globals the compiler cannot see declared: the phone's runtime defines them (React Native's set-up, Hermes,
+ * Expo's polyfills), or libraries test for them with `typeof` before use (Image, ResizeObserver,
+ * WebKitCSSMatrix, UZIP, REACT_NAVIGATION_DEVTOOLS). A name not listed is a fault: a global the phone lacks.
+ */
+const RUNTIME_GLOBALS = new Set(
+  (
+    'AbortSignal Blob DOMException ErrorUtils FileReader FormData Headers Image Promise REACT_NAVIGATION_DEVTOOLS ' +
+    'ReadableStream Request ResizeObserver Response TextDecoder TextEncoder TransformStream URL URLSearchParams UZIP ' +
+    'WebKitCSSMatrix WritableStream XMLHttpRequest alert atob cancelAnimationFrame cancelIdleCallback clearImmediate ' +
+    'clearInterval clearTimeout fetch nativeFabricUIManager performance requestAnimationFrame requestIdleCallback ' +
+    'setInterval setTimeout'
+  ).split(' '),
+);
+
+/** The compiler's warnings that are known, each with why it is right. */
+const KNOWN_HERMESC_WARNINGS = [
+  {
+    why: 'a global the phone defines (listed in RUNTIME_GLOBALS)',
+    test: (message) => RUNTIME_GLOBALS.has(/^the variable "([^"]+)" was not declared/.exec(message)?.[1]),
+  },
+  {
+    why: "@expo/metro-runtime's loader of split bundles evaluates what it fetched; the app has no split bundles",
+    test: (message, code) => message.startsWith('Direct call to eval()') && code.includes('fetchThenEvalAsync'),
+  },
+];
+
+/** The compiler's warnings on `bundle` (its text) that are not known, as "line:column: message". */
+function unknownHermescWarnings(stderr, bundle) {
+  const lines = bundle.split('\n');
+  return [...stderr.matchAll(/^.*?:(\d+):(\d+): warning: (.*)$/gm)]
+    .filter(([, line, , message]) => !KNOWN_HERMESC_WARNINGS.some((known) => known.test(message, lines[line - 1] ?? '')))
+    .map(([, line, column, message]) => `${line}:${column}: ${message}`);
+}
+
+/** The phone bundles of an export without bytecode, compiled as the release build does (-O); warnings not known, per platform. */
+function compileReleaseBundles(dir) {
+  const { phoneHermesc } = require('./phoneHermes');
+  const hermesc = phoneHermesc();
+  run('npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--no-bytecode', '--output-dir', dir], root);
+  const result = {};
+  for (const platform of ['android', 'ios']) {
+    const folder = path.join(dir, '_expo/static/js', platform);
+    const [name] = fs.readdirSync(folder).filter((file) => file.endsWith('.js'));
+    const bundle = path.join(folder, name);
+    const compiled = spawnSync(hermesc, ['-emit-binary', '-O', '-out', `${bundle}.hbc`, bundle], {
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    const warnings = unknownHermescWarnings(compiled.stderr, fs.readFileSync(bundle, 'utf8'));
+    if (compiled.status !== 0) warnings.unshift(`hermesc failed (${compiled.status ?? compiled.signal})`);
+    result[platform] = { warnings, total: (compiled.stderr.match(/: warning: /g) ?? []).length };
+  }
+  return result;
+}
 
 /** What prebuild reads: the config, the settings it imports, the packages and the pictures it copies. */
 const PROJECT_FILES = ['app.config.ts', 'buildSettings.js', 'package.json', 'react-native.config.js', 'assets'];
@@ -50,13 +135,23 @@ function run(command, args, cwd) {
   }).toString();
 }
 
-/** Generates android/ and ios/ in a copy of the project under `dir` (the template is the one inside the expo package). */
+/**
+ * Generates android/ and ios/ in a copy of the project under `dir` (the template is the one inside the expo
+ * package); gives the warnings it wrote that are not known.
+ */
 function prebuild(dir) {
   for (const name of PROJECT_FILES) {
     if (fs.existsSync(path.join(root, name))) fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], dir);
+  const generated = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (generated.status !== 0) throw new Error(`expo prebuild failed:\n${generated.stderr}`);
+  return unknownPrebuildWarnings(generated.stderr);
 }
 
 /** `<uses-permission>` entries of a manifest: name and whether it is marked for removal. */
@@ -167,22 +262,48 @@ function configProblems(android, ios) {
   return problems;
 }
 
-module.exports = { ANDROID_PERMISSIONS, IOS_USAGE_KEYS, IOS_TRUE_KEYS, prebuild, readAndroid, readIos, configProblems };
+module.exports = {
+  ANDROID_PERMISSIONS,
+  IOS_USAGE_KEYS,
+  IOS_TRUE_KEYS,
+  KNOWN_PREBUILD_WARNINGS,
+  prebuild,
+  readAndroid,
+  readIos,
+  configProblems,
+  unknownPrebuildWarnings,
+  unknownHermescWarnings,
+};
 
 if (require.main === module) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qepa-prebuild-'));
+  const bundles = fs.mkdtempSync(path.join(os.tmpdir(), 'qepa-release-'));
   let problems;
   try {
-    prebuild(dir);
+    const warnings = prebuild(dir);
     const android = readAndroid(dir);
-    problems = configProblems(android, readIos(dir));
+    problems = [...warnings.map((line) => `prebuild warns: ${line}`), ...configProblems(android, readIos(dir))];
     console.log(`Android permissions: ${android.permissions.names.map((n) => n.replace('android.permission.', '')).join(' ')}`);
+    const hermes = require('./phoneHermes').phoneHermesVersion();
+    const compiled = compileReleaseBundles(bundles);
+    for (const [platform, { warnings: unknown, total }] of Object.entries(compiled)) {
+      console.log(
+        `${platform} release bundle: compiled by the phone's hermesc, ${total} warnings, ${total - unknown.length} known`,
+      );
+      problems.push(...unknown.map((line) => `hermesc warns on the ${platform} bundle: ${line}`));
+    }
+    console.log(
+      `Phone's Hermes: V1 ${hermes.tag} (release ${hermes.release}, bytecode ${hermes.bytecode}) of react-native ${hermes.reactNative}`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(bundles, { recursive: true, force: true });
   }
   if (problems.length > 0) {
     console.error(`\n*** The native configuration is not what the app needs:\n  ${problems.join('\n  ')}\n`);
     process.exit(1);
   }
-  console.log(`Native configuration: ${APP_ID} ${VERSION}, permissions, usage texts and Files sharing as needed.`);
+  console.log(
+    `Native configuration: ${APP_ID} ${VERSION}, permissions, usage texts and Files sharing as needed; no unknown warning.`,
+  );
 }

@@ -2,13 +2,21 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const { configProblems, prebuild, readAndroid, readIos } = require('../scripts/nativeConfig');
+const {
+  configProblems,
+  prebuild,
+  readAndroid,
+  readIos,
+  unknownHermescWarnings,
+  unknownPrebuildWarnings,
+} = require('../scripts/nativeConfig');
 
 describe('the native configuration check', () => {
   let dir: string;
+  let prebuildWarnings: string[];
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'qepa-prebuild-'));
-    prebuild(dir);
+    prebuildWarnings = prebuild(dir);
   }, 120_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -27,6 +35,9 @@ describe('the native configuration check', () => {
       CFBundleDisplayName: 'QEPA_제어앱',
     });
     expect(configProblems(android, ios)).toEqual([]);
+    expect(prebuildWarnings).toEqual([]);
+    expect(ios.info.NSLocalNetworkUsageDescription).toMatch(/로컬 네트워크/);
+    expect(ios.info.NSPhotoLibraryUsageDescription).not.toMatch(/저장하기 위해 사진 보관함/);
   });
 
   it('names an unexpected permission, a missing key and a foreign usage text', () => {
@@ -61,5 +72,40 @@ describe('the native configuration check', () => {
       writeFileSync(manifest, xml);
       writeFileSync(plist, info);
     }
+  });
+});
+
+describe('the warnings the check lets pass', () => {
+  it('of prebuild, only the listed ones', () => {
+    const stderr = [
+      '› Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+      '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.',
+      '» ios: name: "ios.infoPlist.CFBundleDisplayName" is set in the config. Ignoring abstract property "name": 제어 시스템',
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+      '› Using react-native@0.84.0 instead of recommended react-native@0.86.0.',
+      '',
+    ].join('\n');
+    expect(unknownPrebuildWarnings(stderr)).toEqual([
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+      '› Using react-native@0.84.0 instead of recommended react-native@0.86.0.',
+    ]);
+  });
+
+  it("of the phone's Hermes compiler, only runtime globals and the split-bundle loader's eval", () => {
+    const bundle = ['var a = setTimeout;', 'function fetchThenEvalAsync(b){return eval(b)}', 'eval(x)', 'document.title'].join(
+      '\n',
+    );
+    const stderr = [
+      'b.js:1:9: warning: the variable "setTimeout" was not declared in anonymous function',
+      'b.js:2:41: warning: Direct call to eval(), but lexical scope is not supported.',
+      'b.js:3:1: warning: Direct call to eval(), but lexical scope is not supported.',
+      'b.js:4:1: warning: the variable "document" was not declared in anonymous function',
+      '    document.title',
+      '    ^~~~~~~~',
+    ].join('\n');
+    expect(unknownHermescWarnings(stderr, bundle)).toEqual([
+      '3:1: Direct call to eval(), but lexical scope is not supported.',
+      '4:1: the variable "document" was not declared in anonymous function',
+    ]);
   });
 });

@@ -19,39 +19,46 @@ const ALL_CODES: BarcodeType[] = [
   'code128',
   'upc_a',
 ];
+const BARCODE_SETTINGS = { barcodeTypes: ALL_CODES };
 
 interface ScannerCameraOptions {
   /** Runs once before the first camera view reads codes. */
   prepare(): void;
-  /** The preview can come up black until it is paused and resumed once. */
+  /** The preview can come up black until it is paused and resumed once, after the camera first opens. */
   restartPreviewOnReady: boolean;
 }
 
 /** The camera's permission as the scanner needs it (expo-camera's own hook). */
 export const useCameraPermission = useCameraPermissions;
 
-/** The back camera filling its parent, reading every barcode kind; each code read goes to `onCode`. */
+/**
+ * The back camera filling its parent, reading every barcode kind; each code read goes to `onCode`.
+ * Inactive, the camera view is gone: that lets the camera go on Android too, where `active` does nothing.
+ */
 export function makeScannerCamera({ prepare, restartPreviewOnReady }: ScannerCameraOptions) {
   return function ScannerCamera({ active, torch, onCode, onRefused }: ScannerCameraProps) {
     const camera = useRef<CameraView>(null);
+    // expo-camera fires onCameraReady at every open, and its resumePreview opens the camera again.
+    const restarted = useRef(false);
     // Before the first render's effects: the camera view starts reading codes in its own.
     useState(prepare);
     const onReady = () => {
-      if (!restartPreviewOnReady) return;
+      if (!restartPreviewOnReady || restarted.current) return;
+      restarted.current = true;
       void camera.current?.pausePreview().then(() => camera.current?.resumePreview());
     };
+    if (!active) return null;
     return (
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing="back"
-        active={active}
         // The phones switch their flash on; a browser only where the camera track offers a torch.
         enableTorch={torch}
-        barcodeScannerSettings={{ barcodeTypes: ALL_CODES }}
+        barcodeScannerSettings={BARCODE_SETTINGS}
         onCameraReady={onReady}
         onMountError={onRefused}
-        onBarcodeScanned={active ? (result: BarcodeScanningResult) => onCode(result.data) : undefined}
+        onBarcodeScanned={(result: BarcodeScanningResult) => onCode(result.data)}
       />
     );
   };

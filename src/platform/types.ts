@@ -150,7 +150,7 @@ export interface AppShell {
 }
 
 export interface ScannerCameraProps {
-  /** While false the camera is paused and reads nothing. */
+  /** While false the camera is let go and reads nothing. */
   active: boolean;
   /** The torch (the camera's flash, kept on) lights a dark rig. */
   torch: boolean;

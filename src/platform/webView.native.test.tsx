@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { WebHost } from './webView.native';
+import { NativePages, type EarlyScript } from '../../test/support/webViewPages';
+import { WebHost, type WebViewController } from './webView.native';
 import { LOAD_FAILED_TEXTS, PullToRefreshController } from './webView.shared';
 
 /* The library's own views, not the stand-in the other suites use: iOS or Android by Platform.OS at render. */
@@ -133,4 +134,68 @@ describe('page permission requests', () => {
     host('android', null);
     expect([nativeView().props.mediaCapturePermissionGrantType, nativeView().props.geolocationEnabled]).toEqual(['deny', false]);
   });
+});
+
+describe('the bridge on every page load', () => {
+  /** A trusted host over the library's own view, its pages run by the stand-in; every load meets `early`. */
+  function bridgeHost(os: 'ios' | 'android', early: EarlyScript) {
+    Platform.OS = os;
+    const calls: unknown[] = [];
+    const pull = new PullToRefreshController({ enabled: true, color: 'blue' });
+    const pages = new NativePages(os, () => nativeView().props);
+    jest.spyOn(Commands, 'injectJavaScript').mockImplementation((...args: unknown[]) => pages.inject(String(args[1])));
+    jest.spyOn(Commands, 'reload').mockImplementation(() => void pages.load(pages.current!.url, early));
+    let controller: WebViewController | undefined;
+    render(
+      <WebHost
+        startAddress={START}
+        trustedOrigin={TRUSTED}
+        contentMode="mobile"
+        withoutUserGesture
+        pullToRefresh={pull}
+        onCreated={(created) => {
+          created.addJavaScriptHandler('toapp', (args) => void calls.push(args[0]));
+          controller = created;
+        }}
+        testID="page"
+      />,
+    );
+    return {
+      pages,
+      calls,
+      reload: () => controller?.reload(),
+      pullDown: () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh(),
+    };
+  }
+
+  it.each([
+    ['android', 'runs'],
+    ['android', 'skipped'],
+    ['android', 'previousPage'],
+    ['ios', 'runs'],
+  ] as const)(
+    'on %s, the early script %s: first load, reload, a page of the site and a pull each get the bridge, one ready event, their early call answered',
+    async (os, early) => {
+      const { pages, calls, reload, pullDown } = bridgeHost(os, early);
+      const loads: (() => void)[] = [
+        () => pages.load(START, early),
+        () => reload(),
+        () => pages.load(`${TRUSTED}/app/pile.do?pile=3`, early),
+        ...(os === 'android' ? [() => pullDown()] : []),
+      ];
+      for (const [index, load] of loads.entries()) {
+        act(() => load());
+        await act(async () => undefined);
+        const page = pages.current!;
+        expect({ load: index, bridge: page.phoneBridge, ready: page.readyEvents, answers: page.answers }).toEqual({
+          load: index,
+          bridge: true,
+          ready: ['qepabridgeready'],
+          answers: [null],
+        });
+      }
+      expect(calls).toHaveLength(loads.length);
+      expect(pages.lost).toEqual([]);
+    },
+  );
 });

@@ -84,6 +84,8 @@ export const WebHost = observer(function WebHost(props: WebHostProps) {
       style={styles.fill}
       source={source}
       injectedJavaScriptBeforeContentLoaded={script}
+      // Android runs the one above at a load's start, where it may miss the page or hit the one before; this one at its finish.
+      injectedJavaScript={script}
       onMessage={trustedOrigin === undefined ? undefined : onMessage}
       onLoadStart={(event) => {
         setLoadFailed(false);

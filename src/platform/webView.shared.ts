@@ -129,8 +129,9 @@ export function pageLoadFailed(event: { preventDefault(): void }, os: string): b
 }
 
 /**
- * Defines `window.QepaBridge.callHandler(name, ...args)` on every page before
- * its content loads. Calls of pages of other origins are answered without being run.
+ * Defines `window.QepaBridge.callHandler(name, ...args)` on a page and fires the ready event, once per
+ * page: given before the content loads and again when the load finishes, it acts at the first of the two
+ * that reaches the page. Calls of pages of other origins are answered without being run.
  */
 export function nativeBridgeScript(): string {
   return `(function () {

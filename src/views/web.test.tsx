@@ -64,6 +64,8 @@ describe('WebTest', () => {
     const host = screen.getByTestId('webHost');
     expect(host.props.source).toEqual({ uri: startUrl() });
     expect(host.props.injectedJavaScriptBeforeContentLoaded).toContain('QepaBridge');
+    // Again at page finish: Android's early run can miss the page.
+    expect(host.props.injectedJavaScript).toBe(host.props.injectedJavaScriptBeforeContentLoaded);
     expect(host.props.contentMode).toBe('mobile');
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(true);
     expect(host.props.mediaPlaybackRequiresUserAction).toBe(false);
@@ -173,7 +175,7 @@ describe('ScrollTest', () => {
     await settle();
     const host = screen.getByTestId('scrollHost');
     expect(host.props.source).toEqual({ uri: startUrl() });
-    expect(host.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect([host.props.injectedJavaScriptBeforeContentLoaded, host.props.injectedJavaScript]).toEqual([undefined, undefined]);
     expect(host.props.onMessage).toBeUndefined();
     expect(host.props.contentMode).toBe('desktop');
     expect(host.props.javaScriptCanOpenWindowsAutomatically).toBe(false);

@@ -18,6 +18,11 @@ export function hermesVersion(): string | undefined {
   return /Hermes release version: (\S+)/.exec(execFileSync(HERMES, ['-version'], { encoding: 'utf8' }))?.[1];
 }
 
+/** The Hermes the phone runs instead (scripts/phoneHermes.js): React Native's Hermes V1 tag, its compiler's versions. */
+export function phoneHermes(): { tag: string; release?: string; bytecode?: string; reactNative: string } {
+  return require('../../scripts/phoneHermes').phoneHermesVersion();
+}
+
 /** "@/x" as Metro resolves it for a phone: x.native.ts before x.ts. */
 function appAlias(src: string): Plugin {
   return {

@@ -82,6 +82,24 @@ class StandInDirectory {
     if (!options.intermediates && !disk.dirs.has(parentOf(this.path))) throw new Error('parent does not exist');
     for (let at = this.path; at !== '/' && !disk.dirs.has(at); at = parentOf(at)) disk.dirs.add(at);
   }
+  get exists() {
+    return disk.dirs.has(this.path);
+  }
+  /** FileSystemDirectory.listAsRecords: the entries right inside (contentsOfDirectory). */
+  list() {
+    const inside = (path: string) => parentOf(path) === this.path;
+    return [
+      ...[...disk.dirs].filter(inside).map((p) => new StandInDirectory(`file://${p}/`)),
+      ...[...disk.files.keys()].filter(inside).map((p) => new StandInFile(`file://${p}`)),
+    ];
+  }
+  /** FileSystemPath.delete: removeItem, the folder with all it holds. */
+  delete() {
+    disk.calls.push(`expo.delete ${this.path}`);
+    if (!this.exists) throw new Error('path does not exist');
+    for (const dir of [...disk.dirs]) if (dir === this.path || dir.startsWith(`${this.path}/`)) disk.dirs.delete(dir);
+    for (const file of [...disk.files.keys()]) if (file.startsWith(`${this.path}/`)) disk.files.delete(file);
+  }
 }
 
 class StandInFile {
@@ -107,6 +125,19 @@ class StandInFile {
     if (!mayWrite(this.path)) throw new Error(`Missing 'WRITE' permission for accessing the file`);
     if (!this.exists && !disk.dirs.has(parentOf(this.path))) throw new Error('file could not be created');
     disk.files.set(this.path, content.slice());
+  }
+  /**
+   * FileSystemPath.move (ios/FileSystemPath.swift 81-92): WRITE on both; with `overwrite` a file at the
+   * destination is removed first, else moveItem fails on it; the destination's folder must exist.
+   */
+  move(to: StandInFile, options: { overwrite?: boolean } = {}) {
+    disk.calls.push(`expo.move ${this.path} ${to.path}`);
+    if (!this.exists) throw new Error(`file does not exist: ${this.path}`);
+    if (!mayWrite(this.path) || !mayWrite(to.path)) throw new Error(`Missing 'WRITE' permission for accessing the file`);
+    if (to.exists && !options.overwrite) throw new Error('destination already exists');
+    if (!disk.dirs.has(parentOf(to.path))) throw new Error(`no such folder: ${parentOf(to.path)}`);
+    disk.files.set(to.path, disk.files.get(this.path)!);
+    disk.files.delete(this.path);
   }
   /** FileSystemPath.copy: READ on the source, WRITE on the destination. */
   async copy(to: StandInFile, options: { overwrite?: boolean } = {}) {

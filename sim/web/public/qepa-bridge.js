@@ -4,7 +4,9 @@
  *   QepaBridge.callHandler('toapp', jsonText) -> Promise
  *
  * On the phone the app's web view injects window.QepaBridge before the page
- * loads, and this script leaves it alone. In the app's browser build the page
+ * loads, and this script leaves it alone; where that comes only when the load
+ * has finished (Android can miss the early one), calls made before wait for
+ * its "qepabridgeready" event and go through it. In the app's browser build the page
  * runs in an iframe: calls are posted to the hosting window as
  * { qepaBridge: { id, handler, args } } and the promise resolves with the
  * result of the matching { qepaBridgeReply: { id, result } }.
@@ -26,8 +28,21 @@
     resolve(reply.result === undefined ? null : reply.result);
   });
 
-  window.QepaBridge = {
+  const page = {
     callHandler(handlerName, ...args) {
+      if (host === window && window.ReactNativeWebView) {
+        // In the phone's web view, before the app's bridge has come.
+        return new Promise((resolve) => {
+          window.addEventListener(
+            'qepabridgeready',
+            () => {
+              const phone = window.QepaBridge;
+              resolve(phone && phone !== page ? phone.callHandler(handlerName, ...args) : null);
+            },
+            { once: true },
+          );
+        });
+      }
       return new Promise((resolve) => {
         if (host === window) {
           // Opened on its own, outside the app: nobody to answer.
@@ -41,4 +56,5 @@
       });
     },
   };
+  window.QepaBridge = page;
 })();
