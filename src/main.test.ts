@@ -68,7 +68,7 @@ describe('the offline notice when the network comes back', () => {
     const app = createTestApp({ router });
     await main(app);
     app.ports.connectivity.change('none');
-    app.ports.connectivity.change('none');
+    expect(await app.network.checkConnectionStatus()).toBe(false);
     expect(await app.network.checkConnectionStatus()).toBe(false);
     expect(notices(app)).toHaveLength(3);
     notices(app)[0].close(true);

@@ -121,6 +121,7 @@ export class MemoryLogDatabase implements LogDatabase {
   }
 }
 
+/** The connectivity port: one call per change of the connection type, as the phone's adapter reports NetInfo's. */
 export class MemoryConnectivity implements Connectivity {
   type: ConnectionType = 'wifi';
   private listeners = new Set<(type: ConnectionType) => void>();
