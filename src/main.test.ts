@@ -36,6 +36,7 @@ it('opens the store first, does not wait for the log set-up, then watches the ne
 
   openStore();
   await started;
+  ports.connectivity.change('wifi');
   ports.connectivity.change('none');
   expect(app.nav.dialogs).toHaveLength(1);
   expect(installCrashHooks).toHaveBeenCalledWith(app.crashGuard.onUncaughtError);
