@@ -43,3 +43,51 @@ describe('signing in', () => {
     await session.context.close();
   });
 });
+
+describe('a sign-in the server accepts without a user record to go on with', () => {
+  const NO_RECORD = '로그인은 되었으나 등록된 사용자 정보가 없습니다.\n관리자에게 문의해 주세요.';
+  const NOT_FETCHED = '사용자 정보를 불러오지 못했습니다.\n네트워크 연결을 확인한 후 다시 로그인해 주세요.';
+
+  afterEach(() => local.set.setUserCall(worker.id, 'answered'));
+
+  it('says that no user record is registered, and "로그인" tries again', async () => {
+    const session = await openSession(local.browser, `${local.set.appUrl}/`);
+    const { page } = session;
+    const before = local.set.logins.length;
+    await signInWithForm(page, 'nouser01', 'qepa0000');
+    await expect(page.getByTestId('userRecordError').innerText()).resolves.toBe(NO_RECORD);
+    expect(page.url()).toMatch(/\/login$/);
+
+    await page.getByText('로그인', { exact: true }).click();
+    for (let i = 0; i < 100 && local.set.logins.length < before + 2; i++) await page.waitForTimeout(100);
+    expect(local.set.logins.slice(before).map((l) => [l.usrAccount, l.status])).toEqual([
+      ['nouser01', 200],
+      ['nouser01', 200],
+    ]);
+    await page.getByTestId('userRecordError').waitFor();
+    expectCleanConsole(session, ['qepa0000']);
+    await session.context.close();
+  });
+
+  it.each([
+    ['cut without a reply, as an unreachable server', 'dropped'],
+    ['refused by the server', 'refused'],
+  ] as const)('says the record could not be fetched when its call is %s, and "로그인" then goes on', async (_case, how) => {
+    const session = await openSession(local.browser, `${local.set.appUrl}/`);
+    const { page } = session;
+    // Every call for now: the browser itself tries a request again once when its connection is cut.
+    local.set.setUserCall(worker.id, how);
+    await signInWithForm(page);
+    await expect(page.getByTestId('userRecordError').innerText()).resolves.toBe(NOT_FETCHED);
+    await page.getByTestId('dialog').getByText('오류').waitFor();
+    await page.getByTestId('dialog').getByRole('button', { name: '확인' }).click();
+    expect(page.url()).toMatch(/\/login$/);
+
+    local.set.setUserCall(worker.id, 'answered');
+    await page.getByText('로그인', { exact: true }).click();
+    await setPin(page);
+    await webApp(page);
+    expectCleanConsole(session, [worker.password]);
+    await session.context.close();
+  });
+});

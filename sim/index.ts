@@ -9,12 +9,12 @@ import { startFaultRelay, type FaultMode, type FaultRelay } from './faultRelay';
 import { isLoopbackHost } from './loopback';
 import { Relay, type HolderView, type RunView } from './relay';
 import { restApp } from './rest';
-import { defaultDataDir, loadSiteData, type Scenario } from './siteData';
+import { defaultDataDir, loadSiteData, type Scenario, type UserCall } from './siteData';
 import { SimState, type CrashReport, type LoginAttempt, type SocketMessage } from './state';
 import type { LogSink } from './trace';
 import { webApp } from './web/app';
 
-export type { CrashReport, DeviceTiming, HolderView, LoginAttempt, LogSink, RunView, Scenario, SocketMessage };
+export type { CrashReport, DeviceTiming, HolderView, LoginAttempt, LogSink, RunView, Scenario, SocketMessage, UserCall };
 export type { Fault, FaultAction, FaultEvent, FaultMode, FaultRelay, FaultScenario } from './faultRelay';
 export { faultKinds, faultOf, faultScenarios, frames as faultFrames, isFaultScenario, randomFaults } from './faultRelay';
 export { scenarios } from './siteData';
@@ -77,6 +77,8 @@ export interface ServerSet {
   setScenario(guid: string, scenario: Scenario, reason?: string): void;
   /** Returns a device number to its scenario in the data file. */
   clearScenario(guid: string): void;
+  /** The account's next `times` user record calls (all, unless given) are refused with a 503 or cut without a reply. */
+  setUserCall(usrAccount: string, how: UserCall, times?: number): void;
   /** The device's run as the server holds it (running or making its result), with its holder. */
   runOf(guid: string): RunView | undefined;
   /** Every run the server holds. */
@@ -180,6 +182,7 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     dropConnection: (guid) => relay.dropConnection(guid),
     setScenario: (guid, scenario, reason) => relay.setScenario(guid, scenario, reason),
     clearScenario: (guid) => relay.clearScenario(guid),
+    setUserCall: (usrAccount, how, times) => state.setUserCall(usrAccount, how, times),
     runOf: (guid) => relay.runOf(guid),
     runningRuns: () => relay.runningRuns(),
     holderOf: (guid) => relay.holderOf(guid),

@@ -55,6 +55,23 @@ test('the user call answers the account own records for its token', async () => 
   expect(typeof readJsonObject(other.text).message).toBe('string');
 });
 
+test('the user call of "userfail01" is refused, and a test makes the next calls refused or cut', async () => {
+  const failing = await http(`${set.restUrl}/api/v1/user?usr_account=userfail01`, {
+    headers: bearer(await login(set, 'userfail01')),
+  });
+  expect(failing.status).toBe(503);
+  expect(typeof readJsonObject(failing.text).message).toBe('string');
+
+  const token = await login(set, 'worker01');
+  const user = () => http(`${set.restUrl}/api/v1/user?usr_account=worker01`, { headers: bearer(token) });
+  set.setUserCall('worker01', 'refused', 1);
+  expect((await user()).status).toBe(503);
+  expect((await user()).status).toBe(200);
+  set.setUserCall('worker01', 'dropped', 1);
+  await expect(user()).rejects.toThrow();
+  expect((await user()).text).toBe('[{"ID":101,"comp_id":7,"usr_nick":"김항타"}]');
+});
+
 test('the hammer call answers the list for the number, numbers as written', async () => {
   const token = await login(set, 'worker01');
   const one = await http(`${set.restUrl}/api/v1/hammer?id=1`, { headers: bearer(token) });

@@ -90,6 +90,14 @@ export function restApp(state: SimState): express.Express {
     const wanted = req.query.usr_account;
     if (typeof wanted !== 'string' || wanted === '') return refuse(res, 400, 'usr_account 값이 필요합니다.');
     if (wanted !== authOf(res).usrAccount) return refuse(res, 403, '다른 사용자의 정보는 조회할 수 없습니다.');
+    const how = state.takeUserCall(wanted);
+    if (how === 'refused') return refuse(res, 503, '사용자 정보를 조회할 수 없습니다. 잠시 후 다시 시도해 주세요.');
+    if (how === 'dropped') {
+      // As an unreachable server: no reply at all.
+      state.trace.line('rest', `GET /api/v1/user → connection cut`);
+      req.socket.destroy();
+      return;
+    }
     reply(
       res,
       200,

@@ -31,11 +31,17 @@ export const scenarios: readonly Scenario[] = [
   'connection_drops',
 ];
 
+/** How the server answers a user record call: with the records, refused with a 503, or by cutting the connection. */
+export type UserCall = 'answered' | 'refused' | 'dropped';
+export const userCalls: readonly UserCall[] = ['answered', 'refused', 'dropped'];
+
 export interface Account {
   usrAccount: string;
   /** "scrypt$<salt base64>$<key base64>"; see `hash-password` in main.ts. */
   passwordHash: string;
   users: User[];
+  /** "user_call" in the data file; answered unless given. */
+  userCall: UserCall;
 }
 
 export interface DeviceEntry {
@@ -93,6 +99,12 @@ function optionalText(value: JsonValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function userCallOf(value: JsonValue | undefined): UserCall {
+  if (value === undefined) return 'answered';
+  if (typeof value === 'string' && (userCalls as readonly string[]).includes(value)) return value as UserCall;
+  throw new DataFileError('accounts.json', `unknown "user_call" ${String(value)}`);
+}
+
 function isScenario(value: unknown): value is Scenario {
   return typeof value === 'string' && (scenarios as readonly string[]).includes(value);
 }
@@ -109,6 +121,7 @@ export function loadSiteData(dir: string = defaultDataDir): SiteData {
     usrAccount: text('accounts.json', entry, 'usr_account'),
     passwordHash: text('accounts.json', entry, 'password_hash'),
     users: listOf('accounts.json', entry, 'users').map((user) => User.fromJson(user)),
+    userCall: userCallOf(entry.user_call),
   }));
 
   const devicesJson = readDataFile(dir, 'devices.json');

@@ -1,7 +1,7 @@
 import type { Driving, Hammer, Pile } from '../src/models/dataModel';
 import type { JsonObject } from '../src/models/json';
 import { TokenBook } from './accounts';
-import type { Account, SiteData } from './siteData';
+import type { Account, SiteData, UserCall } from './siteData';
 import { Trace, type LogSink } from './trace';
 
 export interface LoginAttempt {
@@ -52,6 +52,24 @@ export class SimState {
 
   account(usrAccount: string): Account | undefined {
     return this.site.accounts.find((a) => a.usrAccount === usrAccount);
+  }
+
+  private readonly userCallsSet = new Map<string, { how: UserCall; left: number }>();
+
+  /** The account's next `times` user record calls go as `how`; then as its data file says again. */
+  setUserCall(usrAccount: string, how: UserCall, times = Infinity): void {
+    this.userCallsSet.set(usrAccount, { how, left: times });
+  }
+
+  /** How this user record call of the account is answered (a call set by `setUserCall` is used up). */
+  takeUserCall(usrAccount: string): UserCall {
+    const set = this.userCallsSet.get(usrAccount);
+    if (set && set.left > 0) {
+      set.left -= 1;
+      if (set.left === 0) this.userCallsSet.delete(usrAccount);
+      return set.how;
+    }
+    return this.account(usrAccount)?.userCall ?? 'answered';
   }
 
   pile(id: bigint | undefined): Pile | undefined {

@@ -30,7 +30,12 @@ export function startTestSet(options: ServerSetOptions = {}): Promise<ServerSet>
   });
 }
 
-export const demoPasswords: Record<string, string> = { worker01: 'qepa1234', worker02: 'qepa5678', nouser01: 'qepa0000' };
+export const demoPasswords: Record<string, string> = {
+  worker01: 'qepa1234',
+  worker02: 'qepa5678',
+  nouser01: 'qepa0000',
+  userfail01: 'qepa2468',
+};
 
 export interface HttpReply {
   status: number;

@@ -36,7 +36,53 @@ it('opens the store first, does not wait for the log set-up, then watches the ne
 
   openStore();
   await started;
+  ports.connectivity.change('wifi');
   ports.connectivity.change('none');
   expect(app.nav.dialogs).toHaveLength(1);
   expect(installCrashHooks).toHaveBeenCalledWith(app.crashGuard.onUncaughtError);
+});
+
+describe('the offline notice when the network comes back', () => {
+  const notices = (app: ReturnType<typeof createTestApp>) => app.nav.dialogs.filter((d) => d.content.kind === 'message');
+
+  it.each([
+    ['the live screen', ['/webtest', '/live'], 0],
+    ['the connection screen', ['/webtest', '/connect/false'], 0],
+    ['the QR scanner over the connection screen', ['/webtest', '/connect/false', '/scanner'], 0],
+    ['the pre-check', ['/webtest', '/ready'], 0],
+    ['the web page host', ['/webtest'], 1],
+    ['the login screen', ['/login'], 1],
+  ])('opened on %s: closes by itself unless no run was open', async (_where, screens, left) => {
+    const router = new MemoryNavigationDriver();
+    for (const path of screens) router.push(path);
+    const app = createTestApp({ router });
+    await main(app);
+    app.ports.connectivity.change('none');
+    expect(notices(app)).toHaveLength(1);
+    app.ports.connectivity.change('wifi');
+    expect(notices(app)).toHaveLength(left);
+  });
+
+  it("closes every notice of the run, also the run's own network check, and leaves one the worker already closed", async () => {
+    const router = new MemoryNavigationDriver('/webtest');
+    router.push('/connect/false');
+    const app = createTestApp({ router });
+    await main(app);
+    app.ports.connectivity.change('none');
+    expect(await app.network.checkConnectionStatus()).toBe(false);
+    expect(await app.network.checkConnectionStatus()).toBe(false);
+    expect(notices(app)).toHaveLength(3);
+    notices(app)[0].close(true);
+    app.ports.connectivity.change('mobile');
+    expect(notices(app)).toHaveLength(0);
+  });
+
+  it("keeps the start-up check's notice on the login screen while the network comes back", async () => {
+    const app = createTestApp({ router: new MemoryNavigationDriver('/login') });
+    await main(app);
+    app.ports.connectivity.type = 'none';
+    expect(await app.network.checkConnectionStatus()).toBe(false);
+    app.ports.connectivity.change('wifi');
+    expect(notices(app).map((d) => d.content)).toEqual([expect.objectContaining({ title: '알림', message: NETWORK_MESSAGE })]);
+  });
 });

@@ -1,7 +1,6 @@
 import { configure } from 'mobx';
 
 import { createAppRoot, type AppRoot } from '@/appRoot';
-import { NETWORK_MESSAGE, NOTICE_TITLE } from '@/models/texts';
 import { devicePlatform } from '@/platform';
 import { installCrashHooks } from '@/platform/crashHooks';
 
@@ -11,9 +10,11 @@ async function configureLogging(root: AppRoot): Promise<void> {
   await root.platform.logDb.all();
 }
 
+/** Each loss of the network opens the offline notice; its return closes the ones a run opened. */
 function watchConnectivity(root: AppRoot): void {
   root.platform.connectivity.subscribe((type) => {
-    if (type === 'none') void root.dialogs.showOneButtonPopUp(NOTICE_TITLE, NETWORK_MESSAGE);
+    if (type === 'none') root.network.showOfflineNotice();
+    else root.network.networkBack();
   });
 }
 

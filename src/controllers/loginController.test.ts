@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { reaction } from 'mobx';
 
-import { jsonReply, startRecordingServer } from '../../test/support/recordingServer';
+import { jsonReply, startRecordingServer, type CannedReply } from '../../test/support/recordingServer';
 import { NO_USER_PASSWORD, PASSWORD, signInFixture, WRONG_PASSWORD, type SignInFixture } from '../../test/support/signInFixture';
 import type { EventController } from './eventController';
 import { LOGIN_FAILED_TEXT } from './texts';
@@ -209,15 +211,32 @@ describe('the form', () => {
     }
   });
 
-  it.each<[string, Parameters<typeof jsonReply>, string[]]>([
-    ['an empty user list', [200, []], []],
-    ['a refused user call', [401, { message: '토큰 만료' }], ['오류|Request failed\nStatus: 401\nReason: 토큰 만료']],
-  ])('after %s the worker can press "로그인" again', async (_case, userReply, dialogs) => {
+  it.each<[string, CannedReply, string[], 'none' | 'failed']>([
+    ['an empty user list', jsonReply(200, []), [], 'none'],
+    [
+      'a refused user call',
+      jsonReply(401, { message: '토큰 만료' }),
+      ['오류|Request failed\nStatus: 401\nReason: 토큰 만료'],
+      'failed',
+    ],
+    [
+      'a failed user call',
+      jsonReply(503, { message: '점검 중' }),
+      ['오류|Request failed\nStatus: 503\nReason: 점검 중'],
+      'failed',
+    ],
+    [
+      'an unreadable user reply',
+      { status: 200, body: '<html>', type: 'text/html' },
+      ['오류|사용자 정보를 불러오지 못했습니다.'],
+      'failed',
+    ],
+  ])('after %s the screen says so and the worker can press "로그인" again', async (_case, userReply, dialogs, missing) => {
     const rest = await startRecordingServer();
     try {
       pointRestAt(rest.address);
       rest.routes['POST /api/v1/login'] = jsonReply(200, { access_token: 'tok-1234567' });
-      rest.routes['GET /api/v1/user?usr_account=nouser01'] = jsonReply(...userReply);
+      rest.routes['GET /api/v1/user?usr_account=nouser01'] = userReply;
       const controller = await startLogin();
       await typeAndLogin(controller, 'nouser01', NO_USER_PASSWORD);
 
@@ -225,15 +244,41 @@ describe('the form', () => {
       expect(driver.routes()).toEqual(['/login']);
       expect(controller.isLoggedIn).toBe(false);
       expect(controller.showForm).toBe(true);
+      expect(controller.isLoginFailed).toBe(false);
+      expect(controller.userRecordMissing).toBe(missing);
 
-      await controller.login(false);
+      // Tried again once the record is there: the line goes with the new attempt, and the worker goes on.
+      rest.routes['GET /api/v1/user?usr_account=nouser01'] = jsonReply(200, [{ ID: 103, comp_id: 7, usr_nick: '박기사' }]);
+      const again = controller.login(false);
+      expect(controller.userRecordMissing).toBeUndefined();
+      await again;
       expect(rest.seen.filter((request) => request.url === '/api/v1/login')).toHaveLength(2);
       expect(rest.seen[2].body).toBe('{"usr_account":"nouser01","usr_pw":"Nouser-pw-77"}');
+      expect(driver.routes()).toEqual(['/pin']);
     } finally {
       await rest.close();
     }
   });
 
+  it('a user call the server drops without a reply says the record could not be had', async () => {
+    // The server takes the login, then cuts the connection of the user call: no reply at all.
+    const server = createServer((req, res) => {
+      if (req.url?.startsWith('/api/v1/user')) return req.socket.destroy();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"access_token":"tok-1234567"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      pointRestAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      const controller = await startLogin();
+      await typeAndLogin(controller, 'nouser01', NO_USER_PASSWORD);
+      expect(controller.userRecordMissing).toBe('failed');
+      expect(controller.isLoggedIn).toBe(false);
+      expect(dialogTexts()).toEqual([expect.stringMatching(/^오류\|/)]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
   it('an automatic login without a user record shows the form to try again', async () => {
     ports.kv.entries.set('usrId', 'nouser01');
     ports.secure.entries.set('usrPwd', NO_USER_PASSWORD);
@@ -241,6 +286,7 @@ describe('the form', () => {
 
     expect(controller.showForm).toBe(true);
     expect(controller.isLoginFailed).toBe(false);
+    expect(controller.userRecordMissing).toBe('none');
     expect(driver.routes()).toEqual(['/login']);
     await typeAndLogin(controller, 'nouser01', NO_USER_PASSWORD);
     expect(sim.logins.map((login) => login.usrAccount)).toEqual(['nouser01', 'nouser01']);

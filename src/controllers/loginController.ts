@@ -11,6 +11,7 @@ import type { KeyValueStore } from '@/platform/types';
 import type { EventController } from './eventController';
 import type { GlobalController } from './globalController';
 import type { RestController } from './restController';
+import type { USER_RECORD_TEXTS } from './texts';
 
 /** The route argument that wipes everything stored. */
 export { LOGOUT_ARGUMENT } from '@/models/routes';
@@ -41,6 +42,8 @@ export class LoginController extends Controller {
   /** The password to send; "" sends the field's contents. */
   userPw = '';
   isLoginFailed = false;
+  /** The server accepted the login but the user record could not be had: none on the server, or its call failed. */
+  userRecordMissing: keyof typeof USER_RECORD_TEXTS | undefined = undefined;
   showForm = false;
   isLoggedIn = false;
   /** A sign-in is on its way: the screen shows its progress. */
@@ -70,6 +73,7 @@ export class LoginController extends Controller {
       idController: observable,
       pwController: observable,
       isLoginFailed: observable,
+      userRecordMissing: observable,
       showForm: observable,
       isLoggedIn: observable,
       isLoggingIn: observable,
@@ -138,6 +142,7 @@ export class LoginController extends Controller {
       this.showForm = false;
       this.isLoggedIn = false;
       this.isLoginFailed = false;
+      this.userRecordMissing = undefined;
     });
     this.userId = '';
     this.userPw = '';
@@ -178,6 +183,7 @@ export class LoginController extends Controller {
     runInAction(() => {
       this.isLoggingIn = true;
       this.isLoginFailed = false;
+      this.userRecordMissing = undefined;
       this.autoLoginSlow = false;
     });
     if (automatic) {
@@ -217,17 +223,19 @@ export class LoginController extends Controller {
     await this.app.credentials.saveLogin(id, password);
 
     const restController = this.app.rest();
-    const user = await restController.getUser(id);
-    if (!user) {
-      // Without a user record the worker may try again at once instead of reopening the screen.
+    const record = await restController.userRecord(id);
+    if (record.kind !== 'found') {
+      // Without a user record the screen says why, and the worker may try again at once instead of reopening it.
       this.userId = '';
       this.userPw = '';
       runInAction(() => {
         this.isLoggedIn = false;
+        this.userRecordMissing = record.kind;
         this.showForm = true;
       });
       return;
     }
+    const { user } = record;
     runInAction(() => {
       this.app.values.usrNick = user.usrNick;
       this.app.values.usrAccount = id;

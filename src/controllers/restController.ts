@@ -15,6 +15,9 @@ export interface RestDeps {
   readonly shared: RestShared;
 }
 
+/** A user record asked for: found, none on the server, or a call that failed. */
+export type UserRecord = { kind: 'found'; user: User } | { kind: 'none' } | { kind: 'failed' };
+
 /** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
   readonly restService: RestService;
@@ -48,11 +51,18 @@ export class RestController extends Controller {
 
   /** Any failure is shown in the "오류" dialog (not waited for) and yields nothing. */
   async getUser(id: string): Promise<User | undefined> {
+    const record = await this.userRecord(id);
+    return record.kind === 'found' ? record.user : undefined;
+  }
+
+  /** The worker's user record, or why there is none: the server has none, or the call failed (shown in "오류"). */
+  async userRecord(id: string): Promise<UserRecord> {
     try {
-      return await this.restService.getUser(id);
+      const user = await this.restService.getUser(id);
+      return user ? { kind: 'found', user } : { kind: 'none' };
     } catch (error) {
-      this.showError(error);
-      return undefined;
+      this.showError(error, FAILURE_TEXTS.userRecord);
+      return { kind: 'failed' };
     }
   }
 
@@ -65,13 +75,13 @@ export class RestController extends Controller {
     try {
       await this.restService.postAppCrash(report);
     } catch (error) {
-      this.showError(error);
+      this.showError(error, FAILURE_TEXTS.crashReport);
       throw error;
     }
   }
 
   /** The same dialog as the global controller's. */
-  private showError(error: unknown): void {
-    void this.deps.dialogs.showOneButtonPopUp(ERROR_TITLE, shownText(error, FAILURE_TEXTS.crashReport));
+  private showError(error: unknown, otherwise: string): void {
+    void this.deps.dialogs.showOneButtonPopUp(ERROR_TITLE, shownText(error, otherwise));
   }
 }

@@ -7,6 +7,7 @@ export const ERROR_TITLE = '오류';
 export const FAILURE_TEXTS = {
   login: '로그인하지 못했습니다.\n잠시 후 다시 시도해 주세요.',
   crashReport: '오류 보고를 보내지 못했습니다.',
+  userRecord: '사용자 정보를 불러오지 못했습니다.',
   pinNotStored: 'PIN번호를 저장하지 못했습니다.',
   mailFailed: '메일을 보내지 못했습니다.',
   reportFailed: '보고서를 만들지 못했습니다.',
@@ -50,6 +51,11 @@ export const RESULT_LATER_NOTICE = '측정 결과는 서버에서 결과가 생�
 
 // The login screen
 export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';
+/** A login the server accepted without a user record to go on with: the line under the fields. */
+export const USER_RECORD_TEXTS = {
+  none: '로그인은 되었으나 등록된 사용자 정보가 없습니다.\n관리자에게 문의해 주세요.',
+  failed: '사용자 정보를 불러오지 못했습니다.\n네트워크 연결을 확인한 후 다시 로그인해 주세요.',
+} as const;
 
 // The PIN screen
 export const PIN_TEXTS = {

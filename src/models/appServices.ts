@@ -14,6 +14,7 @@ import { NetworkCheck } from './Network';
 import { NoticeQueue } from './notices';
 import { Dialogs } from './PopUp';
 import { Registry } from './registry';
+import { isRunScreen } from './routes';
 
 export type { TraceSink } from '@/platform/trace';
 
@@ -84,7 +85,7 @@ export function createAppServices({
     nav,
     notices,
     dialogs,
-    network: new NetworkCheck(platform.connectivity, dialogs),
+    network: new NetworkCheck(platform.connectivity, dialogs, () => nav.openScreens().some(isRunScreen)),
     credentials: new Credentials(platform.kv, platform.secure),
     registry: new Registry(),
     log,

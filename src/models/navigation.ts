@@ -84,6 +84,11 @@ export class NavigationService {
     return this.router.routes();
   }
 
+  /** The open screens as `routes` gives them; none before the router is installed. */
+  openScreens(): string[] {
+    return this.driver ? this.driver.routes() : [];
+  }
+
   currentRoute(): string | undefined {
     const all = this.routes();
     return all[all.length - 1];

@@ -92,6 +92,12 @@ export function routeKeyOf(address: string | undefined): RouteKey | undefined {
   return address === undefined ? undefined : matchRoute(address)?.key;
 }
 
+/** A screen of a run (connection, camera setting, pre-check, live), by its address. */
+export function isRunScreen(address: string): boolean {
+  const key = routeKeyOf(address);
+  return key !== undefined && ROUTES[key].guarded;
+}
+
 /** The app may be opened at this address; any other start goes to "/login". */
 export function isEntryRoute(address: string): boolean {
   const key = routeKeyOf(address);

@@ -26,14 +26,15 @@ function typeOf(state: NetInfoState): ConnectionType {
 export const connectivity: Connectivity = {
   current: async () => typeOf(await NetInfo.fetch()),
   subscribe(listener) {
-    let first = true;
+    let last: ConnectionType | undefined;
     return NetInfo.addEventListener((state) => {
-      // NetInfo reports the current state once on subscription; only changes count.
-      if (first) {
-        first = false;
-        return;
-      }
-      listener(typeOf(state));
+      // NetInfo hands a new subscriber the current state up to three times (state.ts 36, 79, 115-119) and
+      // calls again with the same type when reachability changes (state.ts 53-66): only a new type counts.
+      const type = typeOf(state);
+      const first = last === undefined;
+      if (type === last) return;
+      last = type;
+      if (!first) listener(type);
     });
   },
 };

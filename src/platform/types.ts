@@ -219,3 +219,11 @@ export interface ModalSupport {
   /** Moves the focus (the screen reader's, the keyboard's) to the view. */
   focus(view: import('react-native').View | null): void;
 }
+
+/** The pictures the app's buttons are drawn on, each there to draw without the network. */
+export interface ButtonPictures {
+  /** "assets/btn_ok_bg.png", behind the one-button dialog's "확인". */
+  ok: import('react-native').ImageSourcePropType;
+  /** "assets/login_button_bg.png", behind the run's screens' wide buttons. */
+  login: import('react-native').ImageSourcePropType;
+}

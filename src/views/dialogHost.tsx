@@ -5,14 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pressButton, type DialogButton, type DialogEntry } from '@/models/navigation';
 import { modal } from '@/platform/modal';
+import { buttonPictures } from '@/platform/pictures';
 
 import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 import { BACK_TEXTS } from './texts';
 import { themedStyles, type Palette } from './theme';
 import { AppText, clearOfInsets, MIN_TOUCH, TouchArea } from './ui';
-
-const okBackground = require('../../assets/btn_ok_bg.png');
 
 /** Without a back key a loading dialog offers "닫기" after this long; it plays what the back key plays. */
 export const LOADING_CLOSE_AFTER_MS = 5000;
@@ -103,7 +102,7 @@ function MessageDialog({ entry }: { entry: DialogEntry }) {
             onPress={() => void pressButton(entry, only)}
           >
             <ImageBackground
-              source={okBackground}
+              source={buttonPictures.ok}
               resizeMode="stretch"
               style={styles.fill}
               imageStyle={[corners(0, 1), styles.fillPicture]}
@@ -223,7 +222,8 @@ const useStyles = themedStyles((c: Palette) =>
     message: { marginTop: 16, marginBottom: 50, marginHorizontal: 16, textAlign: 'center', fontSize: 15, color: c.black },
     permissionText: { marginTop: 24, marginBottom: 16 },
     buttonRow: { flexDirection: 'row' },
-    button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+    // The picture's own blue underneath, so the white label reads while the picture is not drawn yet.
+    button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: c.darkBlue },
     cancel: { color: c.cancelButton },
     confirm: { color: c.darkBlue },
     // No clipping: the strip above the button is part of it.

@@ -69,6 +69,29 @@ it('"로그인" sends what was typed; a refusal shows the error line and keeps t
   expect(screen.getByLabelText('아이디').props.value).toBe('worker01');
 });
 
+it.each([
+  ['none', '로그인은 되었으나 등록된 사용자 정보가 없습니다.\n관리자에게 문의해 주세요.'],
+  ['failed', '사용자 정보를 불러오지 못했습니다.\n네트워크 연결을 확인한 후 다시 로그인해 주세요.'],
+] as const)('an accepted login without a user record (%s) says why, read out, and "로그인" tries again', async (kind, line) => {
+  login.mockResolvedValue('accepted');
+  const userRecord = jest.fn(async () => ({ kind }));
+  jest.spyOn(GlobalController.prototype, 'restController', 'get').mockReturnValue({ userRecord } as never);
+  renderInApp(app, <LoginPage />);
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('아이디'), 'nouser01');
+  fireEvent.changeText(screen.getByLabelText('비밀번호'), 'typed-pw');
+  fireEvent.press(screen.getByTestId('loginButton'));
+  await settle();
+
+  expect(screen.getByTestId('userRecordError')).toHaveTextContent(line);
+  expect(screen.getByTestId('userRecordError').props.role).toBe('alert');
+  expect(screen.queryByTestId('loginError')).toBeNull();
+  fireEvent.press(screen.getByTestId('loginButton'));
+  await settle();
+  expect(login).toHaveBeenCalledTimes(2);
+  expect(userRecord).toHaveBeenCalledTimes(2);
+});
+
 it('the "logout" argument of the route wipes the stored entries and reconnects', async () => {
   mockParams = { arguments: 'logout' };
   ports.kv.entries.set('usrId', 'worker01');

@@ -18,7 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '@/controllers/loginController';
-import { LOGIN_FAILED_TEXT } from '@/controllers/texts';
+import { LOGIN_FAILED_TEXT, USER_RECORD_TEXTS } from '@/controllers/texts';
 import { platformStyle } from '@/platform/platformStyle';
 
 import { ProgressRing } from './progressRing';
@@ -167,6 +167,11 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
       {controller.isLoginFailed && (
         <AppText testID="loginError" style={styles.error} accessibilityLiveRegion="polite" role="alert">
           {LOGIN_FAILED_TEXT}
+        </AppText>
+      )}
+      {controller.userRecordMissing && (
+        <AppText testID="userRecordError" style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {USER_RECORD_TEXTS[controller.userRecordMissing]}
         </AppText>
       )}
       <Pressable

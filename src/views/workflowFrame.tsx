@@ -4,13 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackPopup } from '@/models/BackPopup';
 import type { RouteKey } from '@/models/routes';
+import { buttonPictures } from '@/platform/pictures';
 
 import { useApp } from './appContext';
 import { BACK_TEXTS } from './texts';
 import { themedStyles, type Palette } from './theme';
 import { AppText } from './ui';
-
-const buttonBackground = require('../../assets/login_button_bg.png');
 
 /**
  * The title bar of the run's screens: the title centred; without a back key, a back control that plays it.
@@ -66,7 +65,12 @@ export function PictureButton({
       onPress={onPress}
       style={[styles.button, style]}
     >
-      <ImageBackground source={buttonBackground} resizeMode="stretch" style={styles.buttonFill} imageStyle={styles.buttonImage}>
+      <ImageBackground
+        source={buttonPictures.login}
+        resizeMode="stretch"
+        style={styles.buttonFill}
+        imageStyle={styles.buttonImage}
+      >
         <AppText style={styles.buttonLabel}>{label}</AppText>
       </ImageBackground>
     </Pressable>
@@ -138,7 +142,8 @@ const useStyles = themedStyles((colors: Palette) =>
     title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
     back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 56, alignItems: 'center', justifyContent: 'center' },
     backMark: { color: colors.white, fontSize: 34, lineHeight: 38, fontWeight: 'bold' },
-    button: { height: 56, marginHorizontal: 20, marginVertical: 16 },
+    // The picture's own blue underneath, so the white label reads while the picture is not drawn yet.
+    button: { height: 56, marginHorizontal: 20, marginVertical: 16, borderRadius: 8, backgroundColor: colors.darkBlue },
     buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     // Without a size the picture keeps its own (wider than the button) in the browser.
     buttonImage: { borderRadius: 8, width: '100%', height: '100%' },

@@ -121,6 +121,12 @@ export class MemoryLogDatabase implements LogDatabase {
   }
 }
 
+/**
+ * The connectivity port as src/platform/connectivity.native.ts gives NetInfo's stream: one call per new
+ * connection type, none for the same type again (NetInfo repeats the state on subscription, state.ts
+ * 115-119, and on a reachability answer, state.ts 53-66; Android sends only changes,
+ * ConnectivityReceiver.java 118-131), and none at subscription.
+ */
 export class MemoryConnectivity implements Connectivity {
   type: ConnectionType = 'wifi';
   private listeners = new Set<(type: ConnectionType) => void>();
@@ -131,8 +137,9 @@ export class MemoryConnectivity implements Connectivity {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  /** Tests: the phone's network changes. */
+  /** Tests: the phone's network changes (the same type again is no change). */
   change(type: ConnectionType): void {
+    if (type === this.type) return;
     this.type = type;
     for (const listener of this.listeners) listener(type);
   }
