@@ -206,25 +206,40 @@ function print(results: Measured[], version: string | undefined): void {
   for (const r of results) {
     console.log(
       `${r.label.padEnd(44)} ${`${r.startup.ms} ms`.padStart(9)} ${String(r.startup.ran.length).padStart(8)} ` +
-        `${`${r.report.ms} ms`.padStart(13)} ${String(r.report.ran.length).padStart(8)}  ${reportStackOf(r, r.startup.ran)}`,
+        `${(r.report.ran.length === 0 ? 'at start' : `${r.report.ms} ms`).padStart(13)} ${String(r.report.ran.length).padStart(8)}  ` +
+        reportStackOf(r, r.startup.ran),
     );
   }
-  console.log(
-    "\nThe bundle's bytes on the start-up path (what a plain require reaches from the start-up calls and the route files;\n" +
-      'minified JavaScript, per package; the packages whose share differs, then the total):',
+  packageTable(
+    results,
+    "\nThe bundle's bytes on the start-up path (what a plain require reaches from the start-up calls and the route files),\n" +
+      'minified JavaScript, per package (the packages whose share differs):',
+    (r) => r.path,
+    'total on the start-up path',
   );
-  const sizes = results.map((r) => new Map(packageSizes(r.modules, r.path).map((p) => [p.name, p.bytes])));
+  packageTable(
+    results,
+    '\nThe bytes of the modules the Hermes run evaluated at start, per package (the packages whose share differs):',
+    (r) => r.startup.ran,
+    'total evaluated at start',
+  );
+  console.log(
+    `${'whole bundle'.padEnd(44)} ${results.map((r) => `${kib(sumBytes(r, r.modules.keys()))} (${r.modules.size})`.padStart(34)).join(' ')}`,
+  );
+}
+
+function packageTable(results: Measured[], title: string, idsOf: (r: Measured) => Iterable<number>, total: string): void {
+  console.log(title);
+  const sizes = results.map((r) => new Map(packageSizes(r.modules, idsOf(r)).map((p) => [p.name, p.bytes])));
   const names = [...new Set(sizes.flatMap((s) => [...s.keys()]))].filter(
     (n) => new Set(sizes.map((s) => s.get(n) ?? 0)).size > 1,
   );
   names.sort((a, b) => Math.max(...sizes.map((s) => s.get(b) ?? 0)) - Math.max(...sizes.map((s) => s.get(a) ?? 0)));
-  console.log(`${'package'.padEnd(44)} ${results.map((r) => r.label.slice(0, 22).padStart(23)).join(' ')}`);
-  for (const name of names) console.log(`${name.padEnd(44)} ${sizes.map((s) => kib(s.get(name) ?? 0).padStart(23)).join(' ')}`);
+  console.log(`${'package'.padEnd(44)} ${results.map((r) => r.label.padStart(34)).join(' ')}`);
+  for (const name of names) console.log(`${name.padEnd(44)} ${sizes.map((s) => kib(s.get(name) ?? 0).padStart(34)).join(' ')}`);
+  const counted = results.map((r) => [...idsOf(r)]);
   console.log(
-    `${'total on the start-up path'.padEnd(44)} ${results.map((r) => `${kib(sumBytes(r, r.path))} (${r.path.size})`.padStart(23)).join(' ')}`,
-  );
-  console.log(
-    `${'whole bundle'.padEnd(44)} ${results.map((r) => `${kib(sumBytes(r, r.modules.keys()))} (${r.modules.size})`.padStart(23)).join(' ')}`,
+    `${total.padEnd(44)} ${results.map((r, k) => `${kib(sumBytes(r, counted[k]))} (${counted[k].length})`.padStart(34)).join(' ')}`,
   );
 }
 
@@ -240,11 +255,9 @@ export async function startupFigures(): Promise<void> {
   try {
     const bundle = bundlesIn(exported).android;
     const results = [
-      ...(at >= 0
-        ? [await measure('earlier export (--startup-before)', bundlesIn(path.resolve(process.argv[at + 1])).android, false, dir)]
-        : []),
-      await measure('report stack evaluated at start (emulated)', bundle, true, dir),
-      await measure('this tree: report loaded on first use', bundle, false, dir),
+      ...(at >= 0 ? [await measure('earlier export', bundlesIn(path.resolve(process.argv[at + 1])).android, false, dir)] : []),
+      await measure('report stack at start (as before)', bundle, true, dir),
+      await measure('report on first use (this tree)', bundle, false, dir),
     ];
     print(results, hermesVersion());
   } finally {
