@@ -28,10 +28,16 @@ function afterNextPaint(clock: Pick<Clock, 'setTimeout'>): Promise<void> {
 export function reportLoader(clock: Pick<Clock, 'setTimeout'>): ReportLoader {
   return async () => {
     await afterNextPaint(clock);
-    loading ??= import('./chartPdf').catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= import('./chartPdf')
+      .then((modules) => {
+        // Metro hands a module whose factory threw to the crash guard and gives an empty one instead of failing.
+        if (typeof modules?.ChartPdf !== 'function') throw new Error('The report modules did not load');
+        return modules;
+      })
+      .catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
     return loading;
   };
 }
