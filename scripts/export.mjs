@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 
-import { checkStartupPath } from './startupModules.mjs';
+import startupModules from './startupModules.js';
 
 const require = createRequire(import.meta.url);
 const root = new URL('..', import.meta.url).pathname;
@@ -76,7 +76,7 @@ export function exportApp({ target, outputDir = targets[target].outputDir, env =
   if (target === 'native') {
     // The phone's first screen must not wait for the report stack: it is imported on the first report only.
     try {
-      checkStartupPath({ env: buildEnv, quiet });
+      startupModules.checkStartupPath({ env: buildEnv, quiet });
     } catch (e) {
       rmSync(output, { recursive: true, force: true });
       throw new Error(`${e.message}\n${output} removed`);

@@ -19,7 +19,7 @@ import {
   readBundle,
   REPORT_STACK,
   type BundledModule,
-} from '../../scripts/startupModules.mjs';
+} from '../../scripts/startupModules';
 import { HERMES, hermesVersion } from '../../test/support/hermes';
 
 /** The route files expo-router loads for the first screen: the root layout, "/" and "/login". */

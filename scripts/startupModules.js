@@ -2,20 +2,18 @@
 // definition, the bundle ends with the `__r(id)` calls that start the app, and the source map names each module's file.
 // A module is on the start-up path when a plain require leads to it from those calls (an `import()` does not):
 // nothing but an `import()` keeps a module's factory from being run before the first screen.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+const { execFileSync } = require('node:child_process');
+const { mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
 
-const require = createRequire(import.meta.url);
 const { parseSync, traverse } = require('@babel/core');
 const { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } = require('@jridgewell/trace-mapping');
 
-const root = new URL('..', import.meta.url).pathname;
+const root = join(require.resolve('../package.json'), '..');
 
 /** What the start-up path must never evaluate: the report's writer, its font engine and the report's own modules. */
-export const REPORT_STACK = [
+const REPORT_STACK = [
   { name: 'pdf-lib', test: (path) => /\/node_modules\/pdf-lib\//.test(path) },
   { name: '@pdf-lib/*', test: (path) => /\/node_modules\/@pdf-lib\//.test(path) },
   { name: 'fontkit', test: (path) => /\/node_modules\/(@[^/]+\/)?fontkit\//.test(path) },
@@ -25,7 +23,7 @@ export const REPORT_STACK = [
 ];
 
 /** The package a bundled file belongs to ("app" for the project's own sources, by folder). */
-export function packageOf(path) {
+function packageOf(path) {
   if (!path.startsWith('/')) return `metro: ${path.replace(/^\0/, '')}`;
   const at = path.lastIndexOf('/node_modules/');
   if (at >= 0) {
@@ -40,7 +38,7 @@ export function packageOf(path) {
  * Reads a bundle (plain JavaScript, as `expo export --no-bytecode` writes it) and its source map.
  * Gives every module (id, file, bytes, the ids it requires plainly and the ids it imports) and the start-up calls.
  */
-export function readBundle(bundleFile, mapFile = `${bundleFile}.map`) {
+function readBundle(bundleFile, mapFile = `${bundleFile}.map`) {
   const code = readFileSync(bundleFile, 'utf8');
   const map = new TraceMap(readFileSync(mapFile, 'utf8'));
   const ast = parseSync(code, { babelrc: false, configFile: false, sourceType: 'script', ast: true });
@@ -112,7 +110,7 @@ export function readBundle(bundleFile, mapFile = `${bundleFile}.map`) {
 }
 
 /** The modules a plain require leads to from `roots`. */
-export function reachable(modules, roots) {
+function reachable(modules, roots) {
   const seen = new Set();
   const stack = [...roots];
   while (stack.length > 0) {
@@ -125,7 +123,7 @@ export function reachable(modules, roots) {
 }
 
 /** Bytes of the bundle per package, over the given module ids, largest first. */
-export function packageSizes(modules, ids) {
+function packageSizes(modules, ids) {
   const sizes = new Map();
   for (const id of ids) {
     const { path, bytes } = modules.get(id);
@@ -139,7 +137,7 @@ export function packageSizes(modules, ids) {
 }
 
 /** The start-up path of a bundle and what of the report stack it holds. */
-export function startupPath(bundleFile) {
+function startupPath(bundleFile) {
   const { modules, roots } = readBundle(bundleFile);
   const startup = reachable(modules, roots);
   const offenders = [...startup]
@@ -149,7 +147,7 @@ export function startupPath(bundleFile) {
 }
 
 /** The plain-JavaScript bundle files of an export folder, by platform. */
-export function bundlesIn(outputDir) {
+function bundlesIn(outputDir) {
   const found = {};
   const base = join(outputDir, '_expo/static/js');
   for (const platform of readdirSync(base)) {
@@ -160,7 +158,7 @@ export function bundlesIn(outputDir) {
 }
 
 /** Bundles the app for the phones as plain JavaScript with source maps into a new temporary folder, which the caller removes. */
-export function exportPlainBundles({ env = process.env, platforms = ['android', 'ios'], cwd = root } = {}) {
+function exportPlainBundles({ env = process.env, platforms = ['android', 'ios'], cwd = root } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'qepa-startup-'));
   execFileSync(
     'npx',
@@ -172,7 +170,7 @@ export function exportPlainBundles({ env = process.env, platforms = ['android', 
 }
 
 /** Fails when the phones' start-up path evaluates any part of the report stack. */
-export function checkStartupPath({ env = process.env, quiet = false } = {}) {
+function checkStartupPath({ env = process.env, quiet = false } = {}) {
   const dir = exportPlainBundles({ env });
   try {
     const problems = [];
@@ -196,3 +194,15 @@ export function checkStartupPath({ env = process.env, quiet = false } = {}) {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+module.exports = {
+  REPORT_STACK,
+  packageOf,
+  readBundle,
+  reachable,
+  packageSizes,
+  startupPath,
+  bundlesIn,
+  exportPlainBundles,
+  checkStartupPath,
+};
