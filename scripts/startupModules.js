@@ -8,7 +8,7 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
 const { parseSync, traverse } = require('@babel/core');
-const { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } = require('@jridgewell/trace-mapping');
+const { eachMapping, TraceMap } = require('@jridgewell/trace-mapping');
 
 const root = join(require.resolve('../package.json'), '..');
 
@@ -52,12 +52,11 @@ function readBundle(bundleFile, mapFile = `${bundleFile}.map`) {
     if (call.callee.name !== '__d') continue;
     const [factory, idNode, depsNode] = call.arguments;
     const deps = depsNode.elements.map((e) => (e?.type === 'NumericLiteral' ? e.value : null));
-    // The factory's first mapped position on or after its body's opening brace names the module's file.
-    const { line, column } = factory.body.loc.start;
-    const { source } = originalPositionFor(map, { line, column, bias: LEAST_UPPER_BOUND });
     const module = {
       id: idNode.value,
-      path: source ?? '(unmapped)',
+      path: '(unmapped)',
+      start: statement.start,
+      end: statement.end,
       bytes: statement.end - statement.start,
       deps,
       requires: new Set(),
@@ -66,6 +65,18 @@ function readBundle(bundleFile, mapFile = `${bundleFile}.map`) {
     modules.set(module.id, module);
     byFactory.set(factory, module);
   }
+  // The first mapped position inside a module's definition names its file.
+  const lineStarts = [0];
+  for (let at = code.indexOf('\n'); at >= 0; at = code.indexOf('\n', at + 1)) lineStarts.push(at + 1);
+  const byStart = [...modules.values()];
+  let k = 0;
+  eachMapping(map, ({ generatedLine, generatedColumn, source }) => {
+    if (source === null) return;
+    const at = lineStarts[generatedLine - 1] + generatedColumn;
+    while (k < byStart.length && byStart[k].end <= at) k++;
+    const module = byStart[k];
+    if (module && module.start <= at && module.path === '(unmapped)') module.path = source;
+  });
   // Modules with no mapped code (JSON, type-only files) take their file from the map's list of sources,
   // which lists the modules in bundle order after the preamble's own entries.
   const order = [...modules.values()];
