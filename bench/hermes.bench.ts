@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hermesBundle, hermesVersion, phoneHermes, runOnHermes } from '../test/support/hermes';
+import { startupFigures } from './hermes/startup';
 
 function sourceRoot(): string {
   const at = process.argv.indexOf('--src');
@@ -113,7 +114,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// The app's start-up on the phone bundle (bench/hermes/startup.ts), after the cases above.
+main()
+  .then(startupFigures)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -85,4 +85,33 @@ describe('the driving report in the browser', () => {
     await page.getByText('다운로드 완료', { exact: false }).waitFor({ timeout: 20000 });
     expect(downloads.map((d) => d.suggestedFilename())).toEqual([reportName]);
   });
+
+  it("loads the report's modules on the first report only, once its loading dialog is on the screen", async () => {
+    const chunk = /\/chartPdf-[^/]*\.js$/;
+    const fetched = () =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new RegExp(source).test(e.name))
+            .map((e) => e.startTime),
+        chunk.source,
+      );
+    expect(await fetched()).toEqual([]);
+    // When the loading dialog first is in the page, on the page's own clock.
+    await page.evaluate(() => {
+      const seen = window as unknown as { dialogAt?: number };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="loading-dialog"]')) return;
+        seen.dialogAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await frame.getByText('PDF 다운로드', { exact: true }).first().click();
+    await page.getByText('다운로드 완료', { exact: false }).waitFor({ timeout: 20000 });
+    const [fetchedAt] = await fetched();
+    const dialogAt = await page.evaluate(() => (window as unknown as { dialogAt?: number }).dialogAt);
+    expect(dialogAt).toBeLessThan(fetchedAt ?? -1);
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([reportName]);
+  });
 });

@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 
+import startupModules from './startupModules.js';
+
 const require = createRequire(import.meta.url);
 const root = new URL('..', import.meta.url).pathname;
 const {
@@ -70,6 +72,15 @@ export function exportApp({ target, outputDir = targets[target].outputDir, env =
     throw new Error(
       `The ${target} build does not hold the build settings asked for; ${output} removed:\n  ${problems.join('\n  ')}`,
     );
+  }
+  if (target === 'native') {
+    // The phone's first screen must not wait for the report stack: it is imported on the first report only.
+    try {
+      startupModules.checkStartupPath({ env: buildEnv, quiet });
+    } catch (e) {
+      rmSync(output, { recursive: true, force: true });
+      throw new Error(`${e.message}\n${output} removed`);
+    }
   }
   writeFileSync(join(output, STAMP), JSON.stringify(found));
   return found;

@@ -4,6 +4,7 @@ import type { AppValues } from '@/models/appValues';
 import { addressesOf, SERVER } from '@/models/common';
 import { Driving, Hammer, Pile, SubDriving } from '@/models/dataModel';
 import { readJsonObject } from '@/models/json';
+import { reportLoader, type ReportLoader } from '@/pdf/loadReport';
 import type { PlatformKind } from '@/platform';
 
 import { captureConsole, leaksOf } from '../../test/support/consoleCapture';
@@ -48,13 +49,13 @@ function resetAppValues(): void {
 }
 
 /** A fresh app on the web page host with the worker signed in and the page on its third step. */
-function openWeb(kind?: PlatformKind): void {
+function openWeb(kind?: PlatformKind, loadReport?: ReportLoader): void {
   app = createTestApp({ kind });
   ports = app.ports;
   nav = app.router;
   resetAppValues();
   ports.secure.entries.set('pin', '111111');
-  web = app.registry.put(new WebController(app));
+  web = app.registry.put(new WebController(loadReport ? { ...app, loadReport } : app));
   view = new MemoryWebView('project.do', 'pile.do', 'driving.do');
   web.onWebViewCreated(view);
   snackBar = jest.spyOn(app.dialogs, 'showSnackBar');
@@ -513,6 +514,52 @@ describe('downloadPDF', () => {
     expect(dialogs()).toEqual(['오류|보고서를 만들 수 없습니다: 말뚝 정보(pile_type)가 없습니다.']);
     expect(trace.of('report')).toContain('The report cannot be made without the pile\'s "pile_type"');
     expect(ports.files.files.size).toBe(0);
+  });
+});
+
+describe("the report's modules", () => {
+  const run = () => Driving.fromJson(readJsonObject(RUN));
+  const appLoader = reportLoader({ setTimeout: (fn, ms) => setTimeout(fn, ms) });
+
+  /** The web page host with a loader that notes which dialogs were open when it was asked. */
+  function openWithLoader(load: ReportLoader): string[][] {
+    const seen: string[][] = [];
+    openWeb(undefined, () => {
+      seen.push(dialogs());
+      return load();
+    });
+    runInAction(() => {
+      Object.assign(app.values, {
+        currentPile: Pile.fromJson(readJsonObject(PILE_JSON)),
+        currentHammer: Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압식"}')),
+        currentDriving: run(),
+        projectName: 'P1',
+        projectArea: 'A',
+        supervisor: '박감리',
+      });
+    });
+    return seen;
+  }
+
+  it('are loaded on the first report, behind its loading dialog', async () => {
+    const seen = openWithLoader(appLoader);
+    await web.downloadPDF(reportRequestOf(app.values, run()));
+    expect(seen).toEqual([['loading|파일 다운로드']]);
+    expect(shownNotices()).toEqual([DOWNLOADED_ANDROID]);
+  });
+
+  it('that cannot be loaded close the dialog, free the controller and say so; the next report asks again', async () => {
+    let fails = 1;
+    const seen = openWithLoader(() => (fails-- > 0 ? Promise.reject(new Error('chunk 3 failed to load')) : appLoader()));
+    const trace = app.traced.from();
+    await web.downloadPDF(reportRequestOf(app.values, run()));
+    expect(web.isBusy).toBe(false);
+    expect(dialogs()).toEqual(['오류|보고서를 만들지 못했습니다.']);
+    expect(trace.of('report')).toContain('report failed: Error: chunk 3 failed to load');
+    app.nav.closeAllDialogs();
+    await web.downloadPDF(reportRequestOf(app.values, run()));
+    expect(seen).toEqual([['loading|파일 다운로드'], ['loading|파일 다운로드']]);
+    expect(shownNotices()).toEqual([DOWNLOADED_ANDROID]);
   });
 });
 

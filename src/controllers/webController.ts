@@ -11,7 +11,8 @@ import { numberText, toDouble } from '@/models/json';
 import type { LoadingTask } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
-import { ChartPdf, PDF_MIME } from '@/pdf/chartPdf';
+import type { ChartPdf } from '@/pdf/chartPdf';
+import { PDF_MIME, reportLoader, type ReportLoader } from '@/pdf/loadReport';
 import type { TraceChannel } from '@/platform/trace';
 import { PullToRefreshController } from '@/platform/webView.shared';
 import type { WebViewController } from '@/platform/webView.types';
@@ -61,6 +62,8 @@ export type WebDeps = Pick<
   readonly global: Pick<GlobalController, 'logout'>;
   readonly channel: () => EventController | undefined;
   readonly rest: () => RestController;
+  /** The report's modules, loaded on the first report; the app's own loader unless given. */
+  readonly loadReport?: ReportLoader;
 };
 
 /** The web page host's controller: the page, its bridge, network loss, back presses and the report actions. */
@@ -73,6 +76,7 @@ export class WebController extends Controller {
   lastBackPressed: number | undefined = undefined;
   /** The report being made, behind its loading dialog. */
   private readonly reports: LoadingTask;
+  private readonly loadReport: ReportLoader;
 
   /** A report is being made: further report requests change nothing. */
   get isBusy(): boolean {
@@ -83,6 +87,7 @@ export class WebController extends Controller {
   constructor(private readonly app: WebDeps) {
     super();
     this.reports = this.app.dialogs.loadingTask();
+    this.loadReport = app.loadReport ?? reportLoader(app.clock);
     makeObservable(this, {
       networkLost: observable,
       connectedNetwork: action,
@@ -291,7 +296,7 @@ export class WebController extends Controller {
     try {
       path = await this.reports.withLoading(
         WEB_TEXTS.downloadCaption,
-        () => this.report(request).downloadFile(),
+        async () => (await this.report(request)).downloadFile(),
         () => this.cancelled(),
       );
     } catch (error) {
@@ -329,7 +334,7 @@ export class WebController extends Controller {
         runInAction(() => {
           this.app.values.currentHammer = hammer;
         });
-        return this.report({ ...request, hammer }).shareFile();
+        return (await this.report({ ...request, hammer })).shareFile();
       },
       () => this.cancelled(),
     );
@@ -378,7 +383,9 @@ export class WebController extends Controller {
     this.app.dialogs.showSnackBar(WEB_TEXTS.cancelled);
   }
 
-  private report(request: ReportRequest): ChartPdf {
+  /** The report's maker, its modules loaded behind the loading dialog the caller has opened. */
+  private async report(request: ReportRequest): Promise<ChartPdf> {
+    const { ChartPdf } = await this.loadReport();
     return new ChartPdf(request, { platform: this.app.platform, trace: this.app.trace.channel('report') });
   }
 }

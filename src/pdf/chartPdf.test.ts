@@ -13,7 +13,7 @@ import { MemoryFontAsset } from '../../test/support/memory';
 import { reportFixture, reportRequestOf } from '../../test/support/reportFixture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
-import { ChartPdf, DOWNLOAD_FOLDER } from './chartPdf';
+import { ChartPdf, DOWNLOAD_FOLDER, REPORT_FONT } from './chartPdf';
 import { fontkit } from './fontkitAdapter';
 
 let dir: string;
@@ -137,7 +137,7 @@ describe('the report document', () => {
   });
 
   test('the font subset draws every glyph exactly as the whole font does', async () => {
-    const font = await ports.fontAsset.reportFont();
+    const font = await ports.fontAsset.reportFont(REPORT_FONT);
     const text = '서울특별시 관입량 유압해머 뷁똠뙇쀍퓛힣 갉갊갋 김박이최정강조윤장임 ABC 123';
     const render = async (subset: boolean) => {
       const doc = await PDFDocument.create();

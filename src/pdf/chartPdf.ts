@@ -4,13 +4,16 @@ import type { TraceChannel } from '@/platform/trace';
 import type { FileStore, FontAsset, MediaStore, ReportPurpose } from '@/platform/types';
 
 import { reportFileName } from './fileName';
+import { PDF_MIME } from './mime';
 import { ReportDataError, reportPages, type ReportPage } from './reportContent';
 import { buildReportDocument } from './reportDocument';
 import { DOWNLOAD_FOLDER } from './texts';
 import { dateText, timeText } from './timestamp';
 
-export { DOWNLOAD_FOLDER };
-export const PDF_MIME = 'application/pdf';
+export { DOWNLOAD_FOLDER, PDF_MIME };
+
+// Registered with the bundle's assets only when the report's modules are first loaded.
+export const REPORT_FONT: number = require('../../fonts/NanumGothic.ttf');
 
 interface ReportTarget {
   name: string;
@@ -59,7 +62,7 @@ export class ChartPdf {
       if (error instanceof ReportDataError) this.env.trace?.line(error.detail);
       throw error;
     }
-    const font = await this.env.platform.fontAsset.reportFont();
+    const font = await this.env.platform.fontAsset.reportFont(REPORT_FONT);
     return buildReportDocument(pages, font);
   }
 

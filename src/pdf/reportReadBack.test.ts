@@ -13,7 +13,7 @@ import type { Driving, SubDriving } from '@/models/dataModel';
 import { reportFixture, reportRequestOf } from '../../test/support/reportFixture';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { chartBlockDrawing, chartNeed } from './chartBlock';
-import { ChartPdf } from './chartPdf';
+import { ChartPdf, REPORT_FONT } from './chartPdf';
 import { reportPages } from './reportContent';
 import { ReportFonts } from './reportFonts';
 import { layPage, MARGIN, PAGE, TEXT_WIDTH } from './reportLayout';
@@ -292,7 +292,7 @@ describe('chart labels read back from realistic runs', () => {
 
   /** Where the report puts the chart's points on the page: its own layout, the chart's own scale. */
   async function spotsOnPage(run: Driving, sets: number[], diffs: number[]) {
-    const fonts = await ReportFonts.embed(await PDFDocument.create(), await app.platform.fontAsset.reportFont());
+    const fonts = await ReportFonts.embed(await PDFDocument.create(), await app.platform.fontAsset.reportFont(REPORT_FONT));
     const [page] = reportPages(reportRequestOf(app.values, run));
     const { block, model, geometry } = chartBlockDrawing(
       layPage(page, fonts, chartNeed(TEXT_WIDTH, page.chart)).chartSpace,

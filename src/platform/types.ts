@@ -73,8 +73,8 @@ export type PlatformKind = 'ios' | 'android' | 'web';
 
 /** The report font shipped with the app ("fonts/NanumGothic.ttf"). */
 export interface FontAsset {
-  /** The TrueType bytes; fails when the asset cannot be loaded. */
-  reportFont(): Promise<Uint8Array>;
+  /** The TrueType bytes of the bundled font asset (its module, as the bundler gives it); fails when it cannot be loaded. */
+  reportFont(font: number): Promise<Uint8Array>;
 }
 
 export interface DownloadFile {
