@@ -6,7 +6,7 @@
  * Each case runs in a VM of its own, so no case's garbage is collected in another's time.
  * Run: npm run bench:hermes   (--src DIR: bundle the app sources of another checkout;
  * --one-vm: every case one after the other in one VM, without the report cases;
- * --no-report: without the report cases; --report-only: the checks and the report cases)
+ * --no-report: without the report cases; --report-only: the checks and the report cases; --vms N: VMs per report case)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,8 +45,8 @@ function results(text: string): Run {
   return result;
 }
 
-/** How many VMs of its own each report case runs in, per engine. */
-const REPORT_VMS = 7;
+/** How many VMs of its own each report case runs in, per engine (--vms N). */
+const REPORT_VMS = process.argv.includes('--vms') ? Number(process.argv[process.argv.indexOf('--vms') + 1]) : 7;
 
 interface ReportFigure {
   first: number;
