@@ -8,7 +8,7 @@ export const DEFLATE_LEVEL = 9;
  * The writer's own deflate (pako) took most of a long report's time on the phone's engine: every stream
  * the document makes (the pages, the font subset, its character map) is deflated by fflate instead.
  */
-export function useFastDeflate(doc: PDFDocument): void {
+export function writeStreamsWithFflate(doc: PDFDocument): void {
   const { context } = doc;
   context.flateStream = (contents, dict = {}) =>
     context.stream(zlibSync(typedArrayFor(contents), { level: DEFLATE_LEVEL }), { ...dict, Filter: 'FlateDecode' });
