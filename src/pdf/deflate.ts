@@ -1,8 +1,15 @@
 import { zlibSync } from 'fflate';
-import { typedArrayFor, type PDFDocument } from 'pdf-lib';
+import type { PDFDocument } from 'pdf-lib';
 
-/** The zlib level the report's streams are written at: about pako's default size at half its time. */
-export const DEFLATE_LEVEL = 9;
+/** The zlib level of the report's streams: about pako's default size (within 1.5%) at half fflate's default time. */
+export const DEFLATE_LEVEL = 3;
+
+/** A stream's text as its bytes (the writer's own conversion took a third of the deflate's time on the phone's engine). */
+function textBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
 
 /**
  * The writer's own deflate (pako) took most of a long report's time on the phone's engine: every stream
@@ -11,5 +18,8 @@ export const DEFLATE_LEVEL = 9;
 export function writeStreamsWithFflate(doc: PDFDocument): void {
   const { context } = doc;
   context.flateStream = (contents, dict = {}) =>
-    context.stream(zlibSync(typedArrayFor(contents), { level: DEFLATE_LEVEL }), { ...dict, Filter: 'FlateDecode' });
+    context.stream(zlibSync(typeof contents === 'string' ? textBytes(contents) : contents, { level: DEFLATE_LEVEL }), {
+      ...dict,
+      Filter: 'FlateDecode',
+    });
 }
