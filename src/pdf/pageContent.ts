@@ -116,8 +116,24 @@ export function circlePath(radius: number): string {
   return `${n} 0 m ${n} ${nk} ${nk} ${n} 0 ${n} c ${k} ${n} ${r} ${nk} ${r} 0 c ${r} ${k} ${k} ${r} 0 ${r} c ${nk} ${r} ${n} ${k} ${n} 0 c h`;
 }
 
+const POINT = '-?\\d+(?:\\.\\d+)?,-?\\d+(?:\\.\\d+)?';
+/** A path of M and L commands of one point each, as the chart writes its lines. */
+const LINE_PATH = new RegExp(`^M${POINT}(?:[ML]${POINT})*$`);
+
+/** A line path's operators through the engine's own string calls: a long chart's lines are most of its path text. */
+function linePathOperators(d: string): string {
+  const out: string[] = [];
+  for (const line of d.split('M')) {
+    if (line === '') continue;
+    const points = line.split(',').join(' ').split('L');
+    out.push(points.length > 1 ? `${points[0]} m\n${points.slice(1).join(' l\n')} l` : `${points[0]} m`);
+  }
+  return out.join('\n');
+}
+
 /** An SVG path of absolute M, L, H, V, C and Z commands as PDF path operators, in the same coordinates. */
 export function svgPathOperators(d: string): string {
+  if (LINE_PATH.test(d)) return linePathOperators(d);
   const out: string[] = [];
   let x = '0';
   let y = '0';
