@@ -96,6 +96,25 @@ interface DotState {
   style: string | undefined;
   /** Whether the dots are drawn through forms: for a few dots the form itself costs more bytes than it saves. */
   forms: boolean;
+  /** Inside a run of form dots: where the last one was moved to, in hundredths of a logical pixel. */
+  at: { x: number; y: number } | undefined;
+}
+
+/** A count of hundredths as a PDF number, without a leading zero: ".12", "-6.95", "3". */
+function hundredths(count: number): string {
+  const sign = count < 0 ? '-' : '';
+  const size = Math.abs(count);
+  const whole = Math.floor(size / 100);
+  const part = size - whole * 100;
+  if (part === 0) return `${sign}${whole}`;
+  const decimals = part % 10 === 0 ? String(part / 10) : part < 10 ? `0${part}` : String(part);
+  return `${sign}${whole === 0 ? '' : whole}.${decimals}`;
+}
+
+/** Ends a run of form dots: the moves made inside it are undone. */
+function endDotRun(out: PageContent, dots: DotState): void {
+  if (dots.at) out.push('Q');
+  dots.at = undefined;
 }
 
 /** From how many dots on a chart one form per kind of dot makes the file smaller. */
@@ -103,7 +122,10 @@ const DOTS_FOR_FORMS = 200;
 
 /** One shape of the chart, in the chart's logical pixels (the content's matrix maps them onto the page). */
 function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>, dots: DotState): void {
-  if (p.kind !== 'circle') dots.style = undefined;
+  if (p.kind !== 'circle') {
+    dots.style = undefined;
+    endDotRun(out, dots);
+  }
   switch (p.kind) {
     case 'path':
       out.strokeColor(color(p.stroke.color));
@@ -137,9 +159,21 @@ function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>, dots:
       if (style !== dots.style) out.push(style);
       dots.style = style;
       const paint = p.stroke ? 'B' : 'f';
-      const at = `q 1 0 0 1 ${pdfNumber(p.cx)} ${pdfNumber(p.cy)} cm`;
-      if (dots.forms) out.push(`${at} ${out.dotKey(p.r, paint, p.stroke?.width ?? 0)} Do Q`);
-      else out.push(at, circleOperators(p.r), paint, 'Q');
+      if (!dots.forms) {
+        out.push(`q 1 0 0 1 ${pdfNumber(p.cx)} ${pdfNumber(p.cy)} cm`, circleOperators(p.r), paint, 'Q');
+        return;
+      }
+      // A run of dots moves from one to the next inside one saved state: a third fewer bytes to write and deflate.
+      if (!dots.at) {
+        out.push('q');
+        dots.at = { x: 0, y: 0 };
+      }
+      const x = Math.round(p.cx * 100);
+      const y = Math.round(p.cy * 100);
+      out.push(
+        `1 0 0 1 ${hundredths(x - dots.at.x)} ${hundredths(y - dots.at.y)} cm ${out.dotKey(p.r, paint, p.stroke?.width ?? 0)} Do`,
+      );
+      dots.at = { x, y };
       return;
     }
   }
@@ -203,11 +237,12 @@ export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box,
   const texts: TextPrimitive[] = [];
   let dotCount = 0;
   for (const primitive of geometry.primitives) if (primitive.kind === 'circle') dotCount++;
-  const dots: DotState = { style: undefined, forms: dotCount >= DOTS_FOR_FORMS };
+  const dots: DotState = { style: undefined, forms: dotCount >= DOTS_FOR_FORMS, at: undefined };
   for (const primitive of geometry.primitives) {
     if (primitive.kind === 'text') texts.push(primitive);
     else drawShape(out, primitive, dots);
   }
+  endDotRun(out, dots);
   out.push('Q');
   // Every text comes after every shape in the chart's drawing order.
   for (const text of texts) drawText(out, fonts, text, area, scale);
