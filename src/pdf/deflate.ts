@@ -1,10 +1,11 @@
 import { zlibSync } from 'fflate';
 import type { PDFDocument } from 'pdf-lib';
 
-/** The zlib level of the report's streams: about pako's default size (within 1.5%) at half fflate's default time. */
-export const DEFLATE_LEVEL = 3;
-/** Streams longer than this (a chart of thousands of blows) are written at level 1: a third faster, 3% larger. */
-const LONG_STREAM = 256 * 1024;
+/**
+ * The zlib level of the report's streams: fflate's fastest, a third quicker than level 3 on the phone's engine;
+ * the pictures' reports stay within 3.5% of pako's default size, a long chart's smaller (its dots move by short steps).
+ */
+export const DEFLATE_LEVEL = 1;
 
 /** A stream's text as its bytes (the writer's own conversion took a third of the deflate's time on the phone's engine). */
 function textBytes(text: string): Uint8Array {
@@ -21,7 +22,6 @@ export function writeStreamsWithFflate(doc: PDFDocument): void {
   const { context } = doc;
   context.flateStream = (contents, dict = {}) => {
     const bytes = typeof contents === 'string' ? textBytes(contents) : contents;
-    const level = bytes.length > LONG_STREAM ? 1 : DEFLATE_LEVEL;
-    return context.stream(zlibSync(bytes, { level }), { ...dict, Filter: 'FlateDecode' });
+    return context.stream(zlibSync(bytes, { level: DEFLATE_LEVEL }), { ...dict, Filter: 'FlateDecode' });
   };
 }
