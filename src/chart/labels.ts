@@ -122,6 +122,8 @@ const SHAPE = 5;
 class Obstacles {
   private shapes = new Float64Array(SHAPE * 64);
   private count = 0;
+  /** Where the shape the last hit found is stored (-1: none yet). */
+  private lastHit = -1;
   private readonly cells: (number[] | undefined)[];
   private readonly columns: number;
   private readonly rows: number;
@@ -182,8 +184,28 @@ class Obstacles {
     if (r > 0) this.add(cx - r, cy - r, cx + r, cy + r, r);
   }
 
+  /** Whether the shape stored at `at` overlaps the rectangle. */
+  private touches(at: number, r: Rect): boolean {
+    const s = this.shapes;
+    const x0 = s[at];
+    const y0 = s[at + 1];
+    const x1 = s[at + 2];
+    const y1 = s[at + 3];
+    if (!(r.x0 < x1 && x0 < r.x1 && r.y0 < y1 && y0 < r.y1)) return false;
+    const radius = s[at + 4];
+    if (radius === 0) return true;
+    // A circle: its centre's distance from the rectangle.
+    const cx = (x0 + x1) / 2;
+    const cy = (y0 + y1) / 2;
+    const dx = Math.max(r.x0 - cx, 0, cx - r.x1);
+    const dy = Math.max(r.y0 - cy, 0, cy - r.y1);
+    return dx * dx + dy * dy < radius * radius;
+  }
+
   hits(r: Rect): boolean {
     if (this.outside(r.x0, r.y0, r.x1, r.y1)) return false;
+    // A label looking for room tries places a step apart: the shape that stopped the last one mostly stops this one.
+    if (this.lastHit >= 0 && this.touches(this.lastHit, r)) return true;
     const s = this.shapes;
     const c1 = this.column(r.x1);
     const r0 = this.row(r.y0);
@@ -199,14 +221,11 @@ class Obstacles {
           const x1 = s[at + 2];
           const y1 = s[at + 3];
           if (!(r.x0 < x1 && x0 < r.x1 && r.y0 < y1 && y0 < r.y1)) continue;
-          const radius = s[at + 4];
-          if (radius === 0) return true;
-          // A circle: its centre's distance from the rectangle.
-          const cx = (x0 + x1) / 2;
-          const cy = (y0 + y1) / 2;
-          const dx = Math.max(r.x0 - cx, 0, cx - r.x1);
-          const dy = Math.max(r.y0 - cy, 0, cy - r.y1);
-          if (dx * dx + dy * dy < radius * radius) return true;
+          // The whole test again only for what overlaps the box (a circle may still miss).
+          if (this.touches(at, r)) {
+            this.lastHit = at;
+            return true;
+          }
         }
       }
     }
