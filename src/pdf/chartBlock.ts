@@ -98,6 +98,8 @@ interface DotState {
   forms: boolean;
   /** Inside a run of form dots: where the last one was moved to, in hundredths of a logical pixel. */
   at: { x: number; y: number } | undefined;
+  /** What the last dot looked like and its form's name, while `style` holds. */
+  look: { fill: string; stroke: string | undefined; width: number | undefined; r: number; key: string } | undefined;
 }
 
 /** A count of hundredths as a PDF number, without a leading zero: ".12", "-6.95", "3". */
@@ -153,12 +155,28 @@ function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>, dots:
     }
     case 'circle': {
       // One form moved into place for every dot; a run of dots alike sets its colours once.
-      const style = p.stroke
-        ? `${colorText(color(p.fill))} rg\n${colorText(color(p.stroke.color))} RG\n${pdfNumber(p.stroke.width)} w [] 0 d`
-        : `${colorText(color(p.fill))} rg`;
-      if (style !== dots.style) out.push(style);
-      dots.style = style;
       const paint = p.stroke ? 'B' : 'f';
+      const last = dots.look;
+      let key: string;
+      if (
+        last &&
+        dots.style !== undefined &&
+        last.fill === p.fill &&
+        last.stroke === p.stroke?.color &&
+        last.width === p.stroke?.width &&
+        last.r === p.r
+      ) {
+        // Looks like the last one: its colours are set and its form named (thousands of dots on a long chart).
+        key = last.key;
+      } else {
+        const style = p.stroke
+          ? `${colorText(color(p.fill))} rg\n${colorText(color(p.stroke.color))} RG\n${pdfNumber(p.stroke.width)} w [] 0 d`
+          : `${colorText(color(p.fill))} rg`;
+        if (style !== dots.style) out.push(style);
+        dots.style = style;
+        key = dots.forms ? out.dotKey(p.r, paint, p.stroke?.width ?? 0) : '';
+        dots.look = { fill: p.fill, stroke: p.stroke?.color, width: p.stroke?.width, r: p.r, key };
+      }
       if (!dots.forms) {
         out.push(`q 1 0 0 1 ${pdfNumber(p.cx)} ${pdfNumber(p.cy)} cm`, circleOperators(p.r), paint, 'Q');
         return;
@@ -170,10 +188,9 @@ function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>, dots:
       }
       const x = Math.round(p.cx * 100);
       const y = Math.round(p.cy * 100);
-      out.push(
-        `1 0 0 1 ${hundredths(x - dots.at.x)} ${hundredths(y - dots.at.y)} cm ${out.dotKey(p.r, paint, p.stroke?.width ?? 0)} Do`,
-      );
-      dots.at = { x, y };
+      out.push(`1 0 0 1 ${hundredths(x - dots.at.x)} ${hundredths(y - dots.at.y)} cm ${key} Do`);
+      dots.at.x = x;
+      dots.at.y = y;
       return;
     }
   }
@@ -237,7 +254,7 @@ export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box,
   const texts: TextPrimitive[] = [];
   let dotCount = 0;
   for (const primitive of geometry.primitives) if (primitive.kind === 'circle') dotCount++;
-  const dots: DotState = { style: undefined, forms: dotCount >= DOTS_FOR_FORMS, at: undefined };
+  const dots: DotState = { style: undefined, forms: dotCount >= DOTS_FOR_FORMS, at: undefined, look: undefined };
   for (const primitive of geometry.primitives) {
     if (primitive.kind === 'text') texts.push(primitive);
     else drawShape(out, primitive, dots);
