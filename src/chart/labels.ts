@@ -285,17 +285,37 @@ function inkObstacles(primitives: readonly Primitive[], area: Rect): Obstacles {
 }
 
 const offsetLists = new Map<number, Int16Array>();
+/** More places than an offset list mostly holds: distance and place stay exact in one double. */
+const ORDER_SPAN = 2 ** 20;
 
 /** Offsets by distance, nearest first, as (dx, dy) pairs: sideways up to `across`, up to `above` and down to `below`. */
 function offsets(across: number, above: number, below: number): Int16Array {
   const key = (across * 4096 + above) * 4096 + below;
   let out = offsetLists.get(key);
   if (!out) {
-    const pairs: [number, number][] = [];
-    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) pairs.push([dx, dy]);
-    pairs.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
-    out = Int16Array.from(pairs.flat());
+    const pairs: number[] = [];
+    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) pairs.push(dx, dy);
+    out = nearestFirst(pairs);
     offsetLists.set(key, out);
+  }
+  return out;
+}
+
+/**
+ * (dx, dy) pairs sorted by distance, ties in the order written: as one number each (distance, then place), which
+ * the engine sorts natively; a comparator called for each of a long list's comparisons cost a first report 15 ms.
+ */
+function nearestFirst(pairs: readonly number[]): Int16Array {
+  const count = pairs.length / 2;
+  const out = new Int16Array(pairs.length);
+  const order = new Float64Array(count);
+  const span = count <= ORDER_SPAN ? ORDER_SPAN : 2 ** Math.ceil(Math.log2(count + 1));
+  for (let i = 0; i < count; i++) order[i] = (pairs[2 * i] ** 2 + pairs[2 * i + 1] ** 2) * span + i;
+  order.sort();
+  for (let k = 0; k < count; k++) {
+    const i = order[k] % span;
+    out[2 * k] = pairs[2 * i];
+    out[2 * k + 1] = pairs[2 * i + 1];
   }
   return out;
 }
