@@ -103,7 +103,7 @@ interface DotState {
 }
 
 /** A count of hundredths as a PDF number, without a leading zero: ".12", "-6.95", "3". */
-function hundredths(count: number): string {
+export function hundredths(count: number): string {
   const sign = count < 0 ? '-' : '';
   const size = Math.abs(count);
   const whole = Math.floor(size / 100);

@@ -1,3 +1,4 @@
+import { hundredths } from './chartBlock';
 import { svgPathOperators } from './pageContent';
 
 describe('SVG paths as PDF path operators', () => {
@@ -12,5 +13,21 @@ describe('SVG paths as PDF path operators', () => {
     ['an exponent', 'M1e-7,2L3,4', '1e-7 2 m\n3 4 l'],
   ])('%s', (_, d, operators) => {
     expect(svgPathOperators(d)).toBe(operators);
+  });
+});
+
+describe("a dot's move, counted in hundredths, as a PDF number", () => {
+  test.each([
+    [12, '.12'],
+    [5, '.05'],
+    [-50, '-.5'],
+    [-695, '-6.95'],
+    [300, '3'],
+    [120, '1.2'],
+    [1205, '12.05'],
+    [0, '0'],
+  ])('%d', (count, text) => {
+    expect(hundredths(count)).toBe(text);
+    expect(Math.round(Number(text) * 100)).toBe(count);
   });
 });
