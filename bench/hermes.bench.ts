@@ -5,14 +5,16 @@
  * on Node's V8, side by side, with each read's ratio to that engine's JSON.parse.
  * Each case runs in a VM of its own, so no case's garbage is collected in another's time.
  * Run: npm run bench:hermes   (--src DIR: bundle the app sources of another checkout;
- * --one-vm: every case one after the other in one VM)
+ * --one-vm: every case one after the other in one VM, without the report cases;
+ * --no-report: without the report cases; --report-only: the checks and the report cases; --vms N: VMs per report case)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hermesBundle, hermesVersion, phoneHermes, runOnHermes } from '../test/support/hermes';
+import { HERMES, hermesBundle, hermesVersion, phoneHermes, runOnHermes } from '../test/support/hermes';
+import { REPORT_STAND_INS } from './hermes/report';
 import { startupFigures } from './hermes/startup';
 
 function sourceRoot(): string {
@@ -44,6 +46,96 @@ function results(text: string): Run {
   return result;
 }
 
+/** How many VMs of its own each report case runs in, per engine (--vms N). */
+const REPORT_VMS = process.argv.includes('--vms') ? Number(process.argv[process.argv.indexOf('--vms') + 1]) : 7;
+
+interface ReportFigure {
+  first: number;
+  later: number[];
+  size: number;
+  hash: string;
+  heapBefore: number;
+  /** The VM's peak heap in bytes, as the engine reports it. */
+  peak: number;
+}
+
+/** Every line of a report run that is a figure, or the reason it failed. */
+function reportLine(text: string, peak: number): ReportFigure {
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const parsed = JSON.parse(line) as Record<string, unknown>;
+    if ('reportFailed' in parsed) throw new Error(`${String(parsed.reportFailed)}: ${String(parsed.error)}`);
+    if ('report' in parsed) return { ...(parsed as unknown as Omit<ReportFigure, 'peak'>), peak };
+  }
+  throw new Error(`a report run printed no figure:\n${text.slice(0, 2000)}`);
+}
+
+/** Hermes' peak heap: what its collector reports at exit (-gc-print-stats, "peakAllocatedBytes"). */
+function reportOnHermes(file: string): ReportFigure {
+  const run = spawnSync(HERMES, ['-O', '-gc-print-stats', file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (run.status !== 0) throw new Error(`hermes failed: ${run.stderr.slice(0, 2000)}`);
+  const peak = /"peakAllocatedBytes": (\d+)/.exec(run.stderr);
+  return reportLine(run.stdout, peak ? Number(peak[1]) : NaN);
+}
+
+/** V8's peak heap: the largest heap before any collection (--trace-gc-nvp, "total_size_before"), or the heap at the end. */
+function reportOnV8(file: string): ReportFigure {
+  const text = execFileSync(process.execPath, ['--trace-gc-nvp', file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  let peak = 0;
+  for (const m of text.matchAll(/total_size_before=(\d+)/g)) peak = Math.max(peak, Number(m[1]));
+  const figure = reportLine(text, peak);
+  return { ...figure, peak: Math.max(peak, figure.heapBefore) };
+}
+
+/** The report cases, each in REPORT_VMS VMs of its own per engine: the first report of the VM, and later ones. */
+function reportSection(bundle: string, dir: string): boolean {
+  const file = path.join(dir, 'report.js');
+  const font = readFileSync(path.join(__dirname, '../fonts/NanumGothic.ttf')).toString('base64');
+  writeFileSync(file, `var benchCase = "report cases";\n${bundle}`);
+  const names: string[] = [];
+  for (const line of runOnHermes(file).split('\n')) {
+    if (line.startsWith('{"reportCase"')) names.push(String((JSON.parse(line) as { reportCase: string }).reportCase));
+  }
+  if (names.length === 0) {
+    console.log('\n(these sources have no report cases)');
+    return true;
+  }
+  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
+  const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`.padStart(8);
+  console.log(
+    `\nreport: "request_pdf_download" text → PDF bytes written; medians of ${REPORT_VMS} VMs per engine; stand-ins: ${REPORT_STAND_INS}`,
+  );
+  console.log("first: the VM's first report (the font parsed); later: every report after it in the same VM");
+  console.log(
+    "heap: the VM's peak (Hermes: peakAllocatedBytes at exit; V8: largest total_size_before a collection), and before the first report (the font and the bundle)",
+  );
+  console.log(
+    `${'case'.padEnd(56)} ${'H first'.padStart(10)} ${'V8 first'.padStart(10)} ${'H later'.padStart(10)} ${'V8 later'.padStart(10)}` +
+      ` ${'H peak'.padStart(8)} ${'V8 peak'.padStart(8)} ${'H before'.padStart(8)} ${'V8 bef.'.padStart(8)} ${'PDF'.padStart(9)} same bytes`,
+  );
+  let same = true;
+  for (const name of names) {
+    writeFileSync(file, `var benchCase = ${JSON.stringify(name)};\nvar benchFont = "${font}";\n${bundle}`);
+    const hermes: ReportFigure[] = [];
+    const v8: ReportFigure[] = [];
+    for (let i = 0; i < REPORT_VMS; i++) {
+      hermes.push(reportOnHermes(file));
+      v8.push(reportOnV8(file));
+    }
+    const med = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const of = (figures: ReportFigure[], pick: (f: ReportFigure) => number) => med(figures.map(pick));
+    const later = (figures: ReportFigure[]) => med(figures.flatMap((f) => f.later));
+    const hashes = new Set([...hermes, ...v8].map((f) => f.hash));
+    if (hashes.size !== 1) same = false;
+    console.log(
+      `${name.padEnd(56)} ${ms(of(hermes, (f) => f.first))} ${ms(of(v8, (f) => f.first))} ${ms(later(hermes))} ${ms(later(v8))}` +
+        ` ${mb(of(hermes, (f) => f.peak))} ${mb(of(v8, (f) => f.peak))} ${mb(of(hermes, (f) => f.heapBefore))} ${mb(of(v8, (f) => f.heapBefore))}` +
+        ` ${`${(hermes[0].size / 1024).toFixed(1)} KB`.padStart(9)} ${hashes.size === 1 ? 'yes' : 'NO'}`,
+    );
+  }
+  return same;
+}
+
 async function main(): Promise<void> {
   const src = sourceRoot();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hermes-bench-'));
@@ -64,7 +156,7 @@ async function main(): Promise<void> {
     const onHermes = first.hermes;
     const onV8 = first.v8;
     if (!oneVm) {
-      for (const name of first.hermes.cases) {
+      for (const name of process.argv.includes('--report-only') ? [] : first.hermes.cases) {
         const alone = run(name);
         onHermes.figures.push(...alone.hermes.figures);
         onV8.figures.push(...alone.v8.figures);
@@ -104,6 +196,10 @@ async function main(): Promise<void> {
         `${h.name.padEnd(72)} ${ms(h.ms)} ${v ? ms(v.ms) : ''.padStart(11)} ${ratio(h)} ${ratio(v)}` +
           ` ${h.native ? ms(h.native).padStart(13) : ''.padStart(13)} ${v?.native ? ms(v.native).padStart(13) : ''}`,
       );
+    }
+    if (!oneVm && !process.argv.includes('--no-report') && !reportSection(bundle, dir)) {
+      console.error('\na report differs between the engines');
+      failed = true;
     }
     if (failed) {
       console.error('\na check failed');

@@ -74,3 +74,72 @@ export function reportRequest(blows: number): string {
     .replace('"@sets"', `[${sets.join(',')}]`)
     .replace('"@diffs"', `[${diffs.join(',')}]`);
 }
+
+/** A run's sets as the device gives them: sinking blow by blow with some scatter, and each one's change. */
+function setsOf(blows: number, seed: number): { sets: string; diffs: string } {
+  const next = random(seed);
+  const sets = Array.from({ length: blows }, (_, i) => Math.max(0.1, 20 - (i * 15) / blows + next() * 4 - 2).toFixed(2));
+  const diffs = sets.slice(1).map((v, i) => (Number(v) - Number(sets[i])).toFixed(2));
+  return { sets: `[${sets.join(',')}]`, diffs: `[${diffs.join(',')}]` };
+}
+
+/**
+ * The web page's "request_pdf_download" text of a run of `blows` blows (and a
+ * sub-run of `subBlows`, a second page), its names Korean or plain ASCII.
+ */
+export function reportDownload(blows: number, options: { subBlows?: number; korean: boolean }): string {
+  const name = (korean: string, plain: string) => (options.korean ? korean : plain);
+  const run = setsOf(blows, blows);
+  const sub = options.subBlows ? setsOf(options.subBlows, options.subBlows + 1) : undefined;
+  const subDriving = sub
+    ? {
+        ID: 13,
+        driv_begin: '2023-05-18 09:00:00',
+        driv_end: '2023-05-18 09:10:20',
+        set_final: 1.25,
+        set_avg: 1.5,
+        driv_cnt: options.subBlows,
+        set_data: '@subSets',
+        set_data_diff: '@subDiffs',
+      }
+    : { ID: 0 };
+  return JSON.stringify({
+    title: 'request_pdf_download',
+    request_pdf_download: {
+      download: {
+        pile_driving: {
+          ID: 12,
+          super_intendent: name('김현장', 'Kim Hyeonjang'),
+          driv_begin: '2023-05-17 14:03:09',
+          driv_end: '2023-05-17 14:29:41',
+          set_final: 3.0,
+          set_avg: 2.5,
+          driv_cnt: blows,
+          set_data: '@sets',
+          set_data_diff: '@diffs',
+          sub_driving: subDriving,
+        },
+        pile: {
+          ID: 5,
+          pile_number: 'P-12',
+          pile_type: 'PHC',
+          pile_length: '15',
+          lat: 37.5,
+          lon: 127,
+          driv_stand_height: 1.2,
+          set_stand_avg: 2.0,
+        },
+        hammer: { ID: 2, hamm_type: name('유압 해머', 'Hydraulic hammer'), hamm_weight: 7 },
+        project: {
+          proj_nm: name('서울 현장 A동', 'Seoul site, block A'),
+          wf_nm: name('A구역', 'Area A'),
+          supervisor: name('박감리', 'Park Gamri'),
+        },
+      },
+    },
+  })
+    .replace('"@sets"', run.sets)
+    .replace('"@diffs"', run.diffs)
+    .replace('"@subSets"', sub?.sets ?? '[]')
+    .replace('"@subDiffs"', sub?.diffs ?? '[]');
+}

@@ -8,6 +8,7 @@ import * as json from '@/models/json';
 import { decodePacket, Decoder, PacketType, type Packet } from '@/networks/socketParser';
 
 import { drivJson, drivRun, reportRequest } from '../inputs';
+import { reportCases, runReportCase } from './report';
 
 declare const print: ((...args: unknown[]) => void) | undefined;
 /** Set by the runner in front of the bundle: the one case this run measures ("checks": the checks; unset: every case). */
@@ -202,8 +203,40 @@ function cases(): Case[] {
   return list;
 }
 
+/** The heap in use as the engine reports it, in bytes. */
+function heapUsed(): number {
+  if (typeof HermesInternal !== 'undefined') return HermesInternal.getInstrumentedStats().js_allocatedBytes;
+  return typeof process !== 'undefined' ? process.memoryUsage().heapUsed : 0;
+}
+
+declare const HermesInternal: { getInstrumentedStats(): { js_allocatedBytes: number } } | undefined;
+
+/** The report cases the runner starts a VM for, one by one ("report cases": their names). */
+function reports(): boolean {
+  if (only === 'report cases') {
+    for (const c of reportCases) out({ reportCase: c.name });
+    return true;
+  }
+  if (only === undefined || !reportCases.some((c) => c.name === only)) return false;
+  // The npm registry's Hermes (0.12) lacks Array.prototype.at, which the chart's labels use; the phone's Hermes has it.
+  if (!Array.prototype.at) {
+    // eslint-disable-next-line no-extend-native -- the method the phone's engine has, on the VM that lacks it
+    Object.defineProperty(Array.prototype, 'at', {
+      value(this: unknown[], index: number) {
+        const i = Math.trunc(index) || 0;
+        return this[i < 0 ? this.length + i : i];
+      },
+      configurable: true,
+      writable: true,
+    });
+  }
+  runReportCase(only, clock, heapUsed, out).catch((error: unknown) => out({ reportFailed: only, error: String(error) }));
+  return true;
+}
+
 function main(): void {
   out({ engine: typeof print === 'function' ? 'hermes' : 'v8' });
+  if (reports()) return;
   if (only === undefined || only === 'checks') checks();
   for (const { name, prepare } of cases()) {
     out({ case: name });

@@ -122,6 +122,8 @@ const SHAPE = 5;
 class Obstacles {
   private shapes = new Float64Array(SHAPE * 64);
   private count = 0;
+  /** Where the shape the last hit found is stored (-1: none yet). */
+  private lastHit = -1;
   private readonly cells: (number[] | undefined)[];
   private readonly columns: number;
   private readonly rows: number;
@@ -182,8 +184,28 @@ class Obstacles {
     if (r > 0) this.add(cx - r, cy - r, cx + r, cy + r, r);
   }
 
+  /** Whether the shape stored at `at` overlaps the rectangle. */
+  private touches(at: number, r: Rect): boolean {
+    const s = this.shapes;
+    const x0 = s[at];
+    const y0 = s[at + 1];
+    const x1 = s[at + 2];
+    const y1 = s[at + 3];
+    if (!(r.x0 < x1 && x0 < r.x1 && r.y0 < y1 && y0 < r.y1)) return false;
+    const radius = s[at + 4];
+    if (radius === 0) return true;
+    // A circle: its centre's distance from the rectangle.
+    const cx = (x0 + x1) / 2;
+    const cy = (y0 + y1) / 2;
+    const dx = Math.max(r.x0 - cx, 0, cx - r.x1);
+    const dy = Math.max(r.y0 - cy, 0, cy - r.y1);
+    return dx * dx + dy * dy < radius * radius;
+  }
+
   hits(r: Rect): boolean {
     if (this.outside(r.x0, r.y0, r.x1, r.y1)) return false;
+    // A label looking for room tries places a step apart: the shape that stopped the last one mostly stops this one.
+    if (this.lastHit >= 0 && this.touches(this.lastHit, r)) return true;
     const s = this.shapes;
     const c1 = this.column(r.x1);
     const r0 = this.row(r.y0);
@@ -199,14 +221,11 @@ class Obstacles {
           const x1 = s[at + 2];
           const y1 = s[at + 3];
           if (!(r.x0 < x1 && x0 < r.x1 && r.y0 < y1 && y0 < r.y1)) continue;
-          const radius = s[at + 4];
-          if (radius === 0) return true;
-          // A circle: its centre's distance from the rectangle.
-          const cx = (x0 + x1) / 2;
-          const cy = (y0 + y1) / 2;
-          const dx = Math.max(r.x0 - cx, 0, cx - r.x1);
-          const dy = Math.max(r.y0 - cy, 0, cy - r.y1);
-          if (dx * dx + dy * dy < radius * radius) return true;
+          // The whole test again only for what overlaps the box (a circle may still miss).
+          if (this.touches(at, r)) {
+            this.lastHit = at;
+            return true;
+          }
         }
       }
     }
@@ -266,17 +285,37 @@ function inkObstacles(primitives: readonly Primitive[], area: Rect): Obstacles {
 }
 
 const offsetLists = new Map<number, Int16Array>();
+/** More places than an offset list mostly holds: distance and place stay exact in one double. */
+const ORDER_SPAN = 2 ** 20;
 
 /** Offsets by distance, nearest first, as (dx, dy) pairs: sideways up to `across`, up to `above` and down to `below`. */
 function offsets(across: number, above: number, below: number): Int16Array {
   const key = (across * 4096 + above) * 4096 + below;
   let out = offsetLists.get(key);
   if (!out) {
-    const pairs: [number, number][] = [];
-    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) pairs.push([dx, dy]);
-    pairs.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
-    out = Int16Array.from(pairs.flat());
+    const pairs: number[] = [];
+    for (let dx = -across; dx <= across; dx += 2) for (let dy = -above; dy <= below; dy += 2) pairs.push(dx, dy);
+    out = nearestFirst(pairs);
     offsetLists.set(key, out);
+  }
+  return out;
+}
+
+/**
+ * (dx, dy) pairs sorted by distance, ties in the order written: as one number each (distance, then place), which
+ * the engine sorts natively; a comparator called for each of a long list's comparisons cost a first report 15 ms.
+ */
+function nearestFirst(pairs: readonly number[]): Int16Array {
+  const count = pairs.length / 2;
+  const out = new Int16Array(pairs.length);
+  const order = new Float64Array(count);
+  const span = count <= ORDER_SPAN ? ORDER_SPAN : 2 ** Math.ceil(Math.log2(count + 1));
+  for (let i = 0; i < count; i++) order[i] = (pairs[2 * i] ** 2 + pairs[2 * i + 1] ** 2) * span + i;
+  order.sort();
+  for (let k = 0; k < count; k++) {
+    const i = order[k] % span;
+    out[2 * k] = pairs[2 * i];
+    out[2 * k + 1] = pairs[2 * i + 1];
   }
   return out;
 }

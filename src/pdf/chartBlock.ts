@@ -14,7 +14,7 @@ import {
   type TextPrimitive,
 } from '@/chart';
 
-import { pdfNumber, svgPathOperators, type PageContent } from './pageContent';
+import { circlePath, colorText, pdfNumber, svgPathOperators, type PageContent } from './pageContent';
 import type { ReportChart } from './reportContent';
 import type { ReportFonts } from './reportFonts';
 import { PAGE, type Box, type Rgb } from './reportLayout';
@@ -27,15 +27,6 @@ const CHART_MARGIN = 80;
 const HAIRLINE_POINTS = 0.25;
 
 const color = (hex: string): Rgb => colorChannels(hex);
-
-/** A circle around the origin as four Bézier arcs, in the chart's logical pixels. */
-function circlePath(radius: number): string {
-  const k = pdfNumber(radius * 0.5523);
-  const r = pdfNumber(radius);
-  const n = pdfNumber(-radius);
-  const nk = pdfNumber(-radius * 0.5523);
-  return `${n} 0 m ${n} ${nk} ${nk} ${n} 0 ${n} c ${k} ${n} ${r} ${nk} ${r} 0 c ${r} ${k} ${k} ${r} 0 ${r} c ${nk} ${r} ${n} ${k} ${n} 0 c h`;
-}
 
 const circles = new Map<number, string>();
 function circleOperators(radius: number): string {
@@ -100,8 +91,43 @@ export function chartBlockLayout(space: Box, chart: ReportChart): ChartBlockLayo
   };
 }
 
+/** The colours and line width the last dot was drawn in, while nothing else has been drawn since. */
+interface DotState {
+  style: string | undefined;
+  /** Whether the dots are drawn through forms: for a few dots the form itself costs more bytes than it saves. */
+  forms: boolean;
+  /** Inside a run of form dots: where the last one was moved to, in hundredths of a logical pixel. */
+  at: { x: number; y: number } | undefined;
+  /** What the last dot looked like and its form's name, while `style` holds. */
+  look: { fill: string; stroke: string | undefined; width: number | undefined; r: number; key: string } | undefined;
+}
+
+/** A count of hundredths as a PDF number, without a leading zero: ".12", "-6.95", "3". */
+export function hundredths(count: number): string {
+  const sign = count < 0 ? '-' : '';
+  const size = Math.abs(count);
+  const whole = Math.floor(size / 100);
+  const part = size - whole * 100;
+  if (part === 0) return `${sign}${whole}`;
+  const decimals = part % 10 === 0 ? String(part / 10) : part < 10 ? `0${part}` : String(part);
+  return `${sign}${whole === 0 ? '' : whole}.${decimals}`;
+}
+
+/** Ends a run of form dots: the moves made inside it are undone. */
+function endDotRun(out: PageContent, dots: DotState): void {
+  if (dots.at) out.push('Q');
+  dots.at = undefined;
+}
+
+/** From how many dots on a chart one form per kind of dot makes the file smaller. */
+const DOTS_FOR_FORMS = 200;
+
 /** One shape of the chart, in the chart's logical pixels (the content's matrix maps them onto the page). */
-function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>): void {
+function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>, dots: DotState): void {
+  if (p.kind !== 'circle') {
+    dots.style = undefined;
+    endDotRun(out, dots);
+  }
   switch (p.kind) {
     case 'path':
       out.strokeColor(color(p.stroke.color));
@@ -127,15 +153,46 @@ function drawShape(out: PageContent, p: Exclude<Primitive, TextPrimitive>): void
       if (p.fill && p.fill.opacity < 1) out.push('Q');
       return;
     }
-    case 'circle':
-      // The same path around the origin for every dot, moved into place: the page's numbers repeat and pack well.
-      out.fillColor(color(p.fill));
-      if (p.stroke) {
-        out.strokeColor(color(p.stroke.color));
-        out.push(`${pdfNumber(p.stroke.width)} w [] 0 d`);
+    case 'circle': {
+      // One form moved into place for every dot; a run of dots alike sets its colours once.
+      const paint = p.stroke ? 'B' : 'f';
+      const last = dots.look;
+      let key: string;
+      if (
+        last &&
+        dots.style !== undefined &&
+        last.fill === p.fill &&
+        last.stroke === p.stroke?.color &&
+        last.width === p.stroke?.width &&
+        last.r === p.r
+      ) {
+        // Looks like the last one: its colours are set and its form named (thousands of dots on a long chart).
+        key = last.key;
+      } else {
+        const style = p.stroke
+          ? `${colorText(color(p.fill))} rg\n${colorText(color(p.stroke.color))} RG\n${pdfNumber(p.stroke.width)} w [] 0 d`
+          : `${colorText(color(p.fill))} rg`;
+        if (style !== dots.style) out.push(style);
+        dots.style = style;
+        key = dots.forms ? out.dotKey(p.r, paint, p.stroke?.width ?? 0) : '';
+        dots.look = { fill: p.fill, stroke: p.stroke?.color, width: p.stroke?.width, r: p.r, key };
       }
-      out.push('q', `1 0 0 1 ${pdfNumber(p.cx)} ${pdfNumber(p.cy)} cm`, circleOperators(p.r), p.stroke ? 'B' : 'f', 'Q');
+      if (!dots.forms) {
+        out.push(`q 1 0 0 1 ${pdfNumber(p.cx)} ${pdfNumber(p.cy)} cm`, circleOperators(p.r), paint, 'Q');
+        return;
+      }
+      // A run of dots moves from one to the next inside one saved state: a third fewer bytes to write and deflate.
+      if (!dots.at) {
+        out.push('q');
+        dots.at = { x: 0, y: 0 };
+      }
+      const x = Math.round(p.cx * 100);
+      const y = Math.round(p.cy * 100);
+      out.push(`1 0 0 1 ${hundredths(x - dots.at.x)} ${hundredths(y - dots.at.y)} cm ${key} Do`);
+      dots.at.x = x;
+      dots.at.y = y;
       return;
+    }
   }
 }
 
@@ -195,10 +252,14 @@ export function drawChartBlock(out: PageContent, fonts: ReportFonts, space: Box,
   // Shapes in the chart's logical pixels: y grows downwards from the top of the chart area.
   out.push('q', `${pdfNumber(scale, 6)} 0 0 ${pdfNumber(-scale, 6)} ${pdfNumber(area.x)} ${pdfNumber(PAGE.height - area.y)} cm`);
   const texts: TextPrimitive[] = [];
+  let dotCount = 0;
+  for (const primitive of geometry.primitives) if (primitive.kind === 'circle') dotCount++;
+  const dots: DotState = { style: undefined, forms: dotCount >= DOTS_FOR_FORMS, at: undefined, look: undefined };
   for (const primitive of geometry.primitives) {
     if (primitive.kind === 'text') texts.push(primitive);
-    else drawShape(out, primitive);
+    else drawShape(out, primitive, dots);
   }
+  endDotRun(out, dots);
   out.push('Q');
   // Every text comes after every shape in the chart's drawing order.
   for (const text of texts) drawText(out, fonts, text, area, scale);

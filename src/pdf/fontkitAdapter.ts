@@ -16,6 +16,15 @@ interface TrueTypeSubset {
  */
 type Font = ReturnType<Fontkit['create']>;
 
+/**
+ * The font's bytes as an ArrayBuffer of their own: the engine copies a typed array into its Buffer byte by byte
+ * (most of its parse on the phone's engine), an ArrayBuffer it wraps as it is; a copy made natively keeps the
+ * caller's bytes apart from it.
+ */
+function wholeBuffer(data: Uint8Array): Uint8Array {
+  return data.slice().buffer as unknown as Uint8Array;
+}
+
 // Reading the 4.7 MB font is a good part of a report's cost; the parsed font only grows glyph caches, so reports share it.
 const parsed = new WeakMap<Uint8Array, Font>();
 
@@ -23,7 +32,7 @@ export const fontkit: Fontkit = {
   create(data, postscriptName) {
     const known = postscriptName === undefined ? parsed.get(data) : undefined;
     if (known) return known;
-    const font = pdfFontkit.create(data, postscriptName);
+    const font = pdfFontkit.create(wholeBuffer(data), postscriptName);
     if (postscriptName === undefined) parsed.set(data, font);
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => {

@@ -1,6 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 
 import { chartNeed, drawChartBlock } from './chartBlock';
+import { writeStreamsWithFflate } from './deflate';
 import { PageContent, pdfNumber } from './pageContent';
 import type { ReportPage } from './reportContent';
 import { ReportFonts } from './reportFonts';
@@ -11,6 +12,7 @@ const black: Rgb = { r: 0, g: 0, b: 0 };
 /** The PDF bytes of the report's pages, one A4 page each, in order. */
 export async function buildReportDocument(pages: readonly ReportPage[], fallbackFont: Uint8Array): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
+  writeStreamsWithFflate(doc);
   doc.setTitle(pages[pages.length - 1]?.reportNumber ?? 'PDM REPORT');
   doc.setCreator('QEPA');
   const fonts = await ReportFonts.embed(doc, fallbackFont);

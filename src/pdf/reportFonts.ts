@@ -60,6 +60,8 @@ class FontCache {
 export class ReportFonts implements TextMeasure {
   private readonly caches: Map<PDFFont, FontCache>;
   private readonly runCache = new Map<string, FontRun[]>();
+  /** Helvetica's widths of the ASCII characters it holds, regular and bold: NaN not yet measured, -1 not held. */
+  private readonly asciiWidths = [new Float64Array(128).fill(NaN), new Float64Array(128).fill(NaN)];
 
   private constructor(
     private readonly regular: PDFFont,
@@ -124,8 +126,31 @@ export class ReportFonts implements TextMeasure {
     return width;
   }
 
+  /**
+   * The advance of ASCII text Helvetica holds, from a table (undefined for any other): a long chart's labels are
+   * thousands of texts, each new to the report. The same sum, character by character, as its one run gives.
+   */
+  private asciiWidth(text: string, bold: boolean): number | undefined {
+    const table = this.asciiWidths[bold ? 1 : 0];
+    let width = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 128) return undefined;
+      let w = table[code];
+      if (Number.isNaN(w)) {
+        w = this.helveticaChars.has(code) ? this.caches.get(bold ? this.bold : this.regular)!.width(text[i]) : -1;
+        table[code] = w;
+      }
+      if (w < 0) return undefined;
+      width += w;
+    }
+    return width;
+  }
+
   /** The advance of the text as drawn (the writer applies no kerning, so none is counted). */
   width(text: string, size: number, bold: boolean): number {
+    const ascii = this.asciiWidth(text, bold);
+    if (ascii !== undefined) return ascii * size;
     let width = 0;
     for (const run of this.runs(text, bold)) width += this.runWidth(run);
     return width * size;

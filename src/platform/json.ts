@@ -373,7 +373,9 @@ function hasLaxNumber(text: string): boolean {
   }
   // Also a date's "-03" and every "-0.5": the digit after it is looked at first, which most hits fail.
   for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
-    if (isDigit(text.charCodeAt(at + 2)) && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
+    // The digit test written out: a call per hit is most of this loop's time on Hermes.
+    const next = text.charCodeAt(at + 2);
+    if (next >= 0x30 && next <= 0x39 && (at === 0 || startsValue(text.charCodeAt(at - 1)))) return true;
   }
   return false;
 }
@@ -401,6 +403,47 @@ function withinDepth(value: object, level: number): boolean {
     if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
   }
   return true;
+}
+
+/** Arrays and objects of the value down to `last` levels (the value itself at level 1), those at `last` not entered. */
+function containersTo(value: object, level: number, last: number): number {
+  if (level === last) return 1;
+  let count = 1;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null) count += containersTo(item, level + 1, last);
+    }
+    return count;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const item = members[key];
+    if (typeof item === 'object' && item !== null) count += containersTo(item, level + 1, last);
+  }
+  return count;
+}
+
+/** How often `char` occurs in the text, counted only as far as `limit` + 1. */
+function countOf(text: string, char: string, limit: number): number {
+  let count = 0;
+  for (let at = text.indexOf(char); at >= 0 && count <= limit; at = text.indexOf(char, at + 1)) count++;
+  return count;
+}
+
+/** A live event's levels: the event, its payload, the results, a result, its members. */
+const LIVE_LEVELS = 5;
+
+/**
+ * Whether the value read from `source` lies within the depth bound, without walking a live event's value lists:
+ * every array and object has its bracket in the text (a bracket inside a text only adds one), so when the text
+ * holds no more brackets than the containers down to a result's members, there is none deeper.
+ */
+function sourceWithinDepth(value: object, source: string): boolean {
+  const shallow = containersTo(value, 1, LIVE_LEVELS);
+  const brackets = countOf(source, '[', shallow);
+  if (brackets <= shallow && brackets + countOf(source, '{', shallow - brackets) === shallow) return true;
+  return withinDepth(value, 1);
 }
 
 const LIVE_EVENT_START = '["driv",{"driv_id":';
@@ -434,7 +477,7 @@ export function readSocketEvent(source: string): JsonValue {
   } catch {
     return readJson(source);
   }
-  if ((native.laxNumbers && hasLaxNumber(source)) || (!native.boundsDepth && !withinDepth(value as object, 1))) {
+  if ((native.laxNumbers && hasLaxNumber(source)) || (!native.boundsDepth && !sourceWithinDepth(value as object, source))) {
     return readJson(source);
   }
   const payload = (value as [string, Record<string, unknown>])[1];

@@ -173,6 +173,20 @@ describe('live "driv" frames on this engine', () => {
     expect(() => readSocketEvent(nested(MAX_JSON_DEPTH - 3))).toThrow(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   });
 
+  test('nesting is bounded also where brackets in a text or a result make the count of brackets differ', () => {
+    const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    const frame = (time: string, value: string) =>
+      `["driv",{"driv_id":1,"results":[{"time":"${time}","value":[1.5]},{"time":"t","value":${value}}]}]`;
+    for (const time of ['', '[{[', ']]}}']) {
+      expect(() => readSocketEvent(frame(time, deep(MAX_JSON_DEPTH - 4)))).not.toThrow();
+      expect(() => readSocketEvent(frame(time, deep(MAX_JSON_DEPTH - 3)))).toThrow(
+        `JSON nested deeper than ${MAX_JSON_DEPTH} levels`,
+      );
+      const shallow = frame(time, '[2.5,[3],{"a":[4]}]');
+      expect(JSON.stringify(shown(readSocketEvent(shallow)))).toBe(JSON.stringify(shown(readJson(shallow))));
+    }
+  });
+
   test('1,500 random and mutated frames: refused and read as the exact reader does', () => {
     agreesWithExactReader(readSocketEvent, 23);
   });
