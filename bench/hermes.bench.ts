@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { HERMES, hermesBundle, hermesVersion, phoneHermes, runOnHermes } from '../test/support/hermes';
-import { REPORT_STAND_INS } from './hermes/report';
+import { REPORT_STAND_INS } from './hermes/reportStandIns';
 import { startupFigures } from './hermes/startup';
 
 function sourceRoot(): string {

@@ -23,10 +23,6 @@ for (const korean of [false, true]) {
   );
 }
 
-/** What stands in for the phone's platform, as the unit tests have it. */
-export const REPORT_STAND_INS =
-  'font, files, download folder: MemoryFontAsset, MemoryFileStore, MemoryMediaStore (test/support/memory.ts)';
-
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Hermes' command line has neither atob nor Buffer. */

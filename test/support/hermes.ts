@@ -52,6 +52,8 @@ export async function hermesBundle(entry: string, src = path.join(root, 'src')):
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
     nodePaths: [path.join(root, 'node_modules')],
     plugins: [appAlias(src)],
+    // The report's font module, as Metro registers an asset: the bench hands the VM the font's bytes itself.
+    loader: { '.ttf': 'empty' },
     logLevel: 'error',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {
