@@ -53,7 +53,7 @@ async function settle(): Promise<void> {
 }
 
 describe('the socket', () => {
-  test('a server-side disconnect is not reconnected by itself; `connect` reopens it and held messages go out', async () => {
+  test('a server-side disconnect is not reconnected by itself; `connect` reopens it and nothing asked meanwhile goes out', async () => {
     server.disconnectClient();
     await until(() => !channel.connected, 'the disconnect');
     channel.subscribe(GUID);
@@ -61,9 +61,13 @@ describe('the socket', () => {
     expect(server.connections).toBe(1);
     expect(connections).toEqual(['up', 'down by the server']);
     channel.connect();
-    await server.until(() => server.texts('subscribe').length === 1, 'the held subscribe');
+    await until(() => channel.connected, 'connected again');
+    channel.usrLogin('t-1');
+    await server.until(() => server.texts('usr_login').length === 1, 'the login on the new connection');
     expect(server.connections).toBe(2);
-    expect(server.texts('usr_login')).toEqual([]);
+    // A server that forgot the socket would ignore what was held: it is not held at all.
+    expect(server.texts('subscribe')).toEqual([]);
+    expect(trace.some((line) => line.includes('송신 안 함 (연결 없음) subscribe'))).toBe(true);
   });
 
   test('a lost transport reconnects by itself; nothing is sent on reconnection', async () => {
