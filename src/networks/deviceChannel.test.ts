@@ -8,7 +8,7 @@ import { Trace } from '@/platform/trace';
 
 import { until } from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
-import { DeviceChannel, readIncoming, type Incoming } from './deviceChannel';
+import { CHECK_MS, DeviceChannel, readIncoming, type Incoming } from './deviceChannel';
 
 jest.setTimeout(20000);
 
@@ -108,6 +108,19 @@ describe('the socket', () => {
     server.send('driv', '{"results":"not a list"}');
     await settle();
     expect(heard).toEqual([{ kind: 'live', drivId: null, results: undefined }]);
+  });
+
+  test('a check the server answers keeps the connection; one it does not answer makes the connection again', async () => {
+    channel.checkConnection('test');
+    await new Promise((resolve) => setTimeout(resolve, CHECK_MS + 500));
+    expect([server.connections, connections]).toEqual([1, ['up']]);
+    // The server's answer never comes: a ping lost on a dead network.
+    const engine = (channel.socket as unknown as { io: { engine: { ping(): void } } }).io.engine;
+    engine.ping = () => {};
+    channel.checkConnection('test');
+    await until(() => connections.length === 3, 'the connection made again', CHECK_MS + 5000);
+    expect([server.connections, connections]).toEqual([2, ['up', 'down', 'up']]);
+    expect(trace.filter((line) => line.includes('연결 확인 실패'))).toHaveLength(1);
   });
 
   test('a closed channel hears nothing more and its socket stays closed', async () => {
