@@ -77,6 +77,10 @@ export interface ServerSet {
   setScenario(guid: string, scenario: Scenario, reason?: string): void;
   /** Returns a device number to its scenario in the data file. */
   clearScenario(guid: string): void;
+  /** While on, the device reports its set-up after a failed pre-check's reset only once `moveDevice` is called, as a device the worker must move. */
+  waitForMove(guid: string, on: boolean): void;
+  /** The worker has moved the device: it measures and reports its set-up; false when it was not waiting. */
+  moveDevice(guid: string): boolean;
   /** The device's run as the server holds it (running or making its result), with its holder. */
   runOf(guid: string): RunView | undefined;
   /** Every run the server holds. */
@@ -180,6 +184,8 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     dropConnection: (guid) => relay.dropConnection(guid),
     setScenario: (guid, scenario, reason) => relay.setScenario(guid, scenario, reason),
     clearScenario: (guid) => relay.clearScenario(guid),
+    waitForMove: (guid, on) => relay.waitForMove(guid, on),
+    moveDevice: (guid) => relay.moveDevice(guid),
     runOf: (guid) => relay.runOf(guid),
     runningRuns: () => relay.runningRuns(),
     holderOf: (guid) => relay.holderOf(guid),

@@ -78,7 +78,7 @@ const expected: Record<string, string[]> = {
   //                idle       naming     signingIn  subscribing  subscribed  settingUp  checking  resetting  awaitingSetUp  starting  running  finishing
   open:            ['naming', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
   confirm:         ['-', 'signingIn usr_login', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
-  cancelWait:      ['-', '-', 'naming snack', 'naming snack', 'naming back_device snack', '-', '-', '-', '-', 'checking snack', '-', '-'],
+  cancelWait:      ['-', '-', 'naming snack', 'naming snack', 'naming back_device snack', '-', '-', '-', '-', 'checking snack checkLink', '-', '-'],
   runChecks:       ['-', '-', '-', '-', '-', 'checking ready_device', '-', '-', '-', '-', '-', '-'],
   start:           ['-', '-', '-', '-', '-', '-', 'starting start_driv', '-', '-', '-', '-', '-'],
   'stop (완료)':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
@@ -105,7 +105,7 @@ const expected: Record<string, string[]> = {
   'disconnected by the server': ['idle', 'naming', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'running keepAlive- reconnect', 'finishing reconnect'],
   'attempt wait over': ['-', '-', 'naming snack', 'naming snack', '-', '-', '-', '-', '-', '-', '-', '-'],
   'set-up wait over':  ['-', '-', '-', '-', 'naming back_device snack', '-', '-', '-', '-', '-', '-', '-'],
-  'start wait over':   ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'checking snack', '-', '-'],
+  'start wait over':   ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'checking snack checkLink', '-', '-'],
   'finish wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded snack'],
   'rejoin wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
   'silence (quiet wait over)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running checkLink', '-'],

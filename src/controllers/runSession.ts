@@ -271,7 +271,10 @@ export function transition(state: RunState, input: RunInput): Transition {
         case 'subscribed':
           return to(state, { phase: 'naming' }, [send({ name: 'back_device', guid }), { type: 'snack', text: cancelledText() }]);
         case 'starting':
-          return to(state, { phase: 'checking', abandonedStart: guid }, [{ type: 'snack', text: START_CANCELLED_NOTICE }]);
+          return to(state, { phase: 'checking', abandonedStart: guid }, [
+            { type: 'snack', text: START_CANCELLED_NOTICE },
+            { type: 'checkLink' },
+          ]);
         default:
           // "결과 생성" closed early: announced by nothing, the run still ends with "finish_driv" or the wait.
           return ignore(state, `no wait to cancel in ${phase}`);
@@ -480,7 +483,11 @@ function waitedOut(state: RunState, wait: WaitName): Transition {
         { type: 'snack', text: cancelledText(CANCEL_REASONS.noSetUp) },
       ]);
     case 'start':
-      return to(state, { phase: 'checking', abandonedStart: guid }, [{ type: 'snack', text: START_TIMEOUT_NOTICE }]);
+      // No answer to the start: the connection may be dead, and a dead one is made again before the next start.
+      return to(state, { phase: 'checking', abandonedStart: guid }, [
+        { type: 'snack', text: START_TIMEOUT_NOTICE },
+        { type: 'checkLink' },
+      ]);
     case 'finish':
       return to(state, { phase: 'idle', liveReady: false, rejoin: 'none' }, [
         { type: 'keepAlive', on: false },
