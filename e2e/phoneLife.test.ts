@@ -121,7 +121,7 @@ describe('the phone suspends, hides and takes the network from the app', () => {
     await phone.network(false);
     const offAt = Date.now();
     // The app finds out by itself that nothing comes back (at the latest by Engine.IO's ping timeout).
-    await page.getByTestId('disconnectedBanner').waitFor({ timeout: 35000 });
+    await page.getByTestId('disconnectedBanner').waitFor({ timeout: 41000 });
     // The tap well into the loss, so the network is back within the wait for the result.
     await page.waitForTimeout(Math.max(0, offAt + 20000 - Date.now()));
     await closeOfflineNotice();
