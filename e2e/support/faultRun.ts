@@ -134,6 +134,7 @@ const watched = [
   'readyDone',
   'noLiveDataLine',
   'disconnectedBanner',
+  'networkCover',
 ];
 
 async function look(page: Page): Promise<Look> {
@@ -217,6 +218,8 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
 
   let askedStop = false;
   let asks = 0;
+  /** When the app, asked to stop, left the live screen (the result, or its wait given up). */
+  let leftLiveAt: number | undefined;
   let exits = 0;
   let lastTapAt = 0;
   let lastKey = '';
@@ -309,9 +312,18 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
         );
       }
       const retap = now - lastTapAt > RETAP_MS;
+      if (askedStop && leftLiveAt === undefined && !seen.path.endsWith('/live')) leftLiveAt = now;
       const dialog = seen.dialogs[seen.dialogs.length - 1];
 
-      if (seen.path.endsWith('/webtest') && !dialog && !seen.loading) {
+      if (seen.path.endsWith('/webtest') && seen.has.networkCover && !dialog && retap) {
+        // The page could not load while the network was gone: "재시도" loads it again.
+        lastTapAt = now;
+        step('재시도');
+        await page
+          .getByText('재시도', { exact: true })
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      } else if (seen.path.endsWith('/webtest') && !dialog && !seen.loading) {
         if (askedStop || serverStarted()) {
           // The finished run shows on the reloaded page: wait for the reload that follows the return.
           if (pageLoads > 0) {
@@ -402,7 +414,11 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   for (const m of stops) perConnection.set(m.clientId, (perConnection.get(m.clientId) ?? 0) + 1);
   const twice = [...perConnection.values()].filter((n) => n > asks);
   if (twice.length > 0) problems.push(`"stop_device" ${twice[0]} times on one connection for ${asks} asks`);
-  if (askedStop && started && stopsAtServer === 0) problems.push('the stop the worker asked for never reached the server');
+  // A network still gone when the app gave up waiting for the result could carry no stop: the server's watch ends that run.
+  const undeliverable =
+    plan.phone?.kind === 'offline' && phoneEnded !== undefined && leftLiveAt !== undefined && phoneEnded > leftLiveAt;
+  if (askedStop && started && stopsAtServer === 0 && !undeliverable)
+    problems.push('the stop the worker asked for never reached the server');
   if (askedStop && started && drivingsMade === 0) problems.push('the run the worker stopped made no driving on the server');
   if (screenAtEnd.endsWith('/live') && !set.runOf(plan.device))
     problems.push('the live screen shows a run the server does not have');
