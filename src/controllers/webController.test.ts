@@ -375,6 +375,15 @@ describe('network loss', () => {
     web.finish();
     expect(view.reloads).toBe(1);
   });
+
+  it('a run that finished without a network raises the cover, and "재시도" with the network back reloads the page', async () => {
+    ports.connectivity.change('none');
+    web.finish();
+    await until(() => web.networkLost, 'the cover');
+    ports.connectivity.change('wifi');
+    web.connectedNetwork(true);
+    expect([web.networkLost, view.reloads]).toEqual([false, 2]);
+  });
 });
 
 describe('the back button', () => {

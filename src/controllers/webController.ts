@@ -237,9 +237,15 @@ export class WebController extends Controller {
     if (connected) this.webViewController?.reload();
   }
 
-  /** A run has finished: the page shows its result after a reload. */
+  /** A run has finished: the page shows its result after a reload; without a network the cover's "재시도" reloads it once one is back. */
   finish(): void {
     this.webViewController?.reload();
+    void this.app.network
+      .checkConnectionStatus()
+      .then((online) => {
+        if (!online) this.connectedNetwork(false);
+      })
+      .catch(this.app.crashGuard.onUncaughtError);
   }
 
   /** The back button: the page's history first, then a second press within 2 seconds leaves the app. */
