@@ -315,15 +315,7 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
       if (askedStop && leftLiveAt === undefined && !seen.path.endsWith('/live')) leftLiveAt = now;
       const dialog = seen.dialogs[seen.dialogs.length - 1];
 
-      if (seen.path.endsWith('/webtest') && seen.has.networkCover && !dialog && retap) {
-        // The page could not load while the network was gone: "재시도" loads it again.
-        lastTapAt = now;
-        step('재시도');
-        await page
-          .getByText('재시도', { exact: true })
-          .click({ timeout: 2000 })
-          .catch(() => undefined);
-      } else if (seen.path.endsWith('/webtest') && !dialog && !seen.loading) {
+      if (seen.path.endsWith('/webtest') && !dialog && !seen.loading) {
         if (askedStop || serverStarted()) {
           // The finished run shows on the reloaded page: wait for the reload that follows the return.
           if (pageLoads > 0) {
@@ -345,6 +337,12 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
         }
         step('guard: 확인');
         await pressDialog(page, '확인');
+      } else if (dialog?.includes('재시도')) {
+        if (retap) {
+          lastTapAt = now;
+          step('재시도');
+          await pressDialog(page, '재시도');
+        }
       } else if (dialog) {
         await sleep(plan.seed % 3 === 0 ? 1500 : 200);
         step('notice: 확인');

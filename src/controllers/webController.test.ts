@@ -381,8 +381,9 @@ describe('network loss', () => {
     web.finish();
     await until(() => web.networkLost, 'the cover');
     ports.connectivity.change('wifi');
-    web.connectedNetwork(true);
-    expect([web.networkLost, view.reloads]).toEqual([false, 2]);
+    await press('재시도');
+    await until(() => !web.networkLost, 'the cover gone');
+    expect(view.reloads).toBe(2);
   });
 });
 

@@ -237,13 +237,15 @@ export class WebController extends Controller {
     if (connected) this.webViewController?.reload();
   }
 
-  /** A run has finished: the page shows its result after a reload; without a network the cover's "재시도" reloads it once one is back. */
+  /** A run has finished: the page shows its result after a reload; without a network, as a bridge call then, the cover and "재시도". */
   finish(): void {
     this.webViewController?.reload();
     void this.app.network
       .checkConnectionStatus()
       .then((online) => {
-        if (!online) this.connectedNetwork(false);
+        if (online) return;
+        void this._showTryNetworkDialog();
+        this.connectedNetwork(false);
       })
       .catch(this.app.crashGuard.onUncaughtError);
   }
