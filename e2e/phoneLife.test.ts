@@ -182,6 +182,8 @@ describe('a failed pre-check, the device moved by the worker', () => {
     // Longer than the bounded set-up wait after "장비연결 완료".
     await page.waitForTimeout(25000);
     expect(page.url()).toMatch(/\/connect\/true$/);
+    // Still the connected form, not an attempt cancelled by a wait that ran out.
+    expect(await shows('connectedMark')).toBe(true);
     expect(await shows('awaitingDevice')).toBe(true);
     expect(await page.getByTestId('loading-dialog').count()).toBe(0);
     expect(wire.arrived('resp_ctrl', 'back_device')).toEqual([]);
