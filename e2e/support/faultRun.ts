@@ -202,8 +202,13 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
     phoneBegun && phoneEnded === undefined ? Date.now() : Math.max(began, phoneEnded ?? 0, ...fired().map((e) => e.at.getTime()));
   /** Each fault's end, looked at again once the screen has had time to agree with the server. */
   const checked = new Set<string>();
+  /** A message fault ends when what it held back or sent again has arrived. */
+  const lastsMs = (name: string) => {
+    const action = plan.faults.find((f) => f.name === name)?.action;
+    return action && 'ms' in action ? action.ms : 0;
+  };
   const checkpoints = () => [
-    ...fired().map((e, i) => ({ key: `${i} ${e.fault}`, at: e.at.getTime() })),
+    ...fired().map((e, i) => ({ key: `${i} ${e.fault}`, at: e.at.getTime() + lastsMs(e.fault) })),
     ...(phoneEnded !== undefined && plan.phone ? [{ key: phoneFaultName(plan.phone), at: phoneEnded }] : []),
   ];
   const messagesOfRun = () => set.messages.slice(firstMessage);
