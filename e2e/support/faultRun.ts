@@ -274,7 +274,9 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
     if (seen.path.endsWith('/live') && !run && !seen.has.noLiveDataLine && !seen.has.disconnectedBanner && !seen.loading)
       return 'a plain "측정중" while the server has no run';
     const unseen = set.runningRuns().filter((r) => r.account === worker.id && !r.stopping);
-    if (!seen.path.endsWith('/live') && unseen.length > 0) return `a run on the server the screen does not show (${seen.path})`;
+    // A start whose answer is still on its way ("측정 시작 요청") is a run the screen is about to show.
+    if (!seen.path.endsWith('/live') && !seen.loading && unseen.length > 0)
+      return `a run on the server the screen does not show (${seen.path})`;
     return undefined;
   };
   try {
