@@ -130,6 +130,9 @@ export class CameraDevice {
   private readonly timers = new Set<NodeJS.Timeout>();
   private run: FinishedRun | undefined;
   private runCount = 0;
+  /** After a reset the device reports its set-up only once the worker has moved it (`moved`), however long that takes. */
+  waitsForMove = false;
+  private awaitingMove = false;
 
   constructor(
     public entry: DeviceEntry,
@@ -150,6 +153,7 @@ export class CameraDevice {
     if (this.busy) return;
     this.cancelTimers();
     this.phase = 'idle';
+    this.awaitingMove = false;
     this.failPending = this.entry.scenario === 'size_check_fails' || this.entry.scenario === 'common_point_check_fails';
   }
 
@@ -157,6 +161,7 @@ export class CameraDevice {
   connect(): void {
     if (this.busy) return;
     this.cancelTimers();
+    this.awaitingMove = false;
     this.later(this.timing.stepMs, () => this.reportSetUp());
   }
 
@@ -184,7 +189,19 @@ export class CameraDevice {
     if (this.busy) return;
     this.cancelTimers();
     this.phase = 'idle';
+    if (this.waitsForMove) {
+      this.awaitingMove = true;
+      return;
+    }
     this.later(this.timing.resetMs, () => this.reportSetUp());
+  }
+
+  /** The worker has moved the camera after a failed pre-check: the device measures and reports again. */
+  moved(): boolean {
+    if (!this.awaitingMove) return false;
+    this.awaitingMove = false;
+    this.later(this.timing.stepMs, () => this.reportSetUp());
+    return true;
   }
 
   /** "back_device": the worker left before a run. */
@@ -192,6 +209,7 @@ export class CameraDevice {
     if (this.busy) return;
     this.cancelTimers();
     this.phase = 'idle';
+    this.awaitingMove = false;
   }
 
   /** "start_driv": a refusal text, or undefined when the run has begun. */

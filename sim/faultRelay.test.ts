@@ -236,3 +236,27 @@ test('every named scenario is made of kinds of the menu', () => {
   for (const fault of named) expect(faultKinds).toContain(fault.name.replace(/^late .*/, 'late reply'));
   expect(named.map((f) => f.name)).toEqual(expect.arrayContaining(['cut mid-frame', 'disconnect event', 'finish_driv repeated']));
 });
+
+test('a held network passes nothing either way for its time, then all of it in order; the connection stays', async () => {
+  const p = peer();
+  await p.connected();
+  set.faults?.hold(600);
+  const heldAt = Date.now();
+  p.send('usr_login', m.usrLogin(token));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(arrived('usr_login')).toEqual([]);
+  await p.next('repy', 'user_login');
+  expect(Date.now() - heldAt).toBeGreaterThanOrEqual(600);
+  expect(p.socket.connected).toBe(true);
+});
+
+test("a dead TCP closes the server's side at once and leaves the client's open, passing nothing", async () => {
+  const p = peer();
+  await p.connected();
+  const gone = set.messages.length;
+  set.faults?.kill(1000);
+  p.send('usr_login', m.usrLogin(token));
+  await expect(p.next('repy', 'user_login')).rejects.toThrow('no repy user_login');
+  expect(p.socket.connected).toBe(true);
+  expect(set.messages.slice(gone).filter((x) => x.direction === 'in')).toEqual([]);
+});

@@ -83,6 +83,16 @@ export interface FaultRelay {
   arm(faults: readonly Fault[]): void;
   /** Cuts every connection now; for `downMs` the app's new connections fail too, as on a network that stays down. */
   cut(downMs?: number): void;
+  /**
+   * The phone's network gone for `ms` with its TCP held: nothing passes either way and new connections fail;
+   * then what was held passes in order (and a side that closed meanwhile closes the other).
+   */
+  hold(ms: number): void;
+  /**
+   * The phone's network gone with its TCP dead: the server's side closes now, the app's stays open and
+   * whatever it sends or should receive is lost; new connections fail for `downMs`.
+   */
+  kill(downMs?: number): void;
   /** Sends a frame nobody sent (an Engine.IO frame, e.g. `42["disconnect",{}]`) to every app connection now. */
   inject(text: string): void;
   /** The server disconnects every client now. */
@@ -145,6 +155,12 @@ class Link {
   private readonly toServer: string[] = [];
   private readonly held: Partial<Record<Direction, { text: string; timer: NodeJS.Timeout }>> = {};
   closed = false;
+  /** The network is gone and the TCP held: frames wait here, in order. */
+  private paused: { direction: Direction; text: string }[] | undefined;
+  /** A side closed while the network was gone: the other learns it once it is back. */
+  private closeWhenResumed = false;
+  /** The TCP died: nothing passes any more, and the app's side is left open. */
+  dead = false;
 
   constructor(
     readonly app: WebSocket,
@@ -158,7 +174,11 @@ class Link {
   }
 
   deliver(direction: Direction, text: string): void {
-    if (this.closed) return;
+    if (this.closed || this.dead) return;
+    if (this.paused) {
+      this.paused.push({ direction, text });
+      return;
+    }
     if (direction === 'down') {
       if (this.app.readyState === WebSocket.OPEN) this.app.send(text);
     } else if (this.server.readyState === WebSocket.OPEN) {
@@ -180,6 +200,39 @@ class Link {
   hold(direction: Direction, text: string): void {
     this.release(direction);
     this.held[direction] = { text, timer: setTimeout(() => this.release(direction), REORDER_HOLD_LIMIT_MS) };
+  }
+
+  pause(): void {
+    if (!this.closed && !this.dead) this.paused ??= [];
+  }
+
+  resume(): void {
+    const frames = this.paused;
+    if (!frames) return;
+    this.paused = undefined;
+    for (const { direction, text } of frames) this.deliver(direction, text);
+    if (this.closeWhenResumed) this.cut();
+  }
+
+  /** A side closed: the other hears of it now, once the held network is back, or never when the TCP is dead. */
+  ended(): void {
+    if (this.dead) {
+      if (this.app.readyState !== WebSocket.OPEN) this.cut();
+      else this.server.terminate();
+      return;
+    }
+    if (this.paused) {
+      this.closeWhenResumed = true;
+      return;
+    }
+    this.cut();
+  }
+
+  kill(): void {
+    if (this.closed) return;
+    this.dead = true;
+    this.paused = undefined;
+    this.server.terminate();
   }
 
   cut(): void {
@@ -231,6 +284,18 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
   const cutAll = (downMs = 0) => {
     downUntil = Math.max(downUntil, Date.now() + downMs);
     for (const link of links) link.cut();
+  };
+  const holdAll = (ms: number) => {
+    downUntil = Math.max(downUntil, Date.now() + ms);
+    const held = [...links];
+    for (const link of held) link.pause();
+    later(ms, () => {
+      for (const link of held) link.resume();
+    });
+  };
+  const killAll = (downMs = 0) => {
+    downUntil = Math.max(downUntil, Date.now() + downMs);
+    for (const link of links) link.kill();
   };
   const injectAll = (text: string) => {
     events.push({ at: new Date(), fault: 'inject', action: 'inject' });
@@ -330,7 +395,7 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
       links.add(link);
       const end = () => {
         links.delete(link);
-        link.cut();
+        link.ended();
       };
       app.on('message', (data) => pass(link, 'up', data.toString()));
       upstreamSocket.on('message', (data) => pass(link, 'down', data.toString()));
@@ -356,6 +421,8 @@ export async function startFaultRelay(options: FaultRelayOptions): Promise<Fault
     pending: () => armed.map((a) => a.fault),
     arm,
     cut: cutAll,
+    hold: holdAll,
+    kill: killAll,
     inject: injectAll,
     serverDisconnect: disconnectAll,
     close: () =>

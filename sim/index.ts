@@ -79,6 +79,10 @@ export interface ServerSet {
   clearScenario(guid: string): void;
   /** The account's next `times` user record calls (all, unless given) are refused with a 503 or cut without a reply. */
   setUserCall(usrAccount: string, how: UserCall, times?: number): void;
+  /** While on, the device reports its set-up after a failed pre-check's reset only once `moveDevice` is called, as a device the worker must move. */
+  waitForMove(guid: string, on: boolean): void;
+  /** The worker has moved the device: it measures and reports its set-up; false when it was not waiting. */
+  moveDevice(guid: string): boolean;
   /** The device's run as the server holds it (running or making its result), with its holder. */
   runOf(guid: string): RunView | undefined;
   /** Every run the server holds. */
@@ -183,6 +187,8 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
     setScenario: (guid, scenario, reason) => relay.setScenario(guid, scenario, reason),
     clearScenario: (guid) => relay.clearScenario(guid),
     setUserCall: (usrAccount, how, times) => state.setUserCall(usrAccount, how, times),
+    waitForMove: (guid, on) => relay.waitForMove(guid, on),
+    moveDevice: (guid) => relay.moveDevice(guid),
     runOf: (guid) => relay.runOf(guid),
     runningRuns: () => relay.runningRuns(),
     holderOf: (guid) => relay.holderOf(guid),

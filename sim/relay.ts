@@ -147,6 +147,17 @@ export class Relay {
     this.addSession({ guid, deviceId: deviceId + 1n, scenario, drivDistance: '12.5(13.0)', qrSize: '25', reason }, undefined);
   }
 
+  /** While on, the device reports its set-up after a reset only once `moveDevice` says the worker has moved it. */
+  waitForMove(guid: string, on: boolean): void {
+    const session = this.sessions.get(deviceKey(guid));
+    if (session) session.device.waitsForMove = on;
+  }
+
+  /** The worker has moved the device after a failed pre-check; false when it was not waiting for that. */
+  moveDevice(guid: string): boolean {
+    return this.sessions.get(deviceKey(guid))?.device.moved() ?? false;
+  }
+
   /** Back to the scenario of the data file; a device added by `setScenario` is removed when idle. */
   clearScenario(guid: string): void {
     const key = deviceKey(guid);

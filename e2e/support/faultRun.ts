@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { faultKinds, faultOf, randomFaults, type Fault, type ServerSet } from '../../sim';
 import { seeded } from '../../sim/device';
 import { startRunOnWebApp, typeDeviceNumber, webApp, worker } from './app';
+import { Phone } from './phone';
 
 /** A run ends within this long after its last fault, or it stranded the worker. */
 export const END_WITHIN_MS = 60000;
@@ -19,6 +20,55 @@ const SETTLE_MS = 3500;
 /** The faults every series of runs must meet; each run takes one of them besides its random ones. */
 export const requiredFaults = ['set_device mid-run', 'finish_driv lost', 'cut in pre-check', 'cut in run', 'late reply'];
 
+/** After a fault has ended the screen agrees with the server within this long. */
+export const AGREE_WITHIN_MS = 10000;
+
+/** What the phone itself does to the app during a run, besides the network's faults. */
+export type PhoneFault =
+  /** Suspended (iOS): the page frozen for `ms`. */
+  | { kind: 'suspend'; when: 'preCheck' | 'run'; ms: number }
+  /** In the background (Android): hidden and throttled for `ms`, still running. */
+  | { kind: 'background'; when: 'run'; ms: number }
+  /** The network gone for `ms`, the socket's TCP held or dead. */
+  | { kind: 'offline'; when: 'preCheck' | 'run'; ms: number; tcp: 'held' | 'dead' }
+  /** The wall clock stepped by `ms`. */
+  | { kind: 'clock'; when: 'run'; ms: number };
+
+/** The phone's faults a run draws from, by its seed. */
+function phoneFaultOf(random: () => number): PhoneFault | undefined {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const ms = pick([3000, 7000, 15000, 30000, 42000, 60000]);
+  const when = random() < 0.8 ? 'run' : 'preCheck';
+  switch (pick(['none', 'suspend', 'background', 'held', 'dead', 'clock'] as const)) {
+    case 'none':
+      return undefined;
+    case 'suspend':
+      return { kind: 'suspend', when, ms };
+    case 'background':
+      return { kind: 'background', when: 'run', ms: Math.min(ms, 20000) };
+    case 'held':
+      return { kind: 'offline', when, ms, tcp: 'held' };
+    case 'dead':
+      return { kind: 'offline', when, ms, tcp: 'dead' };
+    case 'clock':
+      return { kind: 'clock', when: 'run', ms: random() < 0.5 ? 3600000 : -3600000 };
+  }
+}
+
+export function phoneFaultName(fault: PhoneFault): string {
+  const seconds = `${Math.abs(fault.ms) / 1000} s`;
+  switch (fault.kind) {
+    case 'suspend':
+      return `suspended ${seconds} (${fault.when})`;
+    case 'background':
+      return `background ${seconds}`;
+    case 'offline':
+      return `offline ${seconds}, TCP ${fault.tcp} (${fault.when})`;
+    case 'clock':
+      return `clock ${fault.ms > 0 ? '+' : '-'}1 h`;
+  }
+}
+
 /** The device numbers a run may use: the normal one, the failing size check, the dropping connection. */
 const devices = ['1000-000-001', '1000-000-001', '1000-000-002', '1000-000-007'];
 
@@ -26,6 +76,7 @@ export interface RunPlan {
   seed: number;
   device: string;
   faults: Fault[];
+  phone?: PhoneFault;
 }
 
 export type RunEnd = 'result page' | 'exit' | 'stranded';
@@ -62,7 +113,8 @@ export function planRun(index: number, seed: number): RunPlan {
   const others = randomFaults(seed).filter((f) => !f.name.startsWith(required.replace(/ reply$/, '')) && f.name !== required);
   const device = devices[Math.floor(random() * devices.length)];
   if (!faultKinds.includes(required)) throw new Error(`no fault kind ${required}`);
-  return { seed, device, faults: [faultOf(required, seed), ...others.slice(0, 2)] };
+  const phone = phoneFaultOf(random);
+  return { seed, device, faults: [faultOf(required, seed), ...others.slice(0, 2)], ...(phone ? { phone } : {}) };
 }
 
 interface Look {
@@ -73,7 +125,17 @@ interface Look {
   notice: string;
 }
 
-const watched = ['confirmButton', 'readyButton', 'startButton', 'finishButton', 'connectedMark', 'readyDone'];
+const watched = [
+  'confirmButton',
+  'readyButton',
+  'startButton',
+  'finishButton',
+  'connectedMark',
+  'readyDone',
+  'noLiveDataLine',
+  'disconnectedBanner',
+  'networkCover',
+];
 
 async function look(page: Page): Promise<Look> {
   return page.evaluate((ids) => {
@@ -131,7 +193,24 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   const steps: string[] = [];
   const step = (text: string) => steps.push(`${((Date.now() - began) / 1000).toFixed(1)}s ${text}`);
   const fired = () => relay.events.slice(firstEvent);
-  const lastFaultAt = () => Math.max(began, ...fired().map((e) => e.at.getTime()));
+  const phone = new Phone(page);
+  /** The phone's fault: begun, and when it ends (or ended). */
+  let phoneBegun = false;
+  let phoneEndsAt: number | undefined;
+  let phoneEnded: number | undefined;
+  const lastFaultAt = () =>
+    phoneBegun && phoneEnded === undefined ? Date.now() : Math.max(began, phoneEnded ?? 0, ...fired().map((e) => e.at.getTime()));
+  /** Each fault's end, looked at again once the screen has had time to agree with the server. */
+  const checked = new Set<string>();
+  /** A message fault ends when what it held back or sent again has arrived. */
+  const lastsMs = (name: string) => {
+    const action = plan.faults.find((f) => f.name === name)?.action;
+    return action && 'ms' in action ? action.ms : 0;
+  };
+  const checkpoints = () => [
+    ...fired().map((e, i) => ({ key: `${i} ${e.fault}`, at: e.at.getTime() + lastsMs(e.fault) })),
+    ...(phoneEnded !== undefined && plan.phone ? [{ key: phoneFaultName(plan.phone), at: phoneEnded }] : []),
+  ];
   const messagesOfRun = () => set.messages.slice(firstMessage);
   const serverStarted = () =>
     messagesOfRun().some((m) => m.direction === 'out' && m.event === 'repy' && m.text.includes('"start_driv","result":true'));
@@ -143,6 +222,9 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   page.on('framenavigated', onNavigated);
 
   let askedStop = false;
+  let asks = 0;
+  /** When the app, asked to stop, left the live screen (the result, or its wait given up). */
+  let leftLiveAt: number | undefined;
   let exits = 0;
   let lastTapAt = 0;
   let lastKey = '';
@@ -152,14 +234,79 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   const problems: string[] = [];
 
   relay.arm(plan.faults);
-  step(`faults ${plan.faults.map((f) => f.name).join(', ')} on ${plan.device}`);
+  step(
+    `faults ${plan.faults.map((f) => f.name).join(', ')}${plan.phone ? `, ${phoneFaultName(plan.phone)}` : ''} on ${plan.device}`,
+  );
+  const beginPhoneFault = async (fault: PhoneFault) => {
+    phoneBegun = true;
+    step(`phone: ${phoneFaultName(fault)}`);
+    switch (fault.kind) {
+      case 'suspend':
+        await phone.suspend(fault.ms);
+        phoneEnded = Date.now();
+        return;
+      case 'background':
+        await phone.background();
+        phoneEndsAt = Date.now() + fault.ms;
+        return;
+      case 'offline':
+        await phone.network(false);
+        if (fault.tcp === 'dead') relay.kill(fault.ms);
+        phoneEndsAt = Date.now() + fault.ms;
+        return;
+      case 'clock':
+        await phone.stepClock(fault.ms);
+        phoneEnded = Date.now();
+        return;
+    }
+  };
+  const endPhoneFault = async (fault: PhoneFault) => {
+    if (fault.kind === 'background') await phone.foreground();
+    if (fault.kind === 'offline') await phone.network(true);
+    phoneEndsAt = undefined;
+    phoneEnded = Date.now();
+    step('phone: fault over');
+  };
+  /** The screen agrees with the server: no plain "측정중" without a server run, no run the screen does not show. */
+  const disagreement = async (): Promise<string | undefined> => {
+    const seen = await look(page);
+    const run = set.runOf(plan.device);
+    if (seen.path.endsWith('/live') && !run && !seen.has.noLiveDataLine && !seen.has.disconnectedBanner && !seen.loading)
+      return 'a plain "측정중" while the server has no run';
+    const unseen = set.runningRuns().filter((r) => r.account === worker.id && !r.stopping);
+    // A start whose answer is still on its way ("측정 시작 요청") is a run the screen is about to show.
+    if (!seen.path.endsWith('/live') && !seen.loading && unseen.length > 0)
+      return `a run on the server the screen does not show (${seen.path})`;
+    return undefined;
+  };
   try {
     await startRunOnWebApp(page, await webApp(page));
     step('항타 시작');
     for (;;) {
       const now = Date.now();
       if (now > lastFaultAt() + END_WITHIN_MS) break;
+      if (plan.phone && phoneEndsAt !== undefined && now >= phoneEndsAt) await endPhoneFault(plan.phone);
+      for (const point of checkpoints()) {
+        if (checked.has(point.key) || now < point.at + AGREE_WITHIN_MS) continue;
+        checked.add(point.key);
+        const wrong = await disagreement();
+        if (wrong) problems.push(`${AGREE_WITHIN_MS / 1000} s after ${point.key}: ${wrong}`);
+      }
       const seen = await look(page);
+      if (plan.phone && !phoneBegun) {
+        const blows = set.messages.slice(firstMessage).filter((m) => m.event === 'driv').length;
+        const due =
+          plan.phone.when === 'run' ? seen.path.endsWith('/live') && blows >= 3 : seen.path.endsWith('/ready') && !seen.loading;
+        if (due) {
+          await beginPhoneFault(plan.phone);
+          continue;
+        }
+      }
+      // A phone with the app in the background takes no taps.
+      if (plan.phone?.kind === 'background' && phoneEndsAt !== undefined) {
+        await sleep(LOOK_EVERY_MS);
+        continue;
+      }
       const key = `${seen.path}|${seen.dialogs.join('|')}|${seen.loading}|${Object.entries(seen.has)
         .filter(([, v]) => v)
         .map(([k]) => k)
@@ -172,6 +319,7 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
         );
       }
       const retap = now - lastTapAt > RETAP_MS;
+      if (askedStop && leftLiveAt === undefined && !seen.path.endsWith('/live')) leftLiveAt = now;
       const dialog = seen.dialogs[seen.dialogs.length - 1];
 
       if (seen.path.endsWith('/webtest') && !dialog && !seen.loading) {
@@ -190,9 +338,18 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
           await startRunOnWebApp(page, await webApp(page)).catch(() => undefined);
         }
       } else if (dialog?.includes('작업을 취소하시겠습니까?')) {
-        if (seen.path.endsWith('/live') || serverStarted()) askedStop = true;
+        if (seen.path.endsWith('/live') || serverStarted()) {
+          askedStop = true;
+          asks += 1;
+        }
         step('guard: 확인');
         await pressDialog(page, '확인');
+      } else if (dialog?.includes('재시도')) {
+        if (retap) {
+          lastTapAt = now;
+          step('재시도');
+          await pressDialog(page, '재시도');
+        }
       } else if (dialog) {
         await sleep(plan.seed % 3 === 0 ? 1500 : 200);
         step('notice: 확인');
@@ -217,6 +374,7 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
         const blows = set.messages.slice(firstMessage).filter((m) => m.event === 'driv').length;
         if (!askedStop && seen.has.finishButton && (blows >= BLOWS_BEFORE_FINISH || now - liveSince > 8000)) {
           askedStop = true;
+          asks += 1;
           step('완료');
           await tap(page, 'finishButton');
         }
@@ -232,6 +390,7 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
     }
   } finally {
     page.off('framenavigated', onNavigated);
+    if (plan.phone && phoneEndsAt !== undefined) await endPhoneFault(plan.phone);
   }
 
   const endedAfterLastFaultMs = Date.now() - lastFaultAt();
@@ -253,7 +412,18 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   const drivingsMade = set.drivings.length - drivingsBefore;
   if (ended === 'stranded') problems.push(`the worker is stranded on ${page.url()}`);
   if (!askedStop && stopsSent > 0) problems.push(`the app sent "stop_device" ${stopsSent} times without the worker asking`);
-  if (askedStop && started && stopsAtServer === 0) problems.push('the stop the worker asked for never reached the server');
+  const stops = messagesOfRun().filter((m) => m.direction === 'in' && m.event === 'stop_device');
+  const stale = stops.filter((m) => m.ignored !== undefined);
+  if (stale.length > 0) problems.push(`${stale.length} "stop_device" the server ignored (${stale[0].ignored})`);
+  const perConnection = new Map<string, number>();
+  for (const m of stops) perConnection.set(m.clientId, (perConnection.get(m.clientId) ?? 0) + 1);
+  const twice = [...perConnection.values()].filter((n) => n > asks);
+  if (twice.length > 0) problems.push(`"stop_device" ${twice[0]} times on one connection for ${asks} asks`);
+  // A network still gone when the app gave up waiting for the result could carry no stop: the server's watch ends that run.
+  const undeliverable =
+    plan.phone?.kind === 'offline' && phoneEnded !== undefined && leftLiveAt !== undefined && phoneEnded > leftLiveAt;
+  if (askedStop && started && stopsAtServer === 0 && !undeliverable)
+    problems.push('the stop the worker asked for never reached the server');
   if (askedStop && started && drivingsMade === 0) problems.push('the run the worker stopped made no driving on the server');
   if (screenAtEnd.endsWith('/live') && !set.runOf(plan.device))
     problems.push('the live screen shows a run the server does not have');

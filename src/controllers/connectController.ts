@@ -37,7 +37,13 @@ export class ConnectController extends Controller {
 
   /** The server confirmed the subscription and the device has not reported its set-up yet. */
   get isConnected(): boolean {
-    return this.app.channel()?.session.phase === 'subscribed';
+    const phase = this.app.channel()?.session.phase;
+    return phase === 'subscribed' || phase === 'awaitingSetUp';
+  }
+
+  /** A failed pre-check sent the worker to move the camera: the form waits for the device, without a bound. */
+  get isAwaitingDevice(): boolean {
+    return this.app.channel()?.session.phase === 'awaitingSetUp';
   }
 
   /** An attempt is under way: "촬영 기기 연결" is shown. */

@@ -47,6 +47,8 @@ export class EventController extends Controller {
   /** What the last "측정시작" asked for; sent with the start and again with nothing else. */
   private startRequest: Omit<StartRequest, 'drivDistance'> | undefined;
   private failedCheckNotice: DialogEntry | undefined;
+  /** Stops the phone's foreground and network reports. */
+  private readonly unwatchPhone: (() => void)[];
 
   constructor(
     private readonly deps: ChannelDeps,
@@ -76,6 +78,16 @@ export class EventController extends Controller {
       },
       connection: (up, byServer) => this.session.dispatch({ kind: 'connection', up, byServer }),
     });
+    const { appLifecycle, connectivity } = deps.platform;
+    this.unwatchPhone = [
+      appLifecycle.subscribe((state) => {
+        if (state === 'resumed') this.session.dispatch({ kind: 'foreground' });
+      }),
+      connectivity.subscribe((type) => {
+        // Any network after a change (none to some, or wifi to mobile): the socket may have died with the old one.
+        if (type !== 'none') this.session.dispatch({ kind: 'networkBack' });
+      }),
+    ];
   }
 
   get socket(): SocketIOClient.Socket {
@@ -121,6 +133,7 @@ export class EventController extends Controller {
 
   /** For good: another server set was chosen. */
   override onClose(): void {
+    for (const unwatch of this.unwatchPhone.splice(0)) unwatch();
     this.channel.close();
     this.session.reset(false);
   }
@@ -217,6 +230,8 @@ export class EventController extends Controller {
         return;
       case 'reconnect':
         return this.channel.connect();
+      case 'checkLink':
+        return this.channel.checkConnection(state.phase);
       case 'checkNetwork':
         void this.deps.network.checkConnectionStatus().catch(crashGuard.onUncaughtError);
         return;

@@ -37,6 +37,12 @@ export class LiveController extends Controller {
     return (this.session?.state.rejoin ?? 'none') === 'none';
   }
 
+  /** Connected and known to the server, but no live data are known to be arriving: running is not shown as known. */
+  get noLiveData(): boolean {
+    const state = this.session?.state;
+    return state?.phase === 'running' && state.rejoin === 'none' && state.quiet;
+  }
+
   /** The session could not be set up again after a reconnection. */
   get rejoinFailed(): boolean {
     return this.session?.state.rejoin === 'failed';

@@ -236,12 +236,14 @@ describe('the live screen', () => {
 
   test('the live screen torn down during a run ends it; after the finish it does not', async () => {
     const { server, root } = t;
+    // The channel's own foreground watch stays; the live screen's goes with it.
+    const channelListeners = root.ports.appLifecycle.listenerCount;
     await startedRun();
     t.app.nav.unmountAll();
     await until(() => openDialogs(root.nav).length > 0, 'the forced end');
     expect(openDialogs(root.nav)).toEqual(['loading: 강제 종료']);
     await server.until(() => server.texts('stop_device').length === 1, 'stop_device');
-    expect(root.ports.appLifecycle.listenerCount).toBe(0);
+    expect(root.ports.appLifecycle.listenerCount).toBe(channelListeners);
     await t.sendAndSettle('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
 
     const live = await startedRun();

@@ -4,7 +4,8 @@ import { runInAction } from 'mobx';
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { respCtrl, until } from '../../test/support/runHarness';
 import { GUID, scriptedAppSuite } from '../../test/support/scriptedApp';
-import { START_WAIT_MS } from './eventController';
+import { ConnectController } from './connectController';
+import { SETUP_WAIT_MS, START_WAIT_MS } from './eventController';
 import { ReadyController } from './readyController';
 import { SettingController } from './settingController';
 
@@ -69,6 +70,36 @@ describe('the pre-check', () => {
     t.root.nav.back();
     await until(() => t.app.nav.current === '/connect/true', 'the connection screen');
     expect(t.app.nav.routes()).toEqual(['/webtest', '/connect/true']);
+  });
+
+  test('after the notice the connected form waits for the moved device with no bound and no modal; its back key asks first', async () => {
+    const setUpWait = t.holdTimeouts(SETUP_WAIT_MS);
+    await t.walkTo('checking');
+    await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사실패"}');
+    await pressDialogButton(t.root.nav, '확인');
+    await until(() => t.app.nav.current === '/connect/true', 'the connected form');
+    expect([openDialogs(t.root.nav), setUpWait.pending, t.root.registry.find(ConnectController).isAwaitingDevice]).toEqual([
+      [],
+      0,
+      true,
+    ]);
+    const leaving = t.root.nav.systemBack();
+    await until(() => openDialogs(t.root.nav).length > 0, 'the guard');
+    expect(openDialogs(t.root.nav)).toEqual(['알림: 작업을 취소하시겠습니까?']);
+    await pressDialogButton(t.root.nav, '확인');
+    await leaving;
+    await until(() => t.app.nav.current === '/webtest', 'the web page');
+    await t.server.until(() => respCtrl(t.server, 'back_device').length === 1, '"back_device"');
+  });
+
+  test('the device moved by the worker reports its set-up: the connected form leads on to the camera setting', async () => {
+    await t.walkTo('checking');
+    await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사실패"}');
+    await pressDialogButton(t.root.nav, '확인');
+    await until(() => t.app.nav.current === '/connect/true', 'the connected form');
+    await t.sendAndSettle('ctrl', '{"command":"set_device","result":{"driv_distance":"12.5(13.0)","qr_size":"25"}}');
+    await until(() => t.app.nav.current === '/setting', 'the camera setting');
+    expect(openDialogs(t.root.nav)).toEqual([]);
   });
 
   test('goes straight to the camera setting when the device reported its set-up while the notice was open', async () => {

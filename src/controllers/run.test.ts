@@ -229,19 +229,20 @@ describe('the confirmed back button', () => {
   });
 });
 
-test('the server drops the connection mid-run: keep-alives and the stop sent meanwhile arrive after reconnection', async () => {
+test('the server drops the connection mid-run: nothing is held meanwhile; after reconnection the stop goes once', async () => {
   h = await startRunHarness();
   const live = await intoLive(DROPS);
   const socket = h.global.eventController.socket;
   await until(() => !socket.connected, 'the connection loss');
+  const beforeLoss = sent().length;
   h.keepAlive.tick();
   h.keepAlive.tick();
   live.finish();
   expect(sent().filter((e) => e === 'device_alive' || e === 'stop_device')).toEqual([]);
   await until(() => socket.connected, 'the reconnection');
   await until(() => h.page.reloads === 1, 'the end of the run');
-  // What was held goes first; then this side signs in and subscribes again, and the stop goes once more.
-  expect(sent().slice(-6)).toEqual(['device_alive', 'device_alive', 'stop_device', 'usr_login', 'subscribe', 'stop_device']);
+  // This side signs in and subscribes again, then the stop the worker asked for goes: once, and nothing held before it.
+  expect(sent().slice(beforeLoss)).toEqual(['usr_login', 'subscribe', 'stop_device']);
   expect(h.nav.routes()).toEqual(['/webtest']);
   expect(h.set.drivings).toHaveLength(1);
 });

@@ -63,6 +63,7 @@ export class RunNavigator {
         if (!connectScreens.includes(current)) nav.replace(connectHref(false));
         return;
       case 'subscribed':
+      case 'awaitingSetUp':
         if (current === 'scanner') nav.back();
         if (routeKeyOf(nav.currentRoute()) !== 'connect') nav.replace(connectHref(true));
         return;

@@ -67,44 +67,50 @@ const inputs: Record<string, RunInput> = {
   'start wait over': { kind: 'waitOver', wait: 'start' },
   'finish wait over': { kind: 'waitOver', wait: 'finish' },
   'rejoin wait over': { kind: 'waitOver', wait: 'rejoin' },
+  'silence (quiet wait over)': { kind: 'waitOver', wait: 'quiet' },
+  foreground: { kind: 'foreground' },
+  'network back': { kind: 'networkBack' },
 };
 
 /** The whole table, phase by phase in the order of PHASES; a row per input. */
 // prettier-ignore
 const expected: Record<string, string[]> = {
-  //                idle       naming     signingIn  subscribing  subscribed  settingUp  checking  resetting  starting  running  finishing
-  open:            ['naming', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
-  confirm:         ['-', 'signingIn usr_login', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
-  cancelWait:      ['-', '-', 'naming snack', 'naming snack', 'naming back_device snack', '-', '-', '-', 'checking snack', '-', '-'],
-  runChecks:       ['-', '-', '-', '-', '-', 'checking ready_device', '-', '-', '-', '-', '-'],
-  start:           ['-', '-', '-', '-', '-', '-', 'starting start_driv', '-', '-', '-', '-'],
-  'stop (완료)':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
-  'stop (forced)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
-  back:            ['-', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'finishing keepAlive- stop_device', 'finishing stop_device'],
-  noticeClosed:    ['-', '-', '-', '-', '-', '-', '-', 'subscribed', '-', '-', '-'],
-  liveReady:       ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'running', '-'],
-  'login accepted':    ['-', '-', 'subscribing subscribe', '-', '-', '-', '-', '-', '-', '-', '-'],
-  'login refused':     ['-', '-', 'signingIn', '-', '-', '-', '-', '-', '-', '-', '-'],
-  'subscribe Success': ['-', '-', '-', 'subscribed storeGuid connect_device', '-', '-', '-', '-', '-', '-', '-'],
-  'subscribe refused': ['-', '-', '-', 'naming notice', '-', '-', '-', '-', '-', '-', '-'],
-  'start accepted':    ['-', '-', '-', '-', '-', '-', '-', '-', 'running keepAlive+', '-', '-'],
-  'start refused':     ['-', '-', '-', '-', '-', '-', '-', '-', 'checking notice', '-', '-'],
-  'stop reply':        ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive-'],
-  set_device:          ['-', '-', '-', '-', 'settingUp setUp', 'settingUp setUp', 'settingUp setUp', 'resetting setUp', '-', 'running setUp', 'finishing setUp'],
-  '사이즈 검사':         ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-'],
-  '공동점 검사통과':      ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-'],
-  '공동점 검사실패':      ['-', '-', '-', '-', '-', '-', 'resetting reset_device failedCheck', '-', '-', '-', '-'],
-  'finish_driv (own guid)':     ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
-  'finish_driv (no guid)':      ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
-  'finish_driv (another device)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
-  driv:                ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'running drivId notify_drivid draw', 'finishing drivId notify_drivid'],
-  'connection lost':            ['idle', 'naming', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'running', 'finishing'],
-  'disconnected by the server': ['idle', 'naming', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'running reconnect', 'finishing reconnect'],
-  'attempt wait over': ['-', '-', 'naming snack', 'naming snack', '-', '-', '-', '-', '-', '-', '-'],
-  'set-up wait over':  ['-', '-', '-', '-', 'naming back_device snack', '-', '-', '-', '-', '-', '-'],
-  'start wait over':   ['-', '-', '-', '-', '-', '-', '-', '-', 'checking snack', '-', '-'],
-  'finish wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded snack'],
-  'rejoin wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  //                idle       naming     signingIn  subscribing  subscribed  settingUp  checking  resetting  awaitingSetUp  starting  running  finishing
+  open:            ['naming', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  confirm:         ['-', 'signingIn usr_login', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  cancelWait:      ['-', '-', 'naming snack', 'naming snack', 'naming back_device snack', '-', '-', '-', '-', 'checking snack checkLink', '-', '-'],
+  runChecks:       ['-', '-', '-', '-', '-', 'checking ready_device', '-', '-', '-', '-', '-', '-'],
+  start:           ['-', '-', '-', '-', '-', '-', 'starting start_driv', '-', '-', '-', '-', '-'],
+  'stop (완료)':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
+  'stop (forced)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
+  back:            ['-', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'finishing keepAlive- stop_device', 'finishing stop_device'],
+  noticeClosed:    ['-', '-', '-', '-', '-', '-', '-', 'awaitingSetUp', '-', '-', '-', '-'],
+  liveReady:       ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running', '-'],
+  'login accepted':    ['-', '-', 'subscribing subscribe', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'login refused':     ['-', '-', 'signingIn', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'subscribe Success': ['-', '-', '-', 'subscribed storeGuid connect_device', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'subscribe refused': ['-', '-', '-', 'naming notice', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'start accepted':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'running keepAlive+', '-', '-'],
+  'start refused':     ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'checking notice', '-', '-'],
+  'stop reply':        ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive-'],
+  set_device:          ['-', '-', '-', '-', 'settingUp setUp', 'settingUp setUp', 'settingUp setUp', 'resetting setUp', 'settingUp setUp', '-', 'running setUp', 'finishing setUp'],
+  '사이즈 검사':         ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-', '-'],
+  '공동점 검사통과':      ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-', '-'],
+  '공동점 검사실패':      ['-', '-', '-', '-', '-', '-', 'resetting reset_device failedCheck', '-', '-', '-', '-', '-'],
+  'finish_driv (own guid)':     ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
+  'finish_driv (no guid)':      ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
+  'finish_driv (another device)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  driv:                ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running drivId notify_drivid draw', 'finishing drivId notify_drivid'],
+  'connection lost':            ['idle', 'naming', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'running keepAlive-', 'finishing'],
+  'disconnected by the server': ['idle', 'naming', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'running keepAlive- reconnect', 'finishing reconnect'],
+  'attempt wait over': ['-', '-', 'naming snack', 'naming snack', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'set-up wait over':  ['-', '-', '-', '-', 'naming back_device snack', '-', '-', '-', '-', '-', '-', '-'],
+  'start wait over':   ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'checking snack checkLink', '-', '-'],
+  'finish wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded snack'],
+  'rejoin wait over':  ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  'silence (quiet wait over)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running checkLink', '-'],
+  foreground:          ['idle checkLink', 'naming checkLink', 'signingIn checkLink', 'subscribing checkLink', 'subscribed checkLink', 'settingUp checkLink', 'checking checkLink', 'resetting checkLink', 'awaitingSetUp checkLink', 'starting checkLink', 'running checkLink', 'finishing checkLink'],
+  'network back':      ['idle checkLink', 'naming checkLink', 'signingIn checkLink', 'subscribing checkLink', 'subscribed checkLink', 'settingUp checkLink', 'checking checkLink', 'resetting checkLink', 'awaitingSetUp checkLink', 'starting checkLink', 'running checkLink', 'finishing checkLink'],
 };
 
 describe('every phase × every input', () => {
@@ -132,10 +138,72 @@ describe('every phase × every input', () => {
       'settingUp',
       'checking',
       'resetting',
+      'awaitingSetUp',
       'starting',
       'running usr_login',
       'finishing usr_login',
     ]);
+  });
+});
+
+describe('the phone back in the foreground or on a network with the connection down', () => {
+  test.each([inputs.foreground, inputs['network back']])('%o asks for the connection where the run needs the server', (input) => {
+    const got = PHASES.map((phase) => cell(transition(inPhase(phase, { link: false }), input)));
+    expect(got).toEqual([
+      '-',
+      '-',
+      'signingIn reconnect',
+      '-',
+      '-',
+      '-',
+      '-',
+      '-',
+      '-',
+      '-',
+      'running reconnect',
+      'finishing reconnect',
+    ]);
+  });
+});
+
+describe('one tap, one stop: the stop goes on a connection the server knows, once', () => {
+  test.each<[string, Partial<RunState>, string]>([
+    ['down', { link: false, rejoin: 'down' }, 'finishing keepAlive-'],
+    ['connected again, signing in', { rejoin: 'signingIn' }, 'finishing keepAlive-'],
+    ['connected again, subscribing', { rejoin: 'subscribing' }, 'finishing keepAlive-'],
+    ['the rejoin failed', { rejoin: 'failed' }, 'finishing keepAlive- stop_device'],
+  ])('"완료" while %s', (_name, changes, result) => {
+    expect(cell(transition(inPhase('running', changes), inputs['stop (완료)']))).toBe(result);
+  });
+
+  test('the stop asked for while down goes once the rejoin is answered, and only then', () => {
+    let state = transition(inPhase('running', { link: false, rejoin: 'down' }), inputs['stop (완료)']).state;
+    const steps: string[] = [];
+    for (const input of [
+      { kind: 'connection', up: true, byServer: false } as const,
+      inputs['login accepted'],
+      inputs['subscribe Success'],
+    ]) {
+      const next = transition(state, input);
+      steps.push(cell(next));
+      state = next.state;
+    }
+    expect(steps).toEqual(['finishing usr_login', 'finishing subscribe', 'finishing stop_device']);
+  });
+});
+
+describe('running is shown only while it is known', () => {
+  test('after a rejoin no live data are known to arrive, until the next "driv"', () => {
+    const rejoined = transition(inPhase('running', { rejoin: 'subscribing' }), inputs['subscribe Success']).state;
+    expect([rejoined.rejoin, rejoined.quiet]).toEqual(['none', true]);
+    const drawing = transition(rejoined, inputs.driv).state;
+    expect(drawing.quiet).toBe(false);
+  });
+
+  test('a fresh run starts without the line; a "driv" during the finish changes nothing of it', () => {
+    expect(transition(inPhase('starting'), inputs['start accepted']).state).toMatchObject({ quiet: false, beats: 0 });
+    const finishing = inPhase('finishing', { quiet: true, beats: 3 });
+    expect(transition(finishing, inputs.driv).state).toMatchObject({ quiet: true, beats: 3 });
   });
 });
 
@@ -316,5 +384,32 @@ describe('the session', () => {
     // A timer cleared before it ran changes nothing when it fires after all.
     attempt.fn();
     expect(s.phase).toBe('naming');
+  });
+
+  test('the quiet wait starts afresh with each "driv" and runs out into the line and a check of the connection', () => {
+    const { s, done, live } = session();
+    s.dispatch({ kind: 'connection', up: true, byServer: false });
+    for (const input of [inputs.open, inputs.confirm, inputs['login accepted'], inputs['subscribe Success'], inputs.set_device]) {
+      s.dispatch(input);
+    }
+    s.dispatch(inputs.runChecks);
+    s.dispatch(inputs['사이즈 검사']);
+    s.dispatch(inputs['공동점 검사통과']);
+    s.dispatch(inputs.start);
+    s.dispatch(inputs['start accepted']);
+    const first = live();
+    expect(first.map((t) => t.ms)).toEqual([WAIT_MS.quiet]);
+    s.dispatch(inputs.driv);
+    const second = live();
+    expect(second.map((t) => t.ms)).toEqual([WAIT_MS.quiet]);
+    expect(second[0]).not.toBe(first[0]);
+    done.length = 0;
+    second[0].fn();
+    expect([s.state.quiet, done]).toEqual([true, ['checkLink']]);
+    // No wait while the line is shown: the next "driv" takes it away and starts one.
+    const others = () => live().filter((t) => t !== second[0]);
+    expect(others()).toEqual([]);
+    s.dispatch(inputs.driv);
+    expect([s.state.quiet, others().map((t) => t.ms)]).toEqual([false, [WAIT_MS.quiet]]);
   });
 });

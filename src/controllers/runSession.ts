@@ -40,6 +40,8 @@ export type Phase =
   | 'checking'
   /** A check failed: "reset_device" sent, its notice open. */
   | 'resetting'
+  /** The failed check's notice closed: the connected form waits, unbounded, for the device moved by the worker to report its set-up. */
+  | 'awaitingSetUp'
   /** "start_driv" outstanding. */
   | 'starting'
   /** The server accepted the start: the live screen, the keep-alive. */
@@ -56,6 +58,7 @@ export const PHASES: readonly Phase[] = [
   'settingUp',
   'checking',
   'resetting',
+  'awaitingSetUp',
   'starting',
   'running',
   'finishing',
@@ -87,6 +90,10 @@ export interface RunState {
   readonly abandonedStart: string | undefined;
   /** The live screen has drawn its first frame. */
   readonly liveReady: boolean;
+  /** During the run: no live data are known to be arriving (after a rejoin, or none came for `QUIET_MS`). */
+  readonly quiet: boolean;
+  /** "driv" messages of the run so far: each one starts the quiet wait afresh. */
+  readonly beats: number;
   readonly stopCause: StopCause;
   /** Set-ups taken: each one opens a fresh camera setting screen. */
   readonly setUps: number;
@@ -104,12 +111,14 @@ export const initialRunState: RunState = {
   abandonedSubscribe: undefined,
   abandonedStart: undefined,
   liveReady: false,
+  quiet: false,
+  beats: 0,
   stopCause: 'worker',
   setUps: 0,
 };
 
 /** The bounded waits, each part of its phase. */
-export type WaitName = 'attempt' | 'setUp' | 'start' | 'finish' | 'rejoin';
+export type WaitName = 'attempt' | 'setUp' | 'start' | 'finish' | 'rejoin' | 'quiet';
 
 /** "촬영 기기 연결": from "확인" (or the loss that sent the run back to it) to the subscription's answer. */
 export const CONNECT_WAIT_MS = 20000;
@@ -121,6 +130,11 @@ export const START_WAIT_MS = 15000;
 export const FINISH_WAIT_MS = 30000;
 /** During a run, from the loss of the connection to the server's answer to the new subscription. */
 export const REJOIN_WAIT_MS = 15000;
+/**
+ * During the run, with the connection up, no "driv" for this long: the live screen says no measured data are arriving.
+ * A working hammer strikes every 1–2 s (the local device every 0.4 s); a longer silence is the end of the pile or a fault.
+ */
+export const QUIET_MS = 5000;
 
 export const WAIT_MS: Record<WaitName, number> = {
   attempt: CONNECT_WAIT_MS,
@@ -128,6 +142,7 @@ export const WAIT_MS: Record<WaitName, number> = {
   start: START_WAIT_MS,
   finish: FINISH_WAIT_MS,
   rejoin: REJOIN_WAIT_MS,
+  quiet: QUIET_MS,
 };
 
 /** The wait a state runs; a wait of the same name goes on across states, another one starts afresh. */
@@ -143,7 +158,8 @@ export function waitOf(state: RunState): WaitName | undefined {
     case 'finishing':
       return 'finish';
     case 'running':
-      return state.rejoin === 'none' || state.rejoin === 'failed' ? undefined : 'rejoin';
+      if (state.rejoin === 'none') return state.quiet ? undefined : 'quiet';
+      return state.rejoin === 'failed' ? undefined : 'rejoin';
     default:
       return undefined;
   }
@@ -164,6 +180,9 @@ export type RunInput =
   | Exclude<Incoming, { kind: 'ignored' | 'live' }>
   | (Extract<Incoming, { kind: 'live' }> & { first: boolean })
   | { kind: 'connection'; up: boolean; byServer: boolean }
+  // the phone: back in the foreground (or the page shown again), or back on a network
+  | { kind: 'foreground' }
+  | { kind: 'networkBack' }
   // time
   | { kind: 'waitOver'; wait: WaitName };
 
@@ -184,6 +203,8 @@ export type Effect =
   | { type: 'keepAlive'; on: boolean }
   /** Ask a socket the server disconnected to connect again; it does not by itself. */
   | { type: 'reconnect' }
+  /** Find out now whether the connection still reaches the server; a dead one is closed and made again. */
+  | { type: 'checkLink' }
   /** The phone's network check (its notice when offline). */
   | { type: 'checkNetwork' }
   | { type: 'storeGuid'; guid: string }
@@ -204,7 +225,7 @@ export interface Transition {
   readonly ignored?: string;
 }
 
-const HELD: readonly Phase[] = ['subscribed', 'settingUp', 'checking', 'resetting', 'starting'];
+const HELD: readonly Phase[] = ['subscribed', 'settingUp', 'checking', 'resetting', 'awaitingSetUp', 'starting'];
 const IN_RUN: readonly Phase[] = ['running', 'finishing'];
 
 const send = (message: Outgoing): Effect => ({ type: 'send', message });
@@ -250,7 +271,10 @@ export function transition(state: RunState, input: RunInput): Transition {
         case 'subscribed':
           return to(state, { phase: 'naming' }, [send({ name: 'back_device', guid }), { type: 'snack', text: cancelledText() }]);
         case 'starting':
-          return to(state, { phase: 'checking', abandonedStart: guid }, [{ type: 'snack', text: START_CANCELLED_NOTICE }]);
+          return to(state, { phase: 'checking', abandonedStart: guid }, [
+            { type: 'snack', text: START_CANCELLED_NOTICE },
+            { type: 'checkLink' },
+          ]);
         default:
           // "결과 생성" closed early: announced by nothing, the run still ends with "finish_driv" or the wait.
           return ignore(state, `no wait to cancel in ${phase}`);
@@ -268,7 +292,7 @@ export function transition(state: RunState, input: RunInput): Transition {
       if (phase !== 'running') return ignore(state, `no run to stop (${phase})`);
       return to(state, { phase: 'finishing', liveReady: false, stopCause: input.cause }, [
         { type: 'keepAlive', on: false },
-        send({ name: 'stop_device', guid }),
+        ...stopNow(state),
       ]);
 
     case 'back':
@@ -278,11 +302,11 @@ export function transition(state: RunState, input: RunInput): Transition {
         case 'running':
           return to(state, { phase: 'finishing', liveReady: false, stopCause: 'worker' }, [
             { type: 'keepAlive', on: false },
-            send({ name: 'stop_device', guid }),
+            ...stopNow(state),
           ]);
         case 'finishing':
           // The run stays until "finish_driv": the back key asks again.
-          return to(state, {}, [send({ name: 'stop_device', guid })]);
+          return to(state, {}, stopNow(state));
         case 'naming':
           return to(state, { phase: 'idle' }, [send({ name: 'back_device', guid: input.guid })]);
         case 'subscribing':
@@ -297,7 +321,8 @@ export function transition(state: RunState, input: RunInput): Transition {
       if (phase !== 'resetting') return ignore(state, `no failed check (${phase})`);
       // The device may have reported its new set-up while the notice was open: it will not report it again.
       if (state.setUpWhileResetting) return to(state, { phase: 'settingUp', setUps: state.setUps + 1 });
-      return to(state, { phase: 'subscribed' });
+      // The worker moves the camera: that takes as long as it takes, and the device reports once it is done.
+      return to(state, { phase: 'awaitingSetUp' });
 
     case 'liveReady':
       if (phase !== 'running') return ignore(state, `no run drawing (${phase})`);
@@ -315,13 +340,22 @@ export function transition(state: RunState, input: RunInput): Transition {
           return signIn(state, { ...lost, linkLost: true, checks: noChecks, abandonedStart }, input.byServer);
         }
         if (IN_RUN.includes(phase)) {
-          return to(state, { ...lost, rejoin: 'down' }, input.byServer ? [{ type: 'reconnect' }] : []);
+          // The keep-alive counts again only once the server knows this side again.
+          const effects: Effect[] = phase === 'running' ? [{ type: 'keepAlive', on: false }] : [];
+          return to(state, { ...lost, rejoin: 'down' }, input.byServer ? [...effects, { type: 'reconnect' }] : effects);
         }
         return to(state, lost);
       }
       if (phase === 'signingIn') return to(state, { link: true }, [send({ name: 'usr_login' })]);
       if (IN_RUN.includes(phase)) return to(state, { link: true, rejoin: 'signingIn' }, [send({ name: 'usr_login' })]);
       return to(state, { link: true });
+
+    case 'foreground':
+    case 'networkBack':
+      // A connection that lived through the background or the network's loss may be dead without a word: check it now.
+      if (state.link) return to(state, {}, [{ type: 'checkLink' }]);
+      if (phase === 'signingIn' || IN_RUN.includes(phase)) return to(state, {}, [{ type: 'reconnect' }]);
+      return ignore(state, `no connection to check (${phase})`);
 
     // ---- replies ----
     case 'loginReply':
@@ -343,8 +377,9 @@ export function transition(state: RunState, input: RunInput): Transition {
       }
       if (IN_RUN.includes(phase) && state.rejoin === 'subscribing') {
         if (!input.ok) return to(state, { rejoin: 'failed' });
-        // Back on the server: what the run needs from this side goes again.
-        if (phase === 'running') return to(state, { rejoin: 'none' }, [{ type: 'keepAlive', on: true }]);
+        // Back on the server, which may have ended the run meanwhile: running is shown again only with live data.
+        if (phase === 'running') return to(state, { rejoin: 'none', quiet: true }, [{ type: 'keepAlive', on: true }]);
+        // The stop the worker asked for, once on this connection.
         return to(state, { rejoin: 'none' }, [send({ name: 'stop_device', guid })]);
       }
       if (state.abandonedSubscribe !== undefined) {
@@ -359,7 +394,9 @@ export function transition(state: RunState, input: RunInput): Transition {
       if (phase === 'starting') {
         if (!input.accepted)
           return to(state, { phase: 'checking' }, [{ type: 'notice', title: ERROR_TITLE, message: input.reason }]);
-        return to(state, { phase: 'running', liveReady: false, rejoin: 'none' }, [{ type: 'keepAlive', on: true }]);
+        return to(state, { phase: 'running', liveReady: false, rejoin: 'none', quiet: false, beats: 0 }, [
+          { type: 'keepAlive', on: true },
+        ]);
       }
       if (state.abandonedStart !== undefined) {
         const stopped = state.abandonedStart;
@@ -376,7 +413,7 @@ export function transition(state: RunState, input: RunInput): Transition {
     // ---- the device ----
     case 'setUp': {
       const values: Effect = { type: 'setUp', drivDistance: input.drivDistance, qrSize: input.qrSize };
-      if (phase === 'subscribed' || phase === 'settingUp' || phase === 'checking') {
+      if (phase === 'subscribed' || phase === 'awaitingSetUp' || phase === 'settingUp' || phase === 'checking') {
         return to(state, { phase: 'settingUp', setUps: state.setUps + 1 }, [values]);
       }
       if (phase === 'resetting') return to(state, { setUpWhileResetting: true }, [values]);
@@ -404,7 +441,8 @@ export function transition(state: RunState, input: RunInput): Transition {
       if (input.first)
         effects.push({ type: 'drivId', id: input.drivId }, send({ name: 'notify_drivid', guid, id: input.drivId }));
       if (phase === 'running' && state.liveReady && input.results) effects.push({ type: 'draw', results: input.results });
-      return { state: { ...state }, effects };
+      if (phase !== 'running') return { state: { ...state }, effects };
+      return { state: { ...state, quiet: false, beats: state.beats + 1 }, effects };
     }
 
     // ---- time ----
@@ -445,7 +483,11 @@ function waitedOut(state: RunState, wait: WaitName): Transition {
         { type: 'snack', text: cancelledText(CANCEL_REASONS.noSetUp) },
       ]);
     case 'start':
-      return to(state, { phase: 'checking', abandonedStart: guid }, [{ type: 'snack', text: START_TIMEOUT_NOTICE }]);
+      // No answer to the start: the connection may be dead, and a dead one is made again before the next start.
+      return to(state, { phase: 'checking', abandonedStart: guid }, [
+        { type: 'snack', text: START_TIMEOUT_NOTICE },
+        { type: 'checkLink' },
+      ]);
     case 'finish':
       return to(state, { phase: 'idle', liveReady: false, rejoin: 'none' }, [
         { type: 'keepAlive', on: false },
@@ -454,7 +496,16 @@ function waitedOut(state: RunState, wait: WaitName): Transition {
       ]);
     case 'rejoin':
       return to(state, { rejoin: 'failed' });
+    case 'quiet':
+      // Silence on a connection said to be up: it may be dead.
+      return to(state, { quiet: true }, [{ type: 'checkLink' }]);
   }
+}
+
+/** "stop_device" now when the server knows this side; else the rejoin sends it, once. */
+function stopNow(state: RunState): Effect[] {
+  if (!state.link || state.rejoin === 'signingIn' || state.rejoin === 'subscribing') return [];
+  return [send({ name: 'stop_device', guid: state.guid })];
 }
 
 /** Carries out what a transition asks of the app. */
@@ -468,7 +519,7 @@ export interface RunEffects {
 /** The run's one observable state; every input goes through `dispatch`. */
 export class RunSession {
   state: RunState = initialRunState;
-  private waitTimer: { name: WaitName; handle: unknown } | undefined;
+  private waitTimer: { name: WaitName; key: number; handle: unknown } | undefined;
 
   constructor(
     private readonly effects: RunEffects,
@@ -512,12 +563,16 @@ export class RunSession {
 
   private syncWait(state: RunState): void {
     const name = waitOf(state);
-    if (this.waitTimer?.name === name) return;
-    if (this.waitTimer) this.timers.clearTimeout(this.waitTimer.handle);
+    // The quiet wait starts afresh with each "driv"; every other wait goes on while its name stays.
+    const key = name === 'quiet' ? state.beats : 0;
+    const running = this.waitTimer;
+    if (running && running.name === name && running.key === key) return;
+    if (running) this.timers.clearTimeout(running.handle);
     this.waitTimer = undefined;
     if (name === undefined) return;
     const timer = {
       name,
+      key,
       handle: this.timers.setTimeout(() => {
         if (this.waitTimer !== timer) return;
         this.waitTimer = undefined;

@@ -376,6 +376,16 @@ describe('network loss', () => {
     web.finish();
     expect(view.reloads).toBe(1);
   });
+
+  it('a run that finished without a network raises the cover, and "재시도" with the network back reloads the page', async () => {
+    ports.connectivity.change('none');
+    web.finish();
+    await until(() => web.networkLost, 'the cover');
+    ports.connectivity.change('wifi');
+    await press('재시도');
+    await until(() => !web.networkLost, 'the cover gone');
+    expect(view.reloads).toBe(2);
+  });
 });
 
 describe('the back button', () => {

@@ -242,9 +242,17 @@ export class WebController extends Controller {
     if (connected) this.webViewController?.reload();
   }
 
-  /** A run has finished: the page shows its result after a reload. */
+  /** A run has finished: the page shows its result after a reload; without a network, as a bridge call then, the cover and "재시도". */
   finish(): void {
     this.webViewController?.reload();
+    void this.app.network
+      .checkConnectionStatus()
+      .then((online) => {
+        if (online) return;
+        void this._showTryNetworkDialog();
+        this.connectedNetwork(false);
+      })
+      .catch(this.app.crashGuard.onUncaughtError);
   }
 
   /** The back button: the page's history first, then a second press within 2 seconds leaves the app. */

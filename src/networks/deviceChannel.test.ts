@@ -8,7 +8,7 @@ import { Trace } from '@/platform/trace';
 
 import { until } from '../../test/support/runHarness';
 import { ScriptedServer } from '../../test/support/scriptedServer';
-import { DeviceChannel, readIncoming, type Incoming } from './deviceChannel';
+import { CHECK_MS, DeviceChannel, readIncoming, type Incoming } from './deviceChannel';
 
 jest.setTimeout(20000);
 
@@ -53,7 +53,7 @@ async function settle(): Promise<void> {
 }
 
 describe('the socket', () => {
-  test('a server-side disconnect is not reconnected by itself; `connect` reopens it and held messages go out', async () => {
+  test('a server-side disconnect is not reconnected by itself; `connect` reopens it and nothing asked meanwhile goes out', async () => {
     server.disconnectClient();
     await until(() => !channel.connected, 'the disconnect');
     channel.subscribe(GUID);
@@ -61,9 +61,13 @@ describe('the socket', () => {
     expect(server.connections).toBe(1);
     expect(connections).toEqual(['up', 'down by the server']);
     channel.connect();
-    await server.until(() => server.texts('subscribe').length === 1, 'the held subscribe');
+    await until(() => channel.connected, 'connected again');
+    channel.usrLogin('t-1');
+    await server.until(() => server.texts('usr_login').length === 1, 'the login on the new connection');
     expect(server.connections).toBe(2);
-    expect(server.texts('usr_login')).toEqual([]);
+    // A server that forgot the socket would ignore what was held: it is not held at all.
+    expect(server.texts('subscribe')).toEqual([]);
+    expect(trace.some((line) => line.includes('송신 안 함 (연결 없음) subscribe'))).toBe(true);
   });
 
   test('a lost transport reconnects by itself; nothing is sent on reconnection', async () => {
@@ -104,6 +108,19 @@ describe('the socket', () => {
     server.send('driv', '{"results":"not a list"}');
     await settle();
     expect(heard).toEqual([{ kind: 'live', drivId: null, results: undefined }]);
+  });
+
+  test('a check the server answers keeps the connection; one it does not answer makes the connection again', async () => {
+    channel.checkConnection('test');
+    await new Promise((resolve) => setTimeout(resolve, CHECK_MS + 500));
+    expect([server.connections, connections]).toEqual([1, ['up']]);
+    // The server's answer never comes: a ping lost on a dead network.
+    const engine = (channel.socket as unknown as { io: { engine: { ping(): void } } }).io.engine;
+    engine.ping = () => {};
+    channel.checkConnection('test');
+    await until(() => connections.length === 3, 'the connection made again', CHECK_MS + 5000);
+    expect([server.connections, connections]).toEqual([2, ['up', 'down', 'up']]);
+    expect(trace.filter((line) => line.includes('연결 확인 실패'))).toHaveLength(1);
   });
 
   test('a closed channel hears nothing more and its socket stays closed', async () => {

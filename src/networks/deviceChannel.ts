@@ -12,6 +12,24 @@ import { CHECK_RESULTS, TRACE_WORDS } from './texts';
 
 type Socket = SocketIOClient.Socket;
 
+/** The parts of Engine.IO 3's client socket the checks use (engine.io-client 3.5 lib/socket.js). */
+interface EngineSocket {
+  /** From the handshake (lib/socket.js 482). */
+  pingInterval: number | null;
+  readyState: string;
+  /** Writes a "ping" packet; the server answers "pong" (lib/socket.js 532–537). */
+  ping(): void;
+  /** What Engine.IO does itself when a pong is late: "ping timeout" closes the transport (lib/socket.js 500–506, 700–731). */
+  onClose(reason: string): void;
+}
+
+/** The parts of Socket.IO 2's manager and socket the checks use (socket.io-client 2.5 lib/manager.js, lib/socket.js). */
+interface SocketInternals {
+  io?: { engine?: EngineSocket; on(event: string, fn: () => void): unknown };
+  /** Emits made while not connected, written out by `emitBuffered` on the next connect (lib/socket.js 158–162, 332–356). */
+  sendBuffer?: unknown[];
+}
+
 /** socket.io-client 2.x takes a packet codec; its type definitions predate the option. */
 type ChannelOptions = SocketIOClient.ConnectOpts & { parser: typeof socketParser };
 
@@ -19,6 +37,10 @@ type ChannelOptions = SocketIOClient.ConnectOpts & { parser: typeof socketParser
 export type ConnectSocket = (url: string, options: SocketIOClient.ConnectOpts) => Socket;
 
 export const KEEP_ALIVE_MS = 3000;
+/** A check of the connection: a packet from the server within this long after our ping, or the connection is closed and made again. */
+export const CHECK_MS = 3000;
+/** The ping interval before a handshake gave one: Engine.IO 3's own default. */
+const DEFAULT_PING_INTERVAL_MS = 25000;
 export const COMMON_POINT = '15.0251,35.5492';
 
 /** A pre-check step the device reported: one of the two passes, or a failure with its text. */
@@ -78,6 +100,12 @@ export class DeviceChannel {
   private keepAliveTimer: unknown;
   /** The connection as the socket's own connect and disconnect said it; a peer's event of that name says nothing. */
   private up = false;
+  /** Runs out when nothing has come from the server for longer than the ping interval. */
+  private silenceTimer: unknown;
+  /** A check under way: runs out unless a packet from the server comes first. */
+  private checkTimer: unknown;
+  /** The engine wrote its own ping and waits for the pong. */
+  private pingOut = false;
 
   constructor(
     socketUrl: string,
@@ -101,9 +129,32 @@ export class DeviceChannel {
     if (!this.socket.connected) this.socket.connect();
   }
 
+  /**
+   * Whether the connection still reaches the server, now: the phone came back
+   * to the foreground or onto a network, or the server has been silent. A
+   * ping the server answers within `CHECK_MS` keeps it; otherwise the
+   * connection is closed as Engine.IO's own ping timeout would, and Socket.IO
+   * makes it again. A socket not connected is left to its reconnection.
+   */
+  checkConnection(why: string): void {
+    if (!this.socket.connected || this.checkTimer !== undefined) return;
+    const engine = this.internals.io?.engine;
+    if (!engine || engine.readyState !== 'open') return;
+    this.trace(`${TRACE_WORDS.check} ${why}`);
+    // A ping of the engine's own already waits for its pong: that pong answers this check too.
+    if (!this.pingOut) engine.ping();
+    this.checkTimer = this.options.clock.setTimeout(() => {
+      this.checkTimer = undefined;
+      if (this.internals.io?.engine !== engine || engine.readyState !== 'open') return;
+      this.trace(`${TRACE_WORDS.checkFailed} ${why}`);
+      engine.onClose('ping timeout');
+    }, CHECK_MS);
+  }
+
   /** Also stops a reconnection in progress, so a logout leaves the socket closed. */
   disconnect(): void {
     this.stopKeepAlive();
+    this.stopWatching();
     this.socket.disconnect();
     // Socket.IO's client 2 closes its manager but leaves a reconnection already waiting on its timer.
     (this.socket.io as Partial<{ cleanup(): void }> | undefined)?.cleanup?.();
@@ -179,8 +230,16 @@ export class DeviceChannel {
     return this.keepAliveTimer !== undefined;
   }
 
-  /** Sent now, or held by the socket while it is not connected; a message that cannot be built or sent is traced. */
+  /**
+   * Sent now, or not at all: Socket.IO's client would hold it while not
+   * connected and write it out before this side signed in again, to a server
+   * that no longer knows it. A message that cannot be built or sent is traced.
+   */
   private send(event: string, payload: JsonObject): void {
+    if (!this.socket.connected) {
+      this.trace(`${TRACE_WORDS.notSent} ${event}`);
+      return;
+    }
     try {
       this.trace(`${TRACE_WORDS.sent} ${event} ${sentText(event, payload)}`);
       this.socket.emit(event, payload);
@@ -191,11 +250,56 @@ export class DeviceChannel {
 
   // ---- incoming ----
 
+  private get internals(): SocketInternals {
+    return this.socket as unknown as SocketInternals;
+  }
+
+  /** Anything from the server: the connection lives. */
+  private heard(): void {
+    this.pingOut = false;
+    if (this.checkTimer !== undefined) {
+      this.options.clock.clearTimeout(this.checkTimer);
+      this.checkTimer = undefined;
+    }
+    if (!this.up) return;
+    if (this.silenceTimer !== undefined) this.options.clock.clearTimeout(this.silenceTimer);
+    const interval = this.internals.io?.engine?.pingInterval ?? DEFAULT_PING_INTERVAL_MS;
+    this.silenceTimer = this.options.clock.setTimeout(() => {
+      this.silenceTimer = undefined;
+      this.checkConnection('silence');
+    }, interval);
+  }
+
+  private stopWatching(): void {
+    for (const timer of [this.silenceTimer, this.checkTimer]) if (timer !== undefined) this.options.clock.clearTimeout(timer);
+    this.silenceTimer = undefined;
+    this.checkTimer = undefined;
+    this.pingOut = false;
+  }
+
   private attachHandlers(): void {
+    const manager = this.internals.io;
+    if (manager) {
+      // Each decoded packet and each pong comes through the manager (lib/manager.js 300–330, 345–350).
+      manager.on('packet', () => this.heard());
+      manager.on('pong', () => this.heard());
+      manager.on('ping', () => {
+        this.pingOut = true;
+      });
+      // The engine is open, the server's connect packet not yet read: what the socket still holds is dropped before `emitBuffered` sends it.
+      manager.on('open', () => {
+        const held = this.internals.sendBuffer;
+        if (held && held.length > 0) {
+          this.trace(`${TRACE_WORDS.dropped} ${held.length}`);
+          held.length = 0;
+        }
+      });
+    }
     this.socket.on('connect', () => {
       // An event named "connect" from a peer arrives while the socket is connected already.
       if (this.up) return this.trace(`${TRACE_WORDS.received} connect (event of a peer, not the connection)`);
       this.up = true;
+      this.heard();
       this.trace(`${TRACE_WORDS.received} connect`);
       this.tell((listener) => listener.connection(true, false));
     });
@@ -203,6 +307,7 @@ export class DeviceChannel {
       // The socket's own disconnect comes after it has marked itself disconnected.
       if (this.socket.connected) return this.trace(`${TRACE_WORDS.received} disconnect (event of a peer, not the connection)`);
       this.up = false;
+      this.stopWatching();
       this.trace(`${TRACE_WORDS.received} disconnect ${String(reason)}`);
       this.tell((listener) => listener.connection(false, reason === 'io server disconnect'));
     });

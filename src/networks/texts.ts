@@ -15,6 +15,10 @@ export const TRACE_WORDS = {
   received: '수신',
   ignored: '무시',
   loginFailed: '>>>>> 로그인 실패 :',
+  notSent: '송신 안 함 (연결 없음)',
+  dropped: '보류 메시지 폐기',
+  check: '연결 확인',
+  checkFailed: '연결 확인 실패, 다시 연결',
 } as const;
 
 /** What the worker reads when the REST side fails without the server's own words. */

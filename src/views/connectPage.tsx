@@ -86,6 +86,11 @@ export const ConnectPage = observer(function ConnectPage() {
             <AppText style={{ color: controller.isConnected ? colors.black : colors.hint, fontSize: 16 }}>{nick}</AppText>
           </View>
           {controller.isConnected && <DoneMark text={CONNECT_PAGE_TEXTS.connected} testID="connectedMark" />}
+          {controller.isAwaitingDevice && (
+            <AppText style={styles.awaiting} testID="awaitingDevice" accessibilityLiveRegion="polite" aria-live="polite">
+              {CONNECT_PAGE_TEXTS.awaitingDevice}
+            </AppText>
+          )}
         </ScrollView>
         {!controller.isConnected && (
           <PictureButton testID="confirmButton" label={CONNECT_PAGE_TEXTS.confirm} onPress={() => void controller.confirm()} />
@@ -102,6 +107,7 @@ const useStyles = themedStyles((colors: Palette) =>
     lens: { alignSelf: 'center', width: 120, height: 120, marginBottom: 16 },
     heading: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginTop: 12 },
     hint: { fontSize: 14, color: colors.hint, marginTop: 4, marginBottom: 8 },
+    awaiting: { fontSize: 15, color: colors.black, textAlign: 'center', marginTop: 4 },
     field: {
       height: 50,
       borderWidth: 1,

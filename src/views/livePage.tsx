@@ -37,6 +37,23 @@ const DisconnectedBanner = observer(function DisconnectedBanner({ controller }: 
   );
 });
 
+/** One line while no live data arrive on a connection that is up; it goes with the next "driv". */
+const NoDataLine = observer(function NoDataLine({ controller }: { controller: LiveController }) {
+  const styles = useStyles();
+  if (!controller.noLiveData) return null;
+  return (
+    <View
+      style={styles.banner}
+      testID="noLiveDataLine"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      <AppText style={styles.bannerText}>{LIVE_PAGE_TEXTS.noLiveData}</AppText>
+    </View>
+  );
+});
+
 export const LivePage = observer(function LivePage() {
   const controller = useScreenController('live', LiveController);
   useBackGuard('live');
@@ -45,6 +62,7 @@ export const LivePage = observer(function LivePage() {
   return (
     <WorkflowScreen title={LIVE_PAGE_TEXTS.title} testID="livePage">
       <DisconnectedBanner controller={controller} />
+      <NoDataLine controller={controller} />
       <View style={styles.body} testID="liveChart">
         <LiveChart controller={controller} />
       </View>

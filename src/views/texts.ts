@@ -37,6 +37,8 @@ export const CONNECT_PAGE_TEXTS = {
   workerHint: '사용자 계정에 등록된 작업자로 표출됩니다.',
   connected: '장비연결 완료',
   confirm: '확인',
+  /** After a failed pre-check: the device reports its set-up once the worker has moved it. */
+  awaitingDevice: '촬영 장비 위치를 재설정하면 장비가 설정 정보를 보냅니다. 기다리는 중…',
 };
 
 export const SCANNER_PAGE_TEXTS = {
@@ -84,6 +86,7 @@ export const LIVE_PAGE_TEXTS = {
   finish: '완료',
   disconnected: '서버 연결이 끊겼습니다. 다시 연결하는 중…',
   rejoinFailed: "서버에 다시 연결하지 못했습니다. '완료'로 측정을 끝낼 수 있습니다.",
+  noLiveData: "측정 데이터가 들어오지 않습니다. '완료'를 누르면 측정이 끝납니다.",
 };
 
 /** What a screen reader hears of the live chart: how many values, the latest, and the range shown. */

@@ -1,10 +1,10 @@
 import { EventEmitter } from 'node:events';
 
 /**
- * A device channel's socket that never reaches a server: what the app emits is
- * held, as Socket.IO's client holds messages while it is not connected. For the
- * tests whose app needs a channel but no server; the channel itself is tested
- * against real Socket.IO servers.
+ * A device channel's socket that never reaches a server: what the app emits
+ * once the test has called it connected is kept in `held` (the channel sends
+ * nothing while its socket is not connected). For the tests whose app needs a
+ * channel but no server; the channel itself is tested against real Socket.IO servers.
  */
 export class OfflineSocket extends EventEmitter {
   connected = false;

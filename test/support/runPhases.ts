@@ -20,6 +20,7 @@ const road: [Phase, RunInput][] = [
  */
 export function reachPhase(app: AppRoot, target: Phase): void {
   const session = app.global.eventController.session;
+  (app.global.eventController.socket as unknown as OfflineSocket).connected = true;
   if (!session.state.link) session.dispatch({ kind: 'connection', up: true, byServer: false });
   for (const [phase, input] of road) {
     if (session.phase === target) return;
