@@ -281,6 +281,14 @@ describe('late answers to what the worker gave up', () => {
       G,
     ],
     ['so it does on the web page', inPhase('idle', { abandonedStart: G }), inputs['start accepted'], 'idle stop_device', G],
+    [
+      'live data of a start given up, its acceptance lost with the old connection, stop that run',
+      inPhase('subscribed', { abandonedStart: G }),
+      inputs.driv,
+      'subscribed stop_device',
+      G,
+    ],
+    ['once: the next frame is ignored', inPhase('subscribed'), inputs.driv, '-', undefined],
   ])('%s', (_name, state, input, result, guid) => {
     const next = transition(state, input);
     expect(cell(next)).toBe(result);

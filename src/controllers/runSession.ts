@@ -436,7 +436,14 @@ export function transition(state: RunState, input: RunInput): Transition {
       ]);
 
     case 'live': {
-      if (!IN_RUN.includes(phase)) return ignore(state, `live data without a run (${phase})`);
+      if (!IN_RUN.includes(phase)) {
+        // A start given up that a held network still delivered: its acceptance went to the old connection, its data come here.
+        if (state.abandonedStart !== undefined) {
+          const stopped = state.abandonedStart;
+          return to(state, { abandonedStart: undefined }, [send({ name: 'stop_device', guid: stopped })]);
+        }
+        return ignore(state, `live data without a run (${phase})`);
+      }
       const effects: Effect[] = [];
       if (input.first)
         effects.push({ type: 'drivId', id: input.drivId }, send({ name: 'notify_drivid', guid, id: input.drivId }));
