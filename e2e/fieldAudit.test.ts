@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ServerSet } from '../sim';
-import { PIN, startMembers, startRunOnWebApp, typeDeviceNumber, webApp, worker } from './support/app';
+import { PIN, worker } from './support/app';
 import { expectCleanConsole } from './support/browser';
 import {
   axeFindings,
@@ -15,12 +15,11 @@ import {
   textContrasts,
   touchArea,
   type AxeFinding,
-  type FieldSession,
   type PhoneSettings,
   type TextContrast,
   type TouchMeasure,
 } from './support/field';
-import { holdRelayAnswer, openInApp } from './support/relay';
+import { walkEveryScreen, type WalkedScreen } from './support/screenWalk';
 import { startLocalSet } from './support/serverSet';
 
 /**
@@ -170,123 +169,41 @@ class Walk {
   }
 }
 
-const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
-const noticeGone = (page: Page) => page.getByTestId('notice').waitFor({ state: 'detached', timeout: 10000 });
-
-async function walkEveryScreen(set: ServerSet, session: FieldSession, walk: Walk, secrets: string[]): Promise<void> {
-  const { page } = session;
-  const c = controls;
-  await page.goto(`${set.appUrl}/root`);
-  await shows(page, '테스트 서버');
-  await walk.record(
-    'root',
-    [c.rootTest, c.rootCloud, c.rootMirror, c.rootDone],
-    [
+const c = controls;
+/** The controls measured on each screen and the neighbours whose touch areas must keep apart. */
+const audited: Record<WalkedScreen, { list?: Control[]; neighbours?: [Control, Control][] }> = {
+  root: {
+    list: [c.rootTest, c.rootCloud, c.rootMirror, c.rootDone],
+    neighbours: [
       [c.rootTest, c.rootCloud],
       [c.rootCloud, c.rootMirror],
       [c.rootMirror, c.rootDone],
     ],
-  );
-
-  const answer = await holdRelayAnswer(session.context, set.ports.socket, '"command":"subscribe"');
-  await page.goto(`${set.appUrl}/`);
-  await shows(page, '사용자 권한 로그인');
-  await page.getByTestId('loginId').fill(worker.id);
-  await page.getByTestId('loginPw').fill(worker.password);
-  await walk.record(
-    '01-login',
-    [c.loginId, c.loginPw, c.login],
-    [
+  },
+  '01-login': {
+    list: [c.loginId, c.loginPw, c.login],
+    neighbours: [
       [c.loginId, c.loginPw],
       [c.loginPw, c.login],
     ],
-  );
-  await page.getByText('로그인', { exact: true }).click();
-
-  await page.waitForURL('**/pin');
-  const pin = page.getByTestId('pinInput');
-  await pin.pressSequentially(PIN);
-  await shows(page, '확인을 위해 핀번호를 다시 입력해주세요.');
-  await pin.pressSequentially(PIN);
-  await walk.record('02-pin-setting', [c.pin, c.pinSet], [[c.pin, c.pinSet]]);
-  await page.getByTestId('pinSetButton').click();
-
-  const frame = await webApp(page);
-  secrets.push(startMembers(frame).get('api_token') ?? '');
-  await frame.getByText('말뚝 목록').waitFor();
-  await noticeGone(page);
-  await walk.record('03-web-app');
-
-  await startRunOnWebApp(page, frame);
-  await typeDeviceNumber(page, '1000-000-001');
-  await walk.record('04-connect', [c.titleBack, c.deviceNumber, c.qr, c.confirm], [[c.deviceNumber, c.qr]]);
-
-  // Escape plays the back key once the field has let the keyboard go.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press('Escape');
-  await shows(page, '작업을 취소하시겠습니까?');
-  await walk.record('dialog-back-guard', [c.dialogLeft, c.dialogRight], [[c.dialogLeft, c.dialogRight]]);
-  await page.getByText('취소', { exact: true }).click();
-  await page.getByTestId('dialog').waitFor({ state: 'detached' });
-
-  await page.getByTestId('confirmButton').click();
-  await answer.arrived;
-  await shows(page, '촬영 기기 연결');
-  await page.getByTestId('loadingClose').waitFor({ timeout: 10000 });
-  await walk.record('dialog-loading', [c.loadingClose]);
-  answer.release();
-  await shows(page, '장비연결 완료');
+  },
+  '02-pin-setting': { list: [c.pin, c.pinSet], neighbours: [[c.pin, c.pinSet]] },
+  '03-web-app': {},
+  '04-connect': { list: [c.titleBack, c.deviceNumber, c.qr, c.confirm], neighbours: [[c.deviceNumber, c.qr]] },
+  'dialog-back-guard': { list: [c.dialogLeft, c.dialogRight], neighbours: [[c.dialogLeft, c.dialogRight]] },
+  'dialog-loading': { list: [c.loadingClose] },
   // The set-up wait's dialog covers the screen (its way out comes after 5 s): nothing behind it answers a tap.
-  await walk.record('05-connected');
-
-  await page.waitForURL('**/setting', { timeout: 20000 });
-  await walk.record('06-setting', [c.titleBack, c.ready]);
-  await page.getByTestId('readyButton').click();
-  await page.waitForURL('**/ready');
-  await walk.record('07-ready-waiting', [c.titleBack]);
-  await page.getByText('사전검사 완료').waitFor({ timeout: 30000 });
-  await walk.record('07-ready', [c.titleBack, c.start]);
-  await page.getByTestId('startButton').click();
-
-  await page.waitForURL('**/live');
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="liveChart"] path')].some(
-      (p) => (p.getAttribute('d') ?? '').split(/[LC]/).length > 10,
-    ),
-  );
-  await walk.record('08-live', [c.titleBack, c.finish]);
-  await page.getByTestId('finishButton').click();
-  await shows(page, '결과 생성');
-  await walk.record('09-result-loading');
-  await page.waitForURL('**/webtest', { timeout: 30000 });
-
-  const reloaded = await webApp(page);
-  await reloaded.getByText('최근 측정 결과').waitFor();
-  await startRunOnWebApp(page, reloaded);
-  await typeDeviceNumber(page, '1000-000-004');
-  await page.getByTestId('confirmButton').click();
-  await shows(page, '연동 실패');
-  await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
-  await walk.record('dialog-one-button', [c.dialogOk]);
-  await page.getByText('확인', { exact: true }).last().click();
-  await page.getByTestId('dialog').waitFor({ state: 'detached' });
-
-  await page.getByTestId('qrButton').click();
-  await page.waitForURL('**/scanner');
-  await page.getByTestId('scanWindow').waitFor();
-  await walk.record('scanner', [c.titleBack, c.torch], [[c.titleBack, c.torch]]);
-  await page.keyboard.press('Escape');
-  await page.waitForURL('**/connect/false');
-
-  await openInApp(page, '/finish');
-  await page.getByTestId('finishPage').waitFor();
-  await walk.record('finish');
-
-  await page.goto(`${set.appUrl}/`);
-  await page.waitForURL('**/pin');
-  await shows(page, '핀번호 입력');
-  await walk.record('pin-entry', [c.pin]);
-}
+  '05-connected': {},
+  '06-setting': { list: [c.titleBack, c.ready] },
+  '07-ready-waiting': { list: [c.titleBack] },
+  '07-ready': { list: [c.titleBack, c.start] },
+  '08-live': { list: [c.titleBack, c.finish] },
+  '09-result-loading': {},
+  'dialog-one-button': { list: [c.dialogOk] },
+  scanner: { list: [c.titleBack, c.torch], neighbours: [[c.titleBack, c.torch]] },
+  finish: {},
+  'pin-entry': { list: [c.pin] },
+};
 
 let set: ServerSet;
 let browser: Browser;
@@ -312,7 +229,15 @@ describe.each(Object.keys(modes) as Mode[])('every screen, %s', (mode) => {
     const secrets = [worker.password, PIN];
     const walk = new Walk(mode, session.page);
     try {
-      await walkEveryScreen(set, session, walk, secrets);
+      await walkEveryScreen(set, session.page, {
+        record: async (screen) => {
+          if (!(screen in audited)) throw new Error(`${screen} is not audited`);
+          const { list, neighbours } = audited[screen as WalkedScreen];
+          await walk.record(screen, list, neighbours);
+        },
+        extras: [],
+        secrets,
+      });
       expectCleanConsole(session, secrets);
     } finally {
       walk.write();
