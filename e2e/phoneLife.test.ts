@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { connectTo, countPageLoads, intoLive, liveChartChanges } from './support/app';
+import { connectTo, countPageLoads, intoLive, isShown, liveChartChanges } from './support/app';
 import { Phone } from './support/phone';
-import { signedInSuite } from './support/signedIn';
+import { strictSignedInSuite } from './support/signedIn';
 import { until, Wire } from './support/wire';
 
 /**
@@ -12,13 +12,8 @@ import { until, Wire } from './support/wire';
  * server has one, and the worker's one tap gives one stop.
  */
 const ALIVE_TIMEOUT_MS = 8000;
-const app = signedInSuite({
-  set: {
-    strict: true,
-    faults: { kind: 'manual' },
-    timing: { drivIntervalMs: 250, resetMs: 4000, aliveTimeoutMs: ALIVE_TIMEOUT_MS },
-  },
-});
+const app = strictSignedInSuite(ALIVE_TIMEOUT_MS);
+const { faults } = app;
 const wire = new Wire(() => app.set);
 let page: Page;
 let phone: Phone;
@@ -38,17 +33,7 @@ afterEach(() => {
   app.set.waitForMove(SIZE_FAILS, false);
 });
 
-function faults() {
-  if (!app.set.faults) throw new Error('no fault relay');
-  return app.set.faults;
-}
-
-function shows(testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].some((e) => e.offsetParent !== null),
-    testId,
-  );
-}
+const shows = (testId: string) => isShown(page, testId);
 
 /** The live screen says plainly that no run is known to be going on: no data arriving, or no connection. */
 async function liveSaysNotRunning(): Promise<boolean> {

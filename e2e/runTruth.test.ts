@@ -6,13 +6,14 @@ import {
   countPageLoads,
   enterPin,
   intoLive,
+  isShown,
   liveChartChanges,
   liveChartShape,
   startRunOnWebApp,
   throughPreCheck,
   webApp,
 } from './support/app';
-import { signedInSuite } from './support/signedIn';
+import { strictSignedInSuite } from './support/signedIn';
 import { until, Wire } from './support/wire';
 
 /**
@@ -23,13 +24,8 @@ import { until, Wire } from './support/wire';
  */
 const ALIVE_TIMEOUT_MS = 8000;
 const KEEP_ALIVE_MS = 3000;
-const app = signedInSuite({
-  set: {
-    strict: true,
-    faults: { kind: 'manual' },
-    timing: { drivIntervalMs: 250, resetMs: 4000, aliveTimeoutMs: ALIVE_TIMEOUT_MS },
-  },
-});
+const app = strictSignedInSuite(ALIVE_TIMEOUT_MS);
+const { faults } = app;
 const wire = new Wire(() => app.set);
 let page: Page;
 let frame: Frame;
@@ -46,11 +42,6 @@ beforeEach(() => {
   firstEvent = faults().events.length;
 });
 
-function faults() {
-  if (!app.set.faults) throw new Error('no fault relay');
-  return app.set.faults;
-}
-
 /** When the named fault fired in this test. */
 function firedAt(name: string): number | undefined {
   return faults()
@@ -59,13 +50,7 @@ function firedAt(name: string): number | undefined {
     ?.at.getTime();
 }
 
-/** Whether an element of the test id is on screen now. */
-function shows(testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].some((e) => e.offsetParent !== null),
-    testId,
-  );
-}
+const shows = (testId: string) => isShown(page, testId);
 
 /** Looks for `ms`: the first thing seen that must not be, or undefined. */
 async function watchFor(ms: number, wrong: () => Promise<string | undefined>): Promise<string | undefined> {

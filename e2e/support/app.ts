@@ -128,3 +128,11 @@ export async function typeDeviceNumber(page: Page, device: string): Promise<void
   const shown = await field.inputValue();
   if (shown !== device) throw new Error(`the field shows ${shown} for ${device}`);
 }
+
+/** Whether an element of the test id is on screen now. */
+export function isShown(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].some((e) => e.offsetParent !== null),
+    testId,
+  );
+}

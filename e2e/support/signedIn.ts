@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import type { ServerSet, ServerSetOptions } from '../../sim';
+import type { FaultRelay, ServerSet, ServerSetOptions } from '../../sim';
 import { PIN, signInFresh, startMembers, worker } from './app';
 import { expectCleanConsole, launchBrowser, openSession, type AppSession } from './browser';
 import { startLocalSet } from './serverSet';
@@ -80,5 +80,21 @@ export function signedInSuite(options: SignedInOptions = {}): SignedInApp {
     }
   });
 
+  return app;
+}
+
+/** A signed-in suite against the strict server, its faults armed by hand, with the keep-alive watch given. */
+export function strictSignedInSuite(aliveTimeoutMs: number): SignedInApp & { faults(): FaultRelay } {
+  const app = signedInSuite({
+    set: {
+      strict: true,
+      faults: { kind: 'manual' },
+      timing: { drivIntervalMs: 250, resetMs: 4000, aliveTimeoutMs },
+    },
+  }) as SignedInApp & { faults(): FaultRelay };
+  app.faults = () => {
+    if (!app.set.faults) throw new Error('no fault relay');
+    return app.set.faults;
+  };
   return app;
 }
