@@ -9,7 +9,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { transformAsync } from '@babel/core';
 
 import {
   bundlesIn,
@@ -20,7 +19,7 @@ import {
   REPORT_STACK,
   type BundledModule,
 } from '../../scripts/startupModules';
-import { HERMES, hermesVersion } from '../../test/support/hermes';
+import { HERMES, hermesVersion, lowerForHermes } from '../../test/support/hermes';
 
 /** The route files expo-router loads for the first screen: the root layout, "/" and "/login". */
 const FIRST_SCREEN = ['/app/_layout.tsx', '/app/index.tsx', '/app/login.tsx'];
@@ -126,23 +125,7 @@ async function hermesProgram(bundleFile: string, modules: Map<number, BundledMod
   if (firstDefinition < 0 || end < 0 || roots.length === 0 || modules.size === 0)
     throw new Error(`${bundleFile}: not a Metro bundle`);
   const body = `${code.slice(0, firstDefinition)}${NOTE_FACTORIES}${code.slice(firstDefinition, end)}\n`;
-  const lowered = await transformAsync(body, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    comments: false,
-    filename: 'bundle.js',
-    sourceType: 'script',
-    presets: [
-      [
-        require.resolve('babel-preset-expo'),
-        { unstable_transformProfile: 'hermes-v0', disableImportExportTransform: true, enableBabelRuntime: false },
-      ],
-    ],
-    caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false, isServer: false } as never,
-  });
-  if (!lowered?.code) throw new Error('babel gave no code');
-  return `${PHONE_STUBS}${lowered.code}`;
+  return `${PHONE_STUBS}${await lowerForHermes(body, { compact: true })}`;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];

@@ -56,9 +56,18 @@ export async function hermesBundle(entry: string, src = path.join(root, 'src')):
     loader: { '.ttf': 'empty' },
     logLevel: 'error',
   });
-  const lowered = await transformAsync(bundled.outputFiles[0].text, {
+  return lowerForHermes(bundled.outputFiles[0].text);
+}
+
+/**
+ * A script lowered as Metro lowers the app for the registry's Hermes (classes and the rest its VM lacks);
+ * `compact` drops the whitespace and comments, as a large bundle wants.
+ */
+export async function lowerForHermes(code: string, { compact = false } = {}): Promise<string> {
+  const lowered = await transformAsync(code, {
     babelrc: false,
     configFile: false,
+    ...(compact ? { compact: true, comments: false } : {}),
     filename: 'bundle.js',
     sourceType: 'script',
     presets: [
