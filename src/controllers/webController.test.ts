@@ -426,21 +426,22 @@ describe('the back button', () => {
   });
 });
 
+/** The report's app-wide values as the bridge's requests leave them. */
+function setReportValues(): void {
+  runInAction(() => {
+    Object.assign(app.values, {
+      currentPile: Pile.fromJson(readJsonObject(PILE_JSON)),
+      currentHammer: Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압식"}')),
+      currentDriving: Driving.fromJson(readJsonObject(RUN)),
+      projectName: 'P1',
+      projectArea: 'A',
+      supervisor: '박감리',
+    });
+  });
+}
+
 describe('downloadPDF', () => {
   const run = () => Driving.fromJson(readJsonObject(RUN));
-
-  function setReportValues(): void {
-    runInAction(() => {
-      Object.assign(app.values, {
-        currentPile: Pile.fromJson(readJsonObject(PILE_JSON)),
-        currentHammer: Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압식"}')),
-        currentDriving: run(),
-        projectName: 'P1',
-        projectArea: 'A',
-        supervisor: '박감리',
-      });
-    });
-  }
 
   beforeEach(setReportValues);
 
@@ -538,16 +539,7 @@ describe("the report's modules", () => {
       seen.push(dialogs());
       return load();
     });
-    runInAction(() => {
-      Object.assign(app.values, {
-        currentPile: Pile.fromJson(readJsonObject(PILE_JSON)),
-        currentHammer: Hammer.fromJson(readJsonObject('{"ID": 4, "hamm_type": "유압식"}')),
-        currentDriving: run(),
-        projectName: 'P1',
-        projectArea: 'A',
-        supervisor: '박감리',
-      });
-    });
+    setReportValues();
     return seen;
   }
 
