@@ -89,6 +89,11 @@ const KNOWN_HERMESC_WARNINGS = [
     test: (message) => RUNTIME_GLOBALS.has(/^the variable "([^"]+)" was not declared/.exec(message)?.[1]),
   },
   {
+    why: "fflate's worker-based asynchronous API (`Worker`, `postMessage`); the report deflates synchronously and never calls it",
+    test: (message, code) =>
+      /^the variable "(Worker|postMessage)" was not declared/.test(message) && code.includes('invalid zip data'),
+  },
+  {
     why: "@expo/metro-runtime's loader of split bundles evaluates what it fetched; the app has no split bundles",
     test: (message, code) => message.startsWith('Direct call to eval()') && code.includes('fetchThenEvalAsync'),
   },

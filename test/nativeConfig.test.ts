@@ -91,10 +91,15 @@ describe('the warnings the check lets pass', () => {
     ]);
   });
 
-  it("of the phone's Hermes compiler, only runtime globals and the split-bundle loader's eval", () => {
-    const bundle = ['var a = setTimeout;', 'function fetchThenEvalAsync(b){return eval(b)}', 'eval(x)', 'document.title'].join(
-      '\n',
-    );
+  it("of the phone's Hermes compiler, only runtime globals, the split-bundle loader's eval and fflate's workers", () => {
+    const bundle = [
+      'var a = setTimeout;',
+      'function fetchThenEvalAsync(b){return eval(b)}',
+      'eval(x)',
+      'document.title',
+      "var e=['invalid zip data'];function wk(c){return new Worker(c)}",
+      'new Worker(u)',
+    ].join('\n');
     const stderr = [
       'b.js:1:9: warning: the variable "setTimeout" was not declared in anonymous function',
       'b.js:2:41: warning: Direct call to eval(), but lexical scope is not supported.',
@@ -102,10 +107,13 @@ describe('the warnings the check lets pass', () => {
       'b.js:4:1: warning: the variable "document" was not declared in anonymous function',
       '    document.title',
       '    ^~~~~~~~',
+      'b.js:5:53: warning: the variable "Worker" was not declared in anonymous function',
+      'b.js:6:5: warning: the variable "Worker" was not declared in anonymous function',
     ].join('\n');
     expect(unknownHermescWarnings(stderr, bundle)).toEqual([
       '3:1: Direct call to eval(), but lexical scope is not supported.',
       '4:1: the variable "document" was not declared in anonymous function',
+      '6:5: the variable "Worker" was not declared in anonymous function',
     ]);
   });
 });
