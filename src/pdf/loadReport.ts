@@ -10,8 +10,6 @@ export type ReportModule = typeof ReportModules;
 /** Gives the report's modules once a loading dialog opened just before has been drawn. */
 export type ReportLoader = () => Promise<ReportModule>;
 
-let loading: Promise<ReportModule> | undefined;
-
 /** The screen draws what was opened before this resolves: a frame, then a turn of the event loop after its paint. */
 function afterNextPaint(clock: Pick<Clock, 'setTimeout'>): Promise<void> {
   return new Promise((resolve) => {
@@ -26,6 +24,7 @@ function afterNextPaint(clock: Pick<Clock, 'setTimeout'>): Promise<void> {
  * caller's loading dialog is drawn first; a failed load is tried again on the next report.
  */
 export function reportLoader(clock: Pick<Clock, 'setTimeout'>): ReportLoader {
+  let loading: Promise<ReportModule> | undefined;
   return async () => {
     await afterNextPaint(clock);
     loading ??= import('./chartPdf')
