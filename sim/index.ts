@@ -198,7 +198,7 @@ export async function startServerSet(options: ServerSetOptions = {}): Promise<Se
   };
   state.trace.line(
     'sim',
-    `REST ${set.restUrl}  Socket.IO ${set.socketUrl}${options.strict ? ' (strict)' : ''}  web ${set.webUrl}${set.appUrl ? `  app ${set.appUrl}` : ''}`,
+    `REST ${set.restUrl}  Socket.IO ${set.socketUrl}${options.strict ? ' (strict)' : ''}  web application ${set.webUrl} (its pages open from the app)${set.appUrl ? `  app ${set.appUrl}` : ''}`,
   );
   return set;
 }

@@ -85,9 +85,18 @@ async function main(): Promise<void> {
   });
   if (values.strict) console.log('Strict relay: every connection signs in and subscribes before its messages count.');
   if (set.faults) console.log(`Fault relay on the socket port ${set.ports.socket}: ${values.faults}`);
-  console.log(`Local server set running. Start page: ${set.webUrl}project.do (the app opens it after sign-in)`);
-  if (set.appUrl) console.log(`\n  Open ${set.appUrl}\n`);
-  console.log('Demo accounts, device numbers and scenarios: README.md, "Local server set". Ctrl-C stops.');
+  console.log(
+    `Local server set running: REST port ${set.ports.rest}, socket port ${set.ports.socket}, web application port ${set.ports.web}.`,
+  );
+  if (set.appUrl) {
+    // What a newcomer types first; the web application's pages open only from the app, with the signed-in worker's values.
+    console.log(`\n  Open ${set.appUrl}`);
+    console.log('  Sign in: ID worker01, PW qepa1234, then any six digits twice as the PIN.');
+    console.log('  Device numbers: 1000000001 runs a measurement, 1000000004 is refused by the server.\n');
+  } else {
+    console.log('The web application is opened by the app after sign-in (`npm start` serves the app too).');
+  }
+  console.log('Every demo account, device number and scenario: README.md, "Local server set". Ctrl-C stops.');
 
   const shutdown = () => {
     set.close().then(
