@@ -6,7 +6,13 @@
  */
 import { toDouble } from '@/models/json';
 
-import type { SetValues } from './model';
+import type { ChartNumber } from './numbers';
+
+/** The set values and their differences of a finished run (`SetData` fits). */
+export interface SetValues {
+  readonly setData: readonly ChartNumber[];
+  readonly setDataDiff: readonly ChartNumber[];
+}
 
 /** The largest magnitude a set value may have: its axis bound (× 1.2) stays an exact whole number. */
 export const MAX_SET_VALUE = Math.floor(Number.MAX_SAFE_INTEGER / 1.2);

@@ -5,7 +5,7 @@
  */
 import { LosslessNumber, toDouble } from '@/models/json';
 
-import { undrawableList } from './limits';
+import { undrawableList, type SetValues } from './limits';
 import { doubles, fixedText, round2, valueLabelText, wholeText, type ChartNumber } from './numbers';
 import type { ChartMode, SeriesRole } from './style';
 import { trace } from './trace';
@@ -60,12 +60,6 @@ export interface ChartModel {
   readonly bottomLabels: AxisLabels | null;
   readonly valueLabels: readonly ValueLabel[];
   readonly touch: false;
-}
-
-/** The set values and their differences of a finished run (`SetData` fits). */
-export interface SetValues {
-  readonly setData: readonly ChartNumber[];
-  readonly setDataDiff: readonly ChartNumber[];
 }
 
 /** One live result object of the socket channel; only its "value" list of numbers is read. */
