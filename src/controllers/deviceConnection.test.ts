@@ -20,7 +20,7 @@ const channel = () => t.app.global.eventController;
 /** The web page asked for a run: the connection screen opens, its stored number read. */
 async function opened(): Promise<ConnectController> {
   await t.walkTo('naming');
-  const connect = t.root.registry.find(ConnectController);
+  const connect = t.app.nav.screen(ConnectController);
   await connect.loaded;
   return connect;
 }
@@ -145,7 +145,7 @@ describe('the connection screen', () => {
     await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사실패"}');
     await pressDialogButton(root.nav, '확인');
     await until(() => t.app.nav.current === '/connect/true', 'the connected form');
-    connect = root.registry.find(ConnectController);
+    connect = t.app.nav.screen(ConnectController);
     expect([connect.isConnected, connect.deviceNumber, connect.statusTitle]).toEqual([true, GUID, '장비 설정 중']);
   });
 
@@ -254,7 +254,7 @@ describe("the wait for the device's set-up", () => {
     expect(t.notice()).toBe('연결이 취소 되었습니다.\n장비 설정 정보를 받지 못했습니다.');
     await t.server.until(() => respCtrl(t.server, 'back_device').length === 1, 'back_device');
     expect([t.app.nav.routes(), openDialogs(t.root.nav)]).toEqual([['/webtest', '/connect/false'], []]);
-    expect(t.root.registry.find(ConnectController).isConnected).toBe(false);
+    expect(t.app.nav.screen(ConnectController).isConnected).toBe(false);
   });
 
   test('closed by the worker: the same, at once', async () => {
@@ -331,6 +331,7 @@ describe('the channel of the process', () => {
       expect(first.socket.connected).toBe(false);
       await other.until(() => other.connections === 1, 'the new set');
       expect(root.registry.find(EventController)).toBe(second);
+      expect(root.session()).toMatchObject({ channel: second, run: second.session });
       // Each event is handled once, by the new channel only.
       await t.walkTo('naming');
       expect(t.app.nav.routes()).toEqual(['/webtest', '/connect/false']);

@@ -1,59 +1,63 @@
 import type { AppServices } from '@/models/appServices';
 import { failureText, shownText } from '@/models/failures';
 import { Controller } from '@/models/registry';
-import type { RestShared } from '@/networks/restapi';
 
-import { EventController } from './eventController';
-import { RestController } from './restController';
+import type { EventController } from './eventController';
+import type { RestController } from './restController';
+import type { RunSession } from './runSession';
 import { ERROR_TITLE, FAILURE_TEXTS } from './texts';
 
 export type LoginOutcome = 'accepted' | 'refused' | 'failed';
 
-/** The one controller that lives for the whole run and owns the REST side and the device channel. */
-export class GlobalController extends Controller {
-  private _restController: RestController | undefined;
-  private _eventController: EventController | undefined;
-  /** What every REST service of this app shares; the generated client follows the newest one. */
-  private readonly restShared: RestShared;
+/** One server set as the app works with it: its REST side, its device channel and the channel's run. */
+export interface ServerSession {
+  readonly rest: RestController;
+  readonly channel: EventController;
+  readonly run: RunSession;
+  /** Closes the channel for good: another server set was chosen. */
+  close(): void;
+}
 
-  constructor(readonly app: AppServices) {
+/** The sessions the composition root builds: the current one, and the one for the selected set. */
+export interface ServerSessions {
+  readonly current: ServerSession | undefined;
+  /** The session of the selected server set: the same set keeps its channel, another closes the old session. */
+  choose(): ServerSession;
+}
+
+/** The one controller that lives for the whole run: the screens' way to the current server set's session. */
+export class GlobalController extends Controller {
+  constructor(
+    readonly app: Pick<AppServices, 'dialogs' | 'trace'>,
+    private readonly sessions: ServerSessions,
+  ) {
     super();
-    this.restShared = { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') };
   }
 
   get restController(): RestController {
-    if (!this._restController) throw new Error('restController is not set up');
-    return this._restController;
+    const session = this.sessions.current;
+    if (!session) throw new Error('restController is not set up');
+    return session.rest;
   }
 
   get eventController(): EventController {
-    if (!this._eventController) throw new Error('eventController is not set up');
-    return this._eventController;
+    const session = this.sessions.current;
+    if (!session) throw new Error('eventController is not set up');
+    return session.channel;
   }
 
-  /** The channel once `setting` has built it. */
+  /** The channel once `setting` has chosen a server set. */
   get eventControllerIfSet(): EventController | undefined {
-    return this._eventController;
+    return this.sessions.current?.channel;
   }
 
   /**
-   * Builds both controllers for the selected server set. The channel is one
-   * per process: it stays while the set stays, and another set closes it and
-   * opens one for the new address.
+   * Puts the app on the selected server set: a new REST side for it; the
+   * channel stays (and reconnects) while the set stays, another set closes it
+   * and opens one for the new address.
    */
   setting(): void {
-    const { registry, common } = this.app;
-    this._restController = new RestController({ dialogs: this.app.dialogs, shared: this.restShared }, common.serverRest);
-    registry.put(this._restController, { replace: true });
-    const channel = this._eventController;
-    if (channel?.socketUrl === common.serverSocekt) {
-      channel.connect();
-      return;
-    }
-    if (channel) registry.deleteInstance(channel);
-    this._eventController = registry.put(new EventController(this.app, common.serverSocekt), {
-      replace: true,
-    });
+    this.sessions.choose();
   }
 
   /** Any failure on the way is shown in the "오류" dialog (not waited for) and counts as no. */
@@ -63,12 +67,18 @@ export class GlobalController extends Controller {
 
   /** As `login`, telling the server's refusal apart from a failure on the way. */
   async loginOutcome(id: string, password: string): Promise<LoginOutcome> {
+    let failure: unknown;
     try {
-      return (await this.restController.login(id, password)) ? 'accepted' : 'refused';
+      const result = await this.restController.login(id, password);
+      if (result.kind === 'ok') return 'accepted';
+      if (result.kind === 'refused') return 'refused';
+      failure = result.failure;
     } catch (error) {
-      void this._showErrorDialog(error);
-      return 'failed';
+      // No server set chosen yet.
+      failure = error;
     }
+    void this._showErrorDialog(failure);
+    return 'failed';
   }
 
   async logout(): Promise<void> {

@@ -141,7 +141,7 @@ describe('the keep-alive', () => {
   test('ticks "device_alive" from an accepted start until the "stop_device" reply; a repeated start changes nothing', async () => {
     const { server, root } = t;
     await startedRun();
-    const first = root.registry.find(LiveController);
+    const first = t.app.nav.screen(LiveController);
     await t.sendAndSettle('repy', '{"command":"start_driv","result":true}');
     expect(root.registry.find(LiveController)).toBe(first);
     expect(t.app.nav.routes()).toEqual(['/webtest', '/live']);

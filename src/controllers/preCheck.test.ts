@@ -18,15 +18,15 @@ describe('the camera setting', () => {
   test('a "set_device" without values opens the camera setting with empty texts', async () => {
     await t.walkTo('settingUp', { setUp: '{"command":"set_device"}' });
     expect([t.root.values.drivDistance, t.root.values.qrSize]).toEqual([null, null]);
-    const setting = t.root.registry.find(SettingController);
+    const setting = t.app.nav.screen(SettingController);
     expect([setting.distanceText, setting.qrSizeText]).toEqual(['', '']);
   });
 
   test('each set-up opens a fresh camera setting screen; a second "사전 검사 실행" opens no second pre-check', async () => {
     await t.walkTo('settingUp');
-    const first = t.root.registry.find(SettingController);
+    const first = t.app.nav.screen(SettingController);
     await t.sendAndSettle('ctrl', '{"command":"set_device","result":{"driv_distance":"9(9.5)","qr_size":"30"}}');
-    const second = t.root.registry.find(SettingController);
+    const second = t.app.nav.screen(SettingController);
     expect(second).not.toBe(first);
     expect([second.distanceText, second.qrSizeText, second.readyPressed]).toEqual(['9m(9.5m)', '30mm', false]);
     second.ready();
@@ -40,7 +40,7 @@ describe('the camera setting', () => {
 describe('the pre-check', () => {
   test('opening it sends "ready_device" once; "공동점 검사통과" alone offers the start; "사이즈 검사" marks only its item', async () => {
     await t.walkTo('checking');
-    const ready = t.root.registry.find(ReadyController);
+    const ready = t.app.nav.screen(ReadyController);
     expect(respCtrl(t.server, 'ready_device')).toEqual([
       `{"guid":"${GUID}","command":"ready_device","sender":"CLIENT","result":false}`,
     ]);
@@ -53,7 +53,7 @@ describe('the pre-check', () => {
 
   test("checks that are not the device's, or come outside the pre-check, change nothing", async () => {
     await t.walkTo('checking');
-    const ready = t.root.registry.find(ReadyController);
+    const ready = t.app.nav.screen(ReadyController);
     await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"CLIENT","result":"사이즈 검사"}');
     await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"그 밖의 결과"}');
     expect([ready.sizeCheckPassed, ready.commonPointPassed, ready.allPassed]).toEqual([false, false, false]);
@@ -78,7 +78,7 @@ describe('the pre-check', () => {
     await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사실패"}');
     await pressDialogButton(t.root.nav, '확인');
     await until(() => t.app.nav.current === '/connect/true', 'the connected form');
-    expect([openDialogs(t.root.nav), setUpWait.pending, t.root.registry.find(ConnectController).isAwaitingDevice]).toEqual([
+    expect([openDialogs(t.root.nav), setUpWait.pending, t.app.nav.screen(ConnectController).isAwaitingDevice]).toEqual([
       [],
       0,
       true,
@@ -136,7 +136,7 @@ describe('the start', () => {
   test('a refused start shows "오류" with the reason; "측정시작" then makes one more attempt, one a tap', async () => {
     const { server, root } = t;
     await t.walkTo('checked');
-    const ready = root.registry.find(ReadyController);
+    const ready = t.app.nav.screen(ReadyController);
     ready.start();
     ready.start();
     await server.until(() => server.texts('start_driv').length === 1, 'the start');
@@ -167,7 +167,7 @@ describe('the start', () => {
     const { server, root } = t;
     const wait = t.holdTimeouts(START_WAIT_MS);
     await t.walkTo('checked');
-    root.registry.find(ReadyController).start();
+    t.app.nav.screen(ReadyController).start();
     await server.until(() => server.texts('start_driv').length === 1, 'the start');
     wait.fire();
     expect([t.app.nav.current, openDialogs(root.nav), t.notice()]).toEqual([

@@ -1,18 +1,19 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
+import type { AppValues } from '@/models/appValues';
 import type { Hammer, User } from '@/models/dataModel';
 import { shownText } from '@/models/failures';
 import type { JsonObject } from '@/models/json';
 import type { Dialogs } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
-import { RestService, type RestShared } from '@/networks/restapi';
+import type { RestResult, RestService } from '@/networks/restapi';
 
 import { ERROR_TITLE, FAILURE_TEXTS } from './texts';
 
-/** What the REST side works with: the dialogs that show its failures, and what every REST service of the app shares. */
+/** What the REST side works with: the dialogs that show its failures, and the app-wide values an accepted login sets. */
 export interface RestDeps {
   readonly dialogs: Dialogs;
-  readonly shared: RestShared;
+  readonly values: AppValues;
 }
 
 /** A user record asked for: found, none on the server, or a call that failed. */
@@ -20,24 +21,30 @@ export type UserRecord = { kind: 'found'; user: User } | { kind: 'none' } | { ki
 
 /** REST side of the selected server set, as the screens use it. */
 export class RestController extends Controller {
-  readonly restService: RestService;
   loginState = false;
 
   constructor(
     private readonly deps: RestDeps,
-    readonly serverUrl: string,
+    /** The REST calls of the server set this side was built for. */
+    readonly restService: RestService,
   ) {
     super();
-    this.restService = new RestService(serverUrl, deps.shared);
     makeObservable(this, { loginState: observable });
   }
 
-  /** Failures pass on to the caller, which shows them. */
-  async login(id: string, password: string): Promise<boolean> {
+  get serverUrl(): string {
+    return this.restService.serverUrl;
+  }
+
+  /** The login's result as it came; an accepted one's token becomes the app's. Nothing is shown here. */
+  async login(id: string, password: string): Promise<RestResult<string>> {
     const result = await this.restService.login(id, password);
-    runInAction(() => {
-      this.loginState = result;
-    });
+    if (result.kind === 'ok' || result.kind === 'refused') {
+      runInAction(() => {
+        this.loginState = result.kind === 'ok';
+        if (result.kind === 'ok') this.deps.values.apiToken = result.value;
+      });
+    }
     return result;
   }
 
@@ -49,35 +56,29 @@ export class RestController extends Controller {
     return result;
   }
 
-  /** Any failure is shown in the "오류" dialog (not waited for) and yields nothing. */
-  async getUser(id: string): Promise<User | undefined> {
-    const record = await this.userRecord(id);
-    return record.kind === 'found' ? record.user : undefined;
-  }
-
   /** The worker's user record, or why there is none: the server has none, or the call failed (shown in "오류"). */
   async userRecord(id: string): Promise<UserRecord> {
-    try {
-      const user = await this.restService.getUser(id);
-      return user ? { kind: 'found', user } : { kind: 'none' };
-    } catch (error) {
-      this.showError(error, FAILURE_TEXTS.userRecord);
+    const result = await this.restService.getUser(id);
+    if (result.kind !== 'ok') {
+      this.showError(result.failure, FAILURE_TEXTS.userRecord);
       return { kind: 'failed' };
     }
+    return result.value ? { kind: 'found', user: result.value } : { kind: 'none' };
   }
 
-  getHammer(id: bigint): Promise<Hammer[]> {
-    return this.restService.getHammer(id);
+  /** The hammers with the ID; a failure is passed on to the caller, which shows it. */
+  async getHammer(id: bigint): Promise<Hammer[]> {
+    const result = await this.restService.getHammer(id);
+    if (result.kind !== 'ok') throw result.failure;
+    return result.value;
   }
 
   /** A failure is shown in the "오류" dialog (not waited for) and then passed on. */
   async sendAppCrash(report: JsonObject): Promise<void> {
-    try {
-      await this.restService.postAppCrash(report);
-    } catch (error) {
-      this.showError(error, FAILURE_TEXTS.crashReport);
-      throw error;
-    }
+    const result = await this.restService.postAppCrash(report);
+    if (result.kind === 'ok') return;
+    this.showError(result.failure, FAILURE_TEXTS.crashReport);
+    throw result.failure;
   }
 
   /** The same dialog as the global controller's. */

@@ -4,7 +4,7 @@ import type { RouteKey } from '@/models/routes';
 
 import { ConnectController } from './connectController';
 import type { EventController } from './eventController';
-import type { GlobalController } from './globalController';
+import type { GlobalController, ServerSession } from './globalController';
 import { LiveController } from './liveController';
 import { LoginController } from './loginController';
 import { PinController } from './pinController';
@@ -13,13 +13,15 @@ import type { RestController } from './restController';
 import { SettingController } from './settingController';
 import { WebController } from './webController';
 
-/** What the composition root hands the controllers: the app's services, the app-wide controller, and the two it builds. */
+/** What the composition root hands the controllers: the app's services, the app-wide controller, and the server set's session. */
 export interface ControllerRoot extends AppServices {
   /** The one app-wide controller, registered for the whole run. */
   readonly global: GlobalController;
-  /** The device channel, once the first login screen has set it up. */
+  /** The selected server set's session, once the first login screen has chosen the set. */
+  readonly session: () => ServerSession | undefined;
+  /** The session's device channel, once the first login screen has chosen the set. */
   readonly channel: () => EventController | undefined;
-  /** The REST side of the selected server set (fails before the first login screen set it up). */
+  /** The session's REST side (fails before the first login screen chose the set). */
   readonly rest: () => RestController;
 }
 

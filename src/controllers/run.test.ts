@@ -33,7 +33,7 @@ function sentTexts(event: string): string[] {
 /** From the web page's request to the connected device. */
 async function connectTo(guid: string): Promise<ConnectController> {
   h.global.eventController.openConnection();
-  const connect = h.app.registry.find(ConnectController);
+  const connect = h.nav.screen(ConnectController);
   await connect.loaded;
   connect.setDeviceNumber(guid);
   await connect.confirm();
@@ -44,8 +44,8 @@ async function throughPreCheck(guid: string): Promise<ReadyController> {
   const connect = await connectTo(guid);
   await until(() => connect.isConnected, 'the subscription');
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
-  h.app.registry.find(SettingController).ready();
-  const ready = h.app.registry.find(ReadyController);
+  h.nav.screen(SettingController).ready();
+  const ready = h.nav.screen(ReadyController);
   await until(() => ready.allPassed, 'both pre-checks');
   return ready;
 }
@@ -54,7 +54,7 @@ async function intoLive(guid: string): Promise<LiveController> {
   const ready = await throughPreCheck(guid);
   ready.start();
   await until(() => h.nav.current === '/live', 'the live screen');
-  return h.app.registry.find(LiveController);
+  return h.nav.screen(LiveController);
 }
 
 test('the normal road: from "usr_login" to "finish_driv", the page reloaded, numbers exact on the wire', async () => {
@@ -68,19 +68,19 @@ test('the normal road: from "usr_login" to "finish_driv", the page reloaded, num
   expect(await h.app.platform.kv.getString('guid')).toBe(NORMAL);
 
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
-  const setting = h.app.registry.find(SettingController);
+  const setting = h.nav.screen(SettingController);
   expect([setting.distanceText, setting.qrSizeText]).toEqual(['12.5m(13.0m)', '25mm']);
   setting.ready();
   setting.ready();
   expect(h.nav.routes()).toEqual(['/webtest', '/ready']);
 
-  const ready = h.app.registry.find(ReadyController);
+  const ready = h.nav.screen(ReadyController);
   await until(() => ready.allPassed, 'both pre-checks');
   expect([ready.sizeCheckPassed, ready.commonPointPassed]).toEqual([true, true]);
   ready.start();
   ready.start();
   await until(() => h.nav.current === '/live', 'the live screen');
-  const live = h.app.registry.find(LiveController);
+  const live = h.nav.screen(LiveController);
   expect(h.keepAlive.running).toBe(1);
   await until(() => live.liveList.length >= 2, 'live data drawn');
   const drawn = live.liveList;
@@ -143,7 +143,7 @@ test('a failed size check sends "reset_device", shows the notice and lands on "/
   const connect = await connectTo(SIZE_FAILS);
   await until(() => connect.isConnected, 'the subscription');
   await until(() => h.nav.current === '/setting', 'the camera setting screen');
-  h.app.registry.find(SettingController).ready();
+  h.nav.screen(SettingController).ready();
   await until(() => openDialogs(h.app.nav).length > 0, 'the failure notice');
   expect(openDialogs(h.app.nav)).toEqual(['사이즈 검사실패: 촬영 장비 위치를 재설정해주세요.']);
   await until(() => sent().at(-1) === 'resp_ctrl reset_device', 'reset_device');
@@ -151,7 +151,7 @@ test('a failed size check sends "reset_device", shows the notice and lands on "/
 
   await pressDialogButton(h.app.nav, '확인');
   await until(() => h.nav.current === '/connect/true', 'the connection screen');
-  const again = h.app.registry.find(ConnectController);
+  const again = h.nav.screen(ConnectController);
   expect([again.isConnected, again.statusTitle, again.deviceNumber]).toEqual([true, '장비 설정 중', SIZE_FAILS]);
   await until(() => h.nav.current === '/setting', 'the next camera setting screen');
   expect(h.nav.routes()).toEqual(['/webtest', '/setting']);

@@ -1,14 +1,14 @@
 import { PopUp, type DialogServices } from './PopUp';
 import { BACK_GUARD_MESSAGE, CANCEL_LABEL, NOTICE_TITLE, OK_LABEL } from './texts';
 
-/** What the back guard needs of the app: its dialogs and the device channel. */
-export interface BackGuardContext extends DialogServices {
-  readonly global: { readonly eventController: { notifyBackWorking(): boolean | Promise<boolean> } };
+/** The device channel as the back guard uses it: it is told of a confirmed back. */
+export interface BackWorking {
+  notifyBackWorking(): boolean | Promise<boolean>;
 }
 
 export class BackPopup {
   /** Asks "작업을 취소하시겠습니까?"; completes with true when the screen may be left. */
-  static async onWillPop(app: BackGuardContext): Promise<boolean> {
+  static async onWillPop(app: DialogServices, channel: BackWorking): Promise<boolean> {
     let confirmed = false;
     await PopUp.showTwoButtonPopUp(
       app,
@@ -23,6 +23,6 @@ export class BackPopup {
       },
     );
     if (!confirmed) return false;
-    return app.global.eventController.notifyBackWorking();
+    return channel.notifyBackWorking();
   }
 }

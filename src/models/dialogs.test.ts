@@ -7,22 +7,20 @@ import { pressDialogButton } from '../../test/support/dialogs';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
-import { BackPopup, type BackGuardContext } from './BackPopup';
+import { BackPopup } from './BackPopup';
 import { Network } from './Network';
 import { NOTICE_ACTION_SHOWN_MS, NOTICE_IN_MS, NOTICE_OUT_MS, NOTICE_SHOWN_MS } from './notices';
 import { PopUp } from './PopUp';
 import { NETWORK_MESSAGE } from './texts';
 
 /** The app-wide controller as far as the back guard sees it: a channel that answers as told. */
-class FakeGlobalController {
+class FakeChannel {
   calls = 0;
   answer = true;
-  readonly eventController = {
-    notifyBackWorking: () => {
-      this.calls += 1;
-      return this.answer;
-    },
-  };
+  notifyBackWorking(): boolean {
+    this.calls += 1;
+    return this.answer;
+  }
 }
 
 let app: TestApp;
@@ -93,31 +91,29 @@ describe('dialogs', () => {
 });
 
 describe('the back guard', () => {
-  let global: FakeGlobalController;
-  let guarded: BackGuardContext;
+  let channel: FakeChannel;
   beforeEach(() => {
-    global = new FakeGlobalController();
-    guarded = { dialogs: app.dialogs, global };
+    channel = new FakeChannel();
   });
 
   it('stays and calls nothing when closed by tapping outside', async () => {
-    const leave = BackPopup.onWillPop(guarded);
+    const leave = BackPopup.onWillPop(app, channel);
     expect(top().content).toMatchObject({ title: '알림', message: '작업을 취소하시겠습니까?' });
     app.nav.back();
     await expect(leave).resolves.toBe(false);
-    expect(global.calls).toBe(0);
+    expect(channel.calls).toBe(0);
   });
 
   it('asks the device channel after "확인" and gives its answer', async () => {
-    global.answer = false;
-    const stay = BackPopup.onWillPop(guarded);
+    channel.answer = false;
+    const stay = BackPopup.onWillPop(app, channel);
     await pressDialogButton(app.nav, '확인');
     await expect(stay).resolves.toBe(false);
-    global.answer = true;
-    const leave = BackPopup.onWillPop(guarded);
+    channel.answer = true;
+    const leave = BackPopup.onWillPop(app, channel);
     await pressDialogButton(app.nav, '확인');
     await expect(leave).resolves.toBe(true);
-    expect(global.calls).toBe(2);
+    expect(channel.calls).toBe(2);
   });
 });
 

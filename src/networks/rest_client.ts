@@ -8,11 +8,43 @@ import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } fr
 
 import { REST_FAILURE_TEXTS } from './texts';
 
+/**
+ * What a REST call ends in, as a value: the reply read, the server's refusal
+ * with its message, no reply at all, or a reply that could not be read. Each
+ * failure carries what failed (`failure`: English for the trace, the worker's
+ * words where it has them), so the caller chooses what the worker sees.
+ */
+export type RestResult<T> =
+  | { readonly kind: 'ok'; readonly value: T }
+  | { readonly kind: 'refused'; readonly message: string; readonly failure: Error }
+  | { readonly kind: 'unreachable'; readonly failure: Error }
+  | { readonly kind: 'unreadable'; readonly failure: Error };
+
+/** A result that is not `ok`. */
+export type RestFailed = Exclude<RestResult<never>, { kind: 'ok' }>;
+
+export function ok<T>(value: T): RestResult<T> {
+  return { kind: 'ok', value };
+}
+
+/** A failure as an `Error`, whatever was thrown. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export function unreadable(error: unknown): RestFailed {
+  return { kind: 'unreadable', failure: asError(error) };
+}
+
+export function unreachable(error: unknown): RestFailed {
+  return { kind: 'unreachable', failure: asError(error) };
+}
+
 /** The authenticated REST calls; the first argument is always the whole "Authorization" value. */
 export interface RestClient {
-  getUser(authorization: string, usrAccount: string): Promise<User[]>;
-  getHammer(authorization: string, id: bigint): Promise<Hammer[]>;
-  postAppCrash(authorization: string, report: JsonObject): Promise<JsonValue>;
+  getUser(authorization: string, usrAccount: string): Promise<RestResult<User[]>>;
+  getHammer(authorization: string, id: bigint): Promise<RestResult<Hammer[]>>;
+  postAppCrash(authorization: string, report: JsonObject): Promise<RestResult<JsonValue>>;
 }
 
 /** The REST path prefix every server set shares. */
@@ -21,16 +53,19 @@ export const API_PREFIX = '/api/v1';
 /**
  * Every HTTP failure becomes one of these texts here, in one place: a refused
  * call names its status and the server's "message", a call without a reply
- * says so. Other failures pass unchanged. The result carries no request
+ * says so. Any other failure of the exchange counts as no reply, unchanged. The result carries no request
  * settings, so no header (and no token) can reach a log through it.
  */
-export function restFailure(error: unknown): unknown {
-  if (!isAxiosError(error)) return error;
+export function restFailure(error: unknown): RestFailed {
+  if (!isAxiosError(error)) return unreachable(error);
   if (error.response) {
     const { status, data } = error.response as AxiosResponse<unknown>;
-    return new ShownError(`Request failed\nStatus: ${status}\nReason: ${replyMessage(data)}`);
+    const message = replyMessage(data);
+    return { kind: 'refused', message, failure: new ShownError(`Request failed\nStatus: ${status}\nReason: ${message}`) };
   }
-  return new ShownError(`Request failed\nNo reply from the server\nReason: ${error.message}`, REST_FAILURE_TEXTS.noReply);
+  return unreachable(
+    new ShownError(`Request failed\nNo reply from the server\nReason: ${error.message}`, REST_FAILURE_TEXTS.noReply),
+  );
 }
 
 /** A reply body read as JSON; one over the size bound or not JSON fails with an `InputTooLargeError` or a `JsonReadError`. */
@@ -73,17 +108,17 @@ class GeneratedRestClient implements RestClient {
     readonly baseUrl: string,
   ) {}
 
-  async getUser(authorization: string, usrAccount: string): Promise<User[]> {
+  async getUser(authorization: string, usrAccount: string): Promise<RestResult<User[]>> {
     const reply = await this.send({ method: 'GET', url: '/user', params: { usr_account: usrAccount } }, authorization);
-    return recordsOf(readReply(reply), (json) => User.fromJson(json));
+    return readWith(reply, (body) => recordsOf(readReply(body), (json) => User.fromJson(json)));
   }
 
-  async getHammer(authorization: string, id: bigint): Promise<Hammer[]> {
+  async getHammer(authorization: string, id: bigint): Promise<RestResult<Hammer[]>> {
     const reply = await this.send({ method: 'GET', url: '/hammer', params: { id: id.toString() } }, authorization);
-    return recordsOf(readReply(reply), (json) => Hammer.fromJson(json));
+    return readWith(reply, (body) => recordsOf(readReply(body), (json) => Hammer.fromJson(json)));
   }
 
-  async postAppCrash(authorization: string, report: JsonObject): Promise<JsonValue> {
+  async postAppCrash(authorization: string, report: JsonObject): Promise<RestResult<JsonValue>> {
     const reply = await this.send(
       {
         method: 'POST',
@@ -94,14 +129,16 @@ class GeneratedRestClient implements RestClient {
       authorization,
     );
     // The reply is not read by anyone; a body that is not JSON is handed back as its text.
-    try {
-      return readReply(reply);
-    } catch {
-      return reply;
-    }
+    return readWith(reply, (body) => {
+      try {
+        return readReply(body);
+      } catch {
+        return body;
+      }
+    });
   }
 
-  private async send(config: AxiosRequestConfig, authorization: string): Promise<string> {
+  private async send(config: AxiosRequestConfig, authorization: string): Promise<RestResult<string>> {
     try {
       const response = await this.http.request<string>({
         ...config,
@@ -109,10 +146,20 @@ class GeneratedRestClient implements RestClient {
         baseURL: this.baseUrl,
         headers: { ...(config.headers as Record<string, string> | undefined), Authorization: authorization },
       });
-      return typeof response.data === 'string' ? response.data : '';
+      return ok(typeof response.data === 'string' ? response.data : '');
     } catch (error) {
-      throw restFailure(error);
+      return restFailure(error);
     }
+  }
+}
+
+/** A reply's body read into its value; a body the reader, a bound or a record refuses is `unreadable`. */
+function readWith<T>(reply: RestResult<string>, read: (body: string) => T): RestResult<T> {
+  if (reply.kind !== 'ok') return reply;
+  try {
+    return ok(read(reply.value));
+  } catch (error) {
+    return unreadable(error);
   }
 }
 

@@ -12,14 +12,24 @@ import {
   type CannedReply as Reply,
 } from '../../test/support/recordingServer';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
-import { RestService, type RestShared } from './restapi';
+import { RestService, type RestApiOptions, type RestResult } from './restapi';
 
 let routes: Record<string, Reply>;
 let server: Recording;
 let other: Recording;
 let app: TestApp;
-/** What the services of one app share: its addresses, its values and the client chosen last. */
-let shared: RestShared;
+/** What a service is built with: the app's addresses and its trace. */
+let shared: RestApiOptions;
+
+/** A call's value, or its failure thrown, for the cases that look at one of them. */
+async function valueOf<T>(call: Promise<RestResult<T>>): Promise<T> {
+  const result = await call;
+  if (result.kind === 'ok') return result.value;
+  throw result.failure;
+}
+
+/** What kind of result a call ended in. */
+const kindOf = async (call: Promise<RestResult<unknown>>) => (await call).kind;
 
 /** A service for the test set, which the local server plays; a signed-in one unless told otherwise. */
 async function signedInService(token = 'token-abc'): Promise<RestService> {
@@ -48,7 +58,7 @@ beforeEach(() => {
   other.routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
   other.routes['GET /api/v1/hammer?id=3'] = json(200, []);
   app = createTestApp();
-  shared = { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') };
+  shared = { common: app.common, trace: app.trace.channel('rest') };
   app.common.placeAt(SERVER.Test, { serverRest: server.address });
   app.common.placeAt(SERVER.Mirror, { serverRest: other.address });
   runInAction(() => {
@@ -69,7 +79,7 @@ describe('login', () => {
     routes['POST /api/v1/login'] = json(200, { access_token: 'token-1' });
     const service = new RestService(server.address, shared);
 
-    await expect(service.login(id, password)).resolves.toBe(true);
+    await expect(service.login(id, password)).resolves.toEqual({ kind: 'ok', value: 'token-1' });
 
     const [request] = server.seen;
     expect(request.method).toBe('POST');
@@ -79,14 +89,15 @@ describe('login', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
     expect(service.accessToken).toBe('token-1');
-    expect(app.values.apiToken).toBe('token-1');
+    // The caller keeps the token for the app; the network layer writes no app-wide value.
+    expect(app.values.apiToken).toBeUndefined();
   });
 
   it.each([400, 404, 401])('a %i with a "message" yields no and names the message on the console', async (status) => {
     routes['POST /api/v1/login'] = json(status, { message: '틀림' });
     const service = new RestService(server.address, shared);
 
-    await expect(service.login('worker01', 'secret-pw')).resolves.toBe(false);
+    await expect(service.login('worker01', 'secret-pw')).resolves.toMatchObject({ kind: 'refused', message: '틀림' });
     expect(app.traced.of('rest')).toContain('>>>>> 로그인 실패 : 틀림');
     expect(service.accessToken).toBeUndefined();
   });
@@ -103,14 +114,17 @@ describe('login', () => {
     ['a refusal without a message', json(403, { error: 'x' }), 'Login reply without "message" (status 403)'],
   ])('fails on %s', async (_case, reply, text) => {
     routes['POST /api/v1/login'] = reply;
-    await expect(new RestService(server.address, shared).login('worker01', 'pw')).rejects.toThrow(text);
+    const failure = new RestService(server.address, shared).login('worker01', 'pw');
+    await expect(kindOf(failure)).resolves.toBe('unreadable');
+    await expect(valueOf(failure)).rejects.toThrow(text);
   });
 
   it('fails with a clear text when no server answers', async () => {
     const gone = await startRecordingServer();
     await gone.close();
     const failure = new RestService(gone.address, shared).login('worker01', 'pw');
-    await expect(failure).rejects.toThrow(/^Request failed\nNo reply from the server\nReason: .+/);
+    await expect(kindOf(failure)).resolves.toBe('unreachable');
+    await expect(valueOf(failure)).rejects.toThrow(/^Request failed\nNo reply from the server\nReason: .+/);
   });
 });
 
@@ -122,7 +136,7 @@ describe('authenticated calls', () => {
       body: '[{"ID":101,"comp_id":7,"usr_nick":"김항타"},{"ID":9007199254740993,"usr_nick":"둘째"}]',
     };
 
-    const user = await service.getUser('worker01');
+    const user = await valueOf(service.getUser('worker01'));
 
     expect(user).toBeInstanceOf(User);
     expect(user?.id).toBe(101n);
@@ -141,7 +155,7 @@ describe('authenticated calls', () => {
     const service = await signedInService();
     routes['GET /api/v1/user?usr_account=worker01'] = json(200, []);
     routes['GET /api/v1/hammer?id=7'] = json(200, []);
-    const result = call === 'user' ? await service.getUser('worker01') : await service.getHammer(7n);
+    const result = await valueOf<unknown>(call === 'user' ? service.getUser('worker01') : service.getHammer(7n));
     expect(result).toEqual(expected);
   });
 
@@ -152,7 +166,7 @@ describe('authenticated calls', () => {
       body: '[{"ID":12345678901234567,"hamm_type":"유압","hamm_weight":7.0},{"ID":12345678901234567,"hamm_weight":8}]',
     };
 
-    const hammers = await service.getHammer(12345678901234567n);
+    const hammers = await valueOf(service.getHammer(12345678901234567n));
 
     expect(hammers).toHaveLength(2);
     expect(hammers[0]).toBeInstanceOf(Hammer);
@@ -166,7 +180,7 @@ describe('authenticated calls', () => {
     routes['POST /api/v1/app_crash'] = json(200, { message: 'ok' });
     const report: JsonObject = { usr_id: 101n, pkg_name: 'QEPA_제어앱', crash_log: '[로그] ', crash_time: '' };
 
-    await expect(service.postAppCrash(report)).resolves.toEqual({ message: 'ok' });
+    await expect(valueOf(service.postAppCrash(report))).resolves.toEqual({ message: 'ok' });
 
     const [request] = requestsTo(server, '/api/v1/app_crash');
     expect(request.body).toBe('{"usr_id":101,"pkg_name":"QEPA_제어앱","crash_log":"[로그] ","crash_time":""}');
@@ -175,18 +189,20 @@ describe('authenticated calls', () => {
     expect(request.headers.authorization).toBe('Bearer token-abc');
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, string, string]>([
     [
       'a JSON message',
       json(401, { message: '인증 토큰이 유효하지 않습니다.' }),
       'Request failed\nStatus: 401\nReason: 인증 토큰이 유효하지 않습니다.',
+      '인증 토큰이 유효하지 않습니다.',
     ],
     [
       'a body that is not JSON',
       { status: 502, body: '<html>bad gateway</html>', type: 'text/html' },
       'Request failed\nStatus: 502\nReason: (no message)',
+      '(no message)',
     ],
-  ])('a refused call with %s fails with the three-line text', async (_case, reply, text) => {
+  ])('a refused call with %s fails with the three-line text', async (_case, reply, text, message) => {
     const service = await signedInService();
     routes['GET /api/v1/user?usr_account=worker01'] = reply;
     routes['GET /api/v1/hammer?id=1'] = reply;
@@ -197,12 +213,11 @@ describe('authenticated calls', () => {
       () => service.getHammer(1n),
       () => service.postAppCrash({ crash_time: '' }),
     ]) {
-      const failure = await call().then(
-        () => undefined,
-        (error: unknown) => error,
-      );
+      const result = await call();
+      expect(result).toMatchObject({ kind: 'refused', message });
+      const failure = result.kind === 'ok' ? undefined : result.failure;
       expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).message).toBe(text);
+      expect(failure?.message).toBe(text);
     }
   });
 
@@ -210,15 +225,17 @@ describe('authenticated calls', () => {
     const service = await signedInService();
     routes['GET /api/v1/user?usr_account=worker01'] = json(200, { ID: 1 });
     routes['GET /api/v1/hammer?id=1'] = { status: 200, body: '[{"ID":"one"}]' };
-    await expect(service.getUser('worker01')).rejects.toThrow('JSON array expected');
-    await expect(service.getHammer(1n)).rejects.toThrow('Hammer.ID: integer expected');
+    await expect(kindOf(service.getUser('worker01'))).resolves.toBe('unreadable');
+    await expect(valueOf(service.getUser('worker01'))).rejects.toThrow('JSON array expected');
+    await expect(valueOf(service.getHammer(1n))).rejects.toThrow('Hammer.ID: integer expected');
   });
 
   it('fails at once and sends nothing before a login', async () => {
     const service = new RestService(server.address, shared);
-    await expect(service.getUser('worker01')).rejects.toThrow('Not signed in');
-    await expect(service.getHammer(1n)).rejects.toThrow('Not signed in');
-    await expect(service.postAppCrash({})).rejects.toThrow('Not signed in');
+    await expect(kindOf(service.getUser('worker01'))).resolves.toBe('unreachable');
+    await expect(valueOf(service.getUser('worker01'))).rejects.toThrow('Not signed in');
+    await expect(valueOf(service.getHammer(1n))).rejects.toThrow('Not signed in');
+    await expect(valueOf(service.postAppCrash({}))).rejects.toThrow('Not signed in');
     expect(server.seen).toHaveLength(0);
   });
 
@@ -255,12 +272,12 @@ describe('the client of the selected server set', () => {
     runInAction(() => {
       Object.assign(app.common, { serverRest: other.address });
     });
-    new RestService(other.address, shared);
+    const before = new RestService(other.address, shared);
     runInAction(() => {
       Object.assign(app.common, { serverRest: 'http://127.0.0.1:9' });
     });
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
-    const service = new RestService(server.address, shared);
+    const service = new RestService(server.address, { ...shared, previous: before.client });
     await service.login('worker01', 'pw');
 
     await service.getHammer(3n);
@@ -274,11 +291,12 @@ describe('the client of the selected server set', () => {
     });
     routes['POST /api/v1/login'] = json(200, { access_token: 't' });
     const service = new RestService(server.address, shared);
-    await expect(service.login('worker01', 'pw')).resolves.toBe(true);
+    await expect(service.login('worker01', 'pw')).resolves.toEqual({ kind: 'ok', value: 't' });
 
-    await expect(service.getUser('worker01')).rejects.toThrow('No REST client serves http://127.0.0.1:9');
-    await expect(service.getHammer(1n)).rejects.toThrow('No REST client');
-    await expect(service.postAppCrash({})).rejects.toThrow('No REST client');
+    await expect(kindOf(service.getUser('worker01'))).resolves.toBe('unreachable');
+    await expect(valueOf(service.getUser('worker01'))).rejects.toThrow('No REST client serves http://127.0.0.1:9');
+    await expect(valueOf(service.getHammer(1n))).rejects.toThrow('No REST client');
+    await expect(valueOf(service.postAppCrash({}))).rejects.toThrow('No REST client');
     expect(server.seen).toHaveLength(1);
   });
 

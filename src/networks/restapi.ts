@@ -1,7 +1,5 @@
 import axios, { create, type AxiosInstance } from 'axios';
-import { runInAction } from 'mobx';
 
-import type { AppValues } from '@/models/appValues';
 import type { CommonAddresses } from '@/models/common';
 import type { Hammer, User } from '@/models/dataModel';
 import { failureText, ShownError } from '@/models/failures';
@@ -10,43 +8,57 @@ import { isJsonObject, JsonReadError, writeJson, type JsonObject, type JsonValue
 import { rejectedInputLine } from '@/models/logText';
 import type { TraceChannel } from '@/platform/trace';
 
-import { API_PREFIX, generatedClientFor, readReply, restFailure, textReply, type RestClient } from './rest_client';
+import {
+  API_PREFIX,
+  generatedClientFor,
+  ok,
+  readReply,
+  restFailure,
+  textReply,
+  unreachable,
+  unreadable,
+  type RestClient,
+  type RestResult,
+} from './rest_client';
 import { REST_FAILURE_TEXTS, TRACE_WORDS } from './texts';
+
+export type { RestFailed, RestResult } from './rest_client';
 
 /** Both time-outs of the authenticated calls. */
 export const REST_TIMEOUT_MS = 60000;
 
-/** What every REST service of the app shares: the selected addresses, the app-wide values and the generated client. */
-export interface RestShared {
+/** What the REST side of a server set is built with. */
+export interface RestApiOptions {
+  /** The app-wide addresses: the selected `serverRest` chooses the generated client. */
   readonly common: CommonAddresses;
-  readonly values: AppValues;
-  /** The generated client of the newest service built for one of the three server sets. */
-  client: RestClient | undefined;
+  /** The client of the set chosen before, kept when the selected address is no set's. */
+  readonly previous?: RestClient;
   /** Where a reply refused by the reader or a bound is announced (never its content). */
-  /** The REST side's diagnostic lines. */
   readonly trace?: TraceChannel;
 }
 
-/** The REST calls of the selected server set. */
+/** The REST calls of the selected server set; each ends in a `RestResult`, none throws. */
 export class RestService {
   readonly serverUrl: string;
   accessToken: string | undefined;
   readonly apiClient: AxiosInstance;
+  /** The generated client of the set selected when this service was built. */
+  readonly client: RestClient | undefined;
+  private readonly trace: TraceChannel | undefined;
+  private readonly common: CommonAddresses;
 
-  constructor(
-    serverUrl: string,
-    private readonly shared: RestShared,
-  ) {
+  constructor(serverUrl: string, { common, previous, trace }: RestApiOptions) {
     this.serverUrl = serverUrl;
+    this.common = common;
+    this.trace = trace;
     // axios has one time-out for the whole exchange, which covers connecting and receiving.
     this.apiClient = create({ baseURL: serverUrl, timeout: REST_TIMEOUT_MS });
     // The app-wide address decides, not the argument.
-    const chosen = generatedClientFor(shared.common, this.apiClient);
-    if (chosen) shared.client = chosen;
+    this.client = generatedClientFor(common, this.apiClient) ?? previous;
   }
 
-  /** True when the server accepted; false when it refused with a "message"; fails on anything else. */
-  async login(id: string, password: string): Promise<boolean> {
+  /** The token when the server accepted; `refused` with its "message" when it refused. */
+  async login(id: string, password: string): Promise<RestResult<string>> {
     const body = writeJson({ usr_account: id, usr_pw: password });
     let status: number;
     let text: string;
@@ -60,7 +72,7 @@ export class RestService {
       status = response.status;
       text = typeof response.data === 'string' ? response.data : '';
     } catch (error) {
-      throw restFailure(error);
+      return restFailure(error);
     }
 
     let reply: JsonValue;
@@ -68,43 +80,37 @@ export class RestService {
       reply = readReply(text);
     } catch (error) {
       this.announceRefused(error);
-      throw new ShownError(`Login reply could not be read (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin);
+      return unreadable(new ShownError(`Login reply could not be read (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin));
     }
     if (!isJsonObject(reply))
-      throw new ShownError(`Login reply could not be read (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin);
+      return unreadable(new ShownError(`Login reply could not be read (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin));
     if (status === 200) {
       const token = reply.access_token;
       if (typeof token !== 'string')
-        throw new ShownError('Login reply without "access_token"', REST_FAILURE_TEXTS.unreadableLogin);
+        return unreadable(new ShownError('Login reply without "access_token"', REST_FAILURE_TEXTS.unreadableLogin));
       this.accessToken = token;
-      runInAction(() => {
-        this.shared.values.apiToken = token;
-      });
-      return true;
+      return ok(token);
     }
     const message = reply.message;
     if (typeof message !== 'string') {
-      throw new ShownError(`Login reply without "message" (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin);
+      return unreadable(new ShownError(`Login reply without "message" (status ${status})`, REST_FAILURE_TEXTS.unreadableLogin));
     }
-    this.shared.trace?.line(() => `${TRACE_WORDS.loginFailed} ${message}`);
-    return false;
+    this.trace?.line(() => `${TRACE_WORDS.loginFailed} ${message}`);
+    return { kind: 'refused', message, failure: new Error(`Login refused (status ${status})`) };
   }
 
   /** The first user record for the ID, or nothing when the server has none. */
-  async getUser(id: string): Promise<User | undefined> {
-    const authorization = this.authorization();
-    const users = await this.announcingRefused(this.chosenClient().getUser(authorization, id));
-    return users[0];
+  async getUser(id: string): Promise<RestResult<User | undefined>> {
+    const users = await this.authorized((client, authorization) => client.getUser(authorization, id));
+    return users.kind === 'ok' ? ok(users.value[0]) : users;
   }
 
-  async getHammer(id: bigint): Promise<Hammer[]> {
-    const authorization = this.authorization();
-    return this.announcingRefused(this.chosenClient().getHammer(authorization, id));
+  getHammer(id: bigint): Promise<RestResult<Hammer[]>> {
+    return this.authorized((client, authorization) => client.getHammer(authorization, id));
   }
 
-  async postAppCrash(report: JsonObject): Promise<JsonValue> {
-    const authorization = this.authorization();
-    return this.chosenClient().postAppCrash(authorization, report);
+  postAppCrash(report: JsonObject): Promise<RestResult<JsonValue>> {
+    return this.authorized((client, authorization) => client.postAppCrash(authorization, report));
   }
 
   /** Nothing to tell the server. */
@@ -115,27 +121,19 @@ export class RestService {
   /** A reply the reader or a bound refused is dropped and announced; the failure goes on to the caller. */
   private announceRefused(error: unknown): void {
     if (!(error instanceof InputTooLargeError || error instanceof JsonReadError)) return;
-    this.shared.trace?.line(() => rejectedInputLine('rest', failureText(error)));
+    this.trace?.line(() => rejectedInputLine('rest', failureText(error)));
   }
 
-  private async announcingRefused<T>(call: Promise<T>): Promise<T> {
-    try {
-      return await call;
-    } catch (error) {
-      this.announceRefused(error);
-      throw error;
-    }
-  }
-
-  private authorization(): string {
+  /** Sends nothing without a token or a client for the selected set: the server cannot be asked. */
+  private async authorized<T>(
+    call: (client: RestClient, authorization: string) => Promise<RestResult<T>>,
+  ): Promise<RestResult<T>> {
     if (this.accessToken === undefined)
-      throw new ShownError('Not signed in: there is no access token', REST_FAILURE_TEXTS.notSignedIn);
-    return 'Bearer ' + this.accessToken;
-  }
-
-  private chosenClient(): RestClient {
-    const client = this.shared.client;
-    if (!client) throw new Error(`No REST client serves ${this.shared.common.serverRest}`);
-    return client;
+      return unreachable(new ShownError('Not signed in: there is no access token', REST_FAILURE_TEXTS.notSignedIn));
+    const client = this.client;
+    if (!client) return unreachable(new Error(`No REST client serves ${this.common.serverRest}`));
+    const result = await call(client, 'Bearer ' + this.accessToken);
+    if (result.kind === 'unreadable') this.announceRefused(result.failure);
+    return result;
   }
 }

@@ -7,6 +7,7 @@ import type { RunInput } from '@/controllers/runSession';
 
 import { renderInApp } from '../../test/support/renderApp';
 import { reachPhase, sentOffline } from '../../test/support/runPhases';
+import { watchScreenControllers } from '../../test/support/screenControllers';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { DrawBoundary } from './errorBoundary';
@@ -26,6 +27,8 @@ jest.mock('./chartPage', () => {
   };
 });
 
+// The screens' controllers, as the route table's factories make them.
+const screens = watchScreenControllers();
 let app: TestApp;
 
 beforeEach(() => {
@@ -82,7 +85,7 @@ test('a chart that fails to draw shows its notice in its place; "완료" still e
   mockChartFails = false;
   // Latest wins: a list that comes before the last one is on screen is drawn at the next frame.
   await act(() => new Promise((resolve) => setTimeout(resolve, FRAME_MS)));
-  act(() => app.registry.find(LiveController).draw([{ value: [1n] }, { value: [2n] }]));
+  act(() => screens.of(LiveController).draw([{ value: [1n] }, { value: [2n] }]));
   expect(screen.queryByText(DRAW_FAILED_TEXTS.chart)).toBeNull();
 });
 

@@ -14,6 +14,7 @@ import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import type { OfflineSocket } from '../../test/support/offlineSocket';
 import { renderInApp } from '../../test/support/renderApp';
 import { reachPhase, sentOffline } from '../../test/support/runPhases';
+import { watchScreenControllers } from '../../test/support/screenControllers';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
@@ -29,6 +30,9 @@ let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
 
 let nav: MemoryNavigationDriver;
+
+// The screens' controllers, as the route table's factories make them.
+const screens = watchScreenControllers();
 let app: TestApp;
 let ports: TestPlatform;
 
@@ -127,7 +131,7 @@ test('the pre-check follows the checks: colours, icons, then "측정시작" once
   expect(screen.queryByText('측정시작')).toBeNull();
   expect(colorOf('sizeCheck', '01')).toBe(colors.checkWaiting);
 
-  const ready = app.registry.find(ReadyController);
+  const ready = screens.of(ReadyController);
   act(() => session.dispatch({ kind: 'check', step: { passed: 'size' } }));
   expect(screen.getByTestId('sizeCheckIconOn')).toBeTruthy();
   expect(colorOf('sizeCheck', '01')).toBe(colors.checkPassed);
@@ -171,7 +175,7 @@ test('the live chart is redrawn from each new results list; "완료" ends the ru
   await settle();
   expect(app.values.liveReady).toBe(true);
   fireEvent(screen.getByTestId('chartArea'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-  const live = app.registry.find(LiveController);
+  const live = screens.of(LiveController);
   for (const text of ['[{"value":[0.1,0.3,0.2]}]', '[{"value":[0.1,0.3,0.2]},{"value":[1.5,-0.4]}]']) {
     const results = readJsonObject(`{"r":${text}}`).r as JsonValue[];
     act(() => live.draw(results));

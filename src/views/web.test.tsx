@@ -11,6 +11,7 @@ import { pressButton } from '@/models/navigation';
 import { captureConsole } from '../../test/support/consoleCapture';
 import { MemoryNavigationDriver } from '../../test/support/memoryNavigation';
 import { renderInApp } from '../../test/support/renderApp';
+import { watchScreenControllers } from '../../test/support/screenControllers';
 import { settle } from '../../test/support/settle';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import type { TestPlatform } from '../../test/support/testPlatform';
@@ -21,6 +22,8 @@ import { WebTest } from './web';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
+// The screens' controllers, as the route table's factories make them.
+const screens = watchScreenControllers();
 let app: TestApp;
 let ports: TestPlatform;
 let nav: MemoryNavigationDriver;
@@ -141,7 +144,7 @@ describe('WebTest', () => {
   it('ends the refresh indicator when a load ends, and goes from the registry when it closes', async () => {
     const view = show(<WebTest />);
     await settle();
-    const controller = app.registry.find(WebController);
+    const controller = screens.of(WebController);
     act(() => controller.pullToRefreshController?.beginRefreshing());
     fireEvent(screen.getByTestId('webHost'), 'loadEnd', { nativeEvent: { url: startUrl() } });
     expect(controller.pullToRefreshController?.refreshing).toBe(false);

@@ -99,7 +99,7 @@ export function useBackGuard(route: RouteKey): void {
   useEffect(
     () =>
       app.nav.setBackHandler(route, async () => {
-        await BackPopup.onWillPop(app);
+        await BackPopup.onWillPop(app, app.global.eventController);
         return false;
       }),
     [app, route],

@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { RestController } from '@/controllers/restController';
 import { SERVER } from '@/models/common';
 import { MAX_REST_BODY_CHARS } from '@/models/inputLimits';
+import { RestService } from '@/networks/restapi';
 
 import { captureConsole, leaksOf } from '../support/consoleCapture';
 import { FUZZ_CASES, mutatePayload, prototypeNames, runCases, SECRET, secretsOf, standardRead } from '../support/fuzz';
@@ -44,11 +45,8 @@ beforeAll(async () => {
     Object.assign(app.common, { serverRest: server.address });
   });
   rest = new RestController(
-    {
-      dialogs: app.dialogs,
-      shared: { common: app.common, values: app.values, client: undefined, trace: app.trace.channel('rest') },
-    },
-    server.address,
+    { dialogs: app.dialogs, values: app.values },
+    new RestService(server.address, { common: app.common, trace: app.trace.channel('rest') }),
   );
   server.routes['POST /api/v1/login'] = { status: 200, body: JSON.stringify({ access_token: TOKEN }) };
   await rest.login('worker01', PASSWORD);
@@ -96,7 +94,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       let failure: unknown;
       try {
         if (call === 'login') await rest.login('worker01', PASSWORD);
-        else if (call === 'getUser') await rest.getUser('worker01');
+        else if (call === 'getUser') await rest.userRecord('worker01');
         else await rest.getHammer(4n);
       } catch (error) {
         failure = error;
@@ -105,7 +103,7 @@ test(`${FUZZ_CASES} hostile REST replies: every call settles with a result or a 
       }
       if (failure !== undefined)
         expect(failure instanceof Error && clearFailures.has(failure.name) ? 'clear' : failure).toBe('clear');
-      // getUser shows its failures instead of passing them on.
+      // The user record shows its failures instead of passing them on.
       if (call === 'getUser') expect(failure).toBeUndefined();
       await app.log.settled();
       expect(await app.ports.logDb.all()).toEqual([]);

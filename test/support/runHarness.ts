@@ -32,6 +32,8 @@ interface ReadyAware {
 
 type ScreenController = Controller & ReadyAware;
 
+type Class<T> = abstract new (...args: never[]) => T;
+
 interface Mounted {
   entry: ScreenEntry;
   path: string;
@@ -107,7 +109,7 @@ export class ScreenNavigationDriver implements NavigationDriver {
       const unguard =
         match && ROUTES[match.key].guarded
           ? app.nav.setBackHandler(match.key, async () => {
-              await BackPopup.onWillPop(app);
+              await BackPopup.onWillPop(app, app.global.eventController);
               return false;
             })
           : undefined;
@@ -121,6 +123,19 @@ export class ScreenNavigationDriver implements NavigationDriver {
   /** The held screens draw their first frame. */
   releaseReady(): void {
     for (const controller of this.heldReady.splice(0)) if (this.isOpen(controller)) controller.onReady?.();
+  }
+
+  /** The controller the route table's factory made for the topmost open screen of its type. */
+  screen<T extends Controller>(type: Class<T>): T {
+    const found = this.openScreen(type);
+    if (!found) throw new Error(`no open screen has a ${type.name}`);
+    return found;
+  }
+
+  /** As `screen`, or nothing while no open screen has one. */
+  openScreen<T extends Controller>(type: Class<T>): T | undefined {
+    for (const { controller } of [...this.mounted].reverse()) if (controller instanceof type) return controller;
+    return undefined;
   }
 
   private isOpen(controller: ScreenController): boolean {
@@ -215,7 +230,7 @@ export function startApp(socketUrl: string, token: string, restUrl = 'http://127
   const global = app.global;
   global.setting();
   nav.bind(app);
-  const web = app.registry.find(WebController);
+  const web = nav.screen(WebController);
   const page = new MemoryWebView();
   web.onWebViewCreated(page);
   return {
@@ -301,7 +316,7 @@ export async function walkTo(
   target: WalkedPhase,
   { setUp = SET_UP }: { setUp?: string } = {},
 ): Promise<void> {
-  const { registry } = app.app;
+  const screens = app.nav;
   const channel = app.global.eventController;
   const order: WalkedPhase[] = ['naming', 'subscribed', 'settingUp', 'checking', 'checked', 'running'];
   const done = (step: WalkedPhase) => order.indexOf(target) < order.indexOf(step);
@@ -309,7 +324,7 @@ export async function walkTo(
   if (done('subscribed')) return;
   const logins = server.texts('usr_login').length;
   const subscriptions = server.texts('subscribe').length;
-  await registry.find(ConnectController).login(guid);
+  await screens.screen(ConnectController).login(guid);
   await server.until(() => server.texts('usr_login').length > logins, 'usr_login');
   server.send('repy', '{"command":"user_login","result":true}');
   await server.until(() => server.texts('subscribe').length > subscriptions, 'subscribe');
@@ -318,19 +333,19 @@ export async function walkTo(
   await sendAndSettle(app, server, 'ctrl', setUp);
   if (done('checking')) return;
   const readies = server.texts('resp_ctrl').length;
-  registry.find(SettingController).ready();
+  screens.screen(SettingController).ready();
   await server.until(() => server.texts('resp_ctrl').length > readies, 'ready_device');
   if (done('checked')) return;
   await sendAndSettle(app, server, 'ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사"}');
   await sendAndSettle(app, server, 'ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사통과"}');
   if (done('running')) return;
-  const before = registry.tryFind(LiveController);
+  const before = screens.openScreen(LiveController);
   const starts = server.texts('start_driv').length;
-  registry.find(ReadyController).start();
+  screens.screen(ReadyController).start();
   await server.until(() => server.texts('start_driv').length > starts, 'start_driv');
   server.send('repy', '{"command":"start_driv","result":true}');
   await until(() => {
-    const live = registry.tryFind(LiveController);
+    const live = screens.openScreen(LiveController);
     return live !== undefined && live !== before && channel.live === live;
   }, 'the live screen ready');
 }
@@ -343,5 +358,5 @@ export function respCtrl(server: ScriptedServer, command: string): string[] {
 /** The server has accepted a start for the device: a fresh live screen is open and ready for data. */
 export async function startedRun(app: AppHarness, server: ScriptedServer, guid: string): Promise<LiveController> {
   await walkTo(app, server, guid, 'running');
-  return app.app.registry.find(LiveController);
+  return app.nav.screen(LiveController);
 }
