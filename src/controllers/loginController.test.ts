@@ -6,6 +6,7 @@ import { reaction } from 'mobx';
 import { jsonReply, startRecordingServer, type CannedReply } from '../../test/support/recordingServer';
 import { NO_USER_PASSWORD, PASSWORD, signInFixture, WRONG_PASSWORD, type SignInFixture } from '../../test/support/signInFixture';
 import type { EventController } from './eventController';
+import { AUTO_LOGIN_FORM_AFTER_MS, type LoginController } from './loginController';
 import { LOGIN_FAILED_TEXT } from './texts';
 
 // The device channel has its own tests; here it only records what the login screen asks of it.
@@ -334,6 +335,50 @@ describe('every wait shows, and input is taken as the server knows it', () => {
     await started;
     expect(driver.routes()).toEqual(['/login']);
     jest.restoreAllMocks();
+  });
+
+  it.each<[string, (controller: LoginController, slowNow: () => void) => void]>([
+    [
+      'the worker left for the form',
+      (controller, slowNow) => {
+        slowNow();
+        controller.showFormNow();
+      },
+    ],
+    ['the screen closed', (controller) => controller.onClose()],
+  ])('a user record that comes after %s changes nothing', async (_case, leave) => {
+    // The server takes the login at once and holds the first user call until released.
+    let release = () => {};
+    let heldUserCalls = 0;
+    const server = createServer((req, res) => {
+      const reply = (body: string) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(body);
+      };
+      if (!req.url?.startsWith('/api/v1/user')) return reply('{"access_token":"tok-1234567"}');
+      const record = () => reply('[{"ID":101,"comp_id":7,"usr_nick":"김항타"}]');
+      if (heldUserCalls++ === 0) release = record;
+      else record();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      pointRestAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      ports.kv.entries.set('usrId', 'worker01');
+      ports.secure.entries.set('usrPwd', PASSWORD);
+      const timers: { fn: () => void; ms: number }[] = [];
+      jest.spyOn(app.clock, 'setTimeout').mockImplementation((fn: () => void, ms: number) => timers.push({ fn, ms }));
+      const controller = openLogin();
+      const started = controller.start();
+      await until('the held user call', () => heldUserCalls === 1);
+      leave(controller, () => timers.find((t) => t.ms === AUTO_LOGIN_FORM_AFTER_MS)?.fn());
+      release();
+      await started;
+
+      expect([driver.routes(), app.values.usrNick]).toEqual([['/login'], undefined]);
+    } finally {
+      jest.restoreAllMocks();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('a start without a network offers "재시도", and starts again by itself once the network is back', async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, when } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
 import { ErrorReport } from '@/models/ErrorReport';
@@ -10,8 +10,15 @@ import type { KeyValueStore } from '@/platform/types';
 
 import type { EventController } from './eventController';
 import type { GlobalController } from './globalController';
+import {
+  initialLoginStatus,
+  reduceLogin,
+  type LoginEvent,
+  type LoginStatus,
+  type RecordMissing,
+  type SignInLogin,
+} from './loginStatus';
 import type { RestController } from './restController';
-import type { USER_RECORD_TEXTS } from './texts';
 
 /** The route argument that wipes everything stored. */
 export { LOGOUT_ARGUMENT } from '@/models/routes';
@@ -37,31 +44,13 @@ export class LoginController extends Controller {
   idController = '';
   /** The "PW" field's contents. */
   pwController = '';
-  /** The ID to send; "" sends the field's contents. */
-  userId = '';
-  /** The password to send; "" sends the field's contents. */
-  userPw = '';
-  isLoginFailed = false;
-  /** The server accepted the login but the user record could not be had: none on the server, or its call failed. */
-  userRecordMissing: keyof typeof USER_RECORD_TEXTS | undefined = undefined;
-  showForm = false;
-  isLoggedIn = false;
-  /** A sign-in is on its way: the screen shows its progress. */
-  isLoggingIn = false;
-  /** The automatic sign-in has taken long: the screen offers the way to the form. */
-  autoLoginSlow = false;
-  /** The screen started without a network: it offers "재시도" and starts again when the network is back. */
-  offline = false;
-  /** A login of this screen is on its way: a second tap sends nothing. */
-  private loggingIn = false;
-  /** Counts sign-ins, so one the worker left for the form changes nothing when it answers late. */
-  private attempt = 0;
-  private slowTimer: unknown;
+  /** What the screen shows, moved only by `reduceLogin`. */
+  status: LoginStatus = initialLoginStatus;
+  /** The sign-in on its way: aborted when the worker leaves it for the form or the screen closes. */
+  private attempt: AbortController | undefined;
+  /** Aborted when the screen closes: whatever answers later changes nothing. */
+  private readonly screen = new AbortController();
   private stopWatchingNetwork: (() => void) | undefined;
-
-  private closed = false;
-  /** The wait for the crash report's dialog to be closed, while there is one. */
-  private dialogsClosed: (Promise<void> & { cancel(): void }) | undefined;
 
   constructor(
     private readonly app: LoginDeps,
@@ -69,20 +58,68 @@ export class LoginController extends Controller {
   ) {
     super();
     this.store = this.app.platform.kv;
-    makeObservable(this, {
+    makeObservable<LoginController, 'dispatch'>(this, {
       idController: observable,
       pwController: observable,
-      isLoginFailed: observable,
-      userRecordMissing: observable,
-      showForm: observable,
-      isLoggedIn: observable,
-      isLoggingIn: observable,
-      autoLoginSlow: observable,
-      offline: observable,
+      status: observableRef,
+      showForm: computed,
+      isLoginFailed: computed,
+      userRecordMissing: computed,
+      isLoggedIn: computed,
+      isLoggingIn: computed,
+      autoLoginSlow: computed,
+      offline: computed,
       onIdChanged: action,
       onPwChanged: action,
-      showFormNow: action,
+      dispatch: action,
     });
+  }
+
+  /** The ID to send; "" while none is on its way. */
+  get userId(): string {
+    return this.status.kind === 'signingIn' || this.status.kind === 'signedIn' ? this.status.login.id : '';
+  }
+
+  /** The password to send; "" while none is on its way. */
+  get userPw(): string {
+    return this.status.kind === 'signingIn' || this.status.kind === 'signedIn' ? this.status.login.password : '';
+  }
+
+  /** The form is shown (and the title hidden). */
+  get showForm(): boolean {
+    const { status } = this;
+    if (status.kind === 'form') return true;
+    return (status.kind === 'signingIn' || status.kind === 'signedIn') && !status.automatic;
+  }
+
+  /** The error line of a refused login is shown. */
+  get isLoginFailed(): boolean {
+    return this.status.kind === 'form' && this.status.failed === true;
+  }
+
+  /** The server accepted the login but the user record could not be had: none on the server, or its call failed. */
+  get userRecordMissing(): RecordMissing | undefined {
+    return this.status.kind === 'form' ? this.status.recordMissing : undefined;
+  }
+
+  /** A login of this screen has been accepted: further presses send nothing. */
+  get isLoggedIn(): boolean {
+    return (this.status.kind === 'signingIn' && this.status.accepted) || this.status.kind === 'signedIn';
+  }
+
+  /** A sign-in is on its way: the screen shows its progress. */
+  get isLoggingIn(): boolean {
+    return this.status.kind === 'signingIn';
+  }
+
+  /** The automatic sign-in has taken long: the screen offers the way to the form. */
+  get autoLoginSlow(): boolean {
+    return this.status.kind === 'signingIn' && this.status.slow;
+  }
+
+  /** The screen started without a network: it offers "재시도" and starts again when the network is back. */
+  get offline(): boolean {
+    return this.status.kind === 'offline';
   }
 
   override onInit(): void {
@@ -93,13 +130,11 @@ export class LoginController extends Controller {
     void this.start().catch(this.app.crashGuard.onUncaughtError);
   }
 
-  /** A closed login screen leads nowhere: its pending wait for the dialogs is ended, and it watches nothing more. */
+  /** A closed login screen leads nowhere: its sign-in's waits end, and it watches nothing more. */
   override onClose(): void {
-    this.closed = true;
-    this.dialogsClosed?.cancel();
-    this.dialogsClosed = undefined;
+    this.screen.abort();
+    this.attempt?.abort();
     this.stopWatchingNetwork?.();
-    this.app.clock.clearTimeout(this.slowTimer);
   }
 
   /** "재시도" after a start without a network. */
@@ -109,14 +144,9 @@ export class LoginController extends Controller {
 
   /** The way from a slow automatic sign-in to the form: that sign-in's answer no longer counts. */
   showFormNow(): void {
-    this.attempt += 1;
-    this.loggingIn = false;
-    this.app.clock.clearTimeout(this.slowTimer);
-    this.userId = '';
-    this.userPw = '';
-    this.isLoggingIn = false;
-    this.autoLoginSlow = false;
-    this.showForm = true;
+    this.attempt?.abort();
+    this.attempt = undefined;
+    this.dispatch({ type: 'toForm' });
   }
 
   onIdChanged(text: string): void {
@@ -134,18 +164,9 @@ export class LoginController extends Controller {
 
   async start(): Promise<void> {
     const online = await this.app.network.checkConnectionStatus();
-    runInAction(() => {
-      this.offline = !online;
-    });
+    if (this.screen.signal.aborted) return;
+    this.dispatch({ type: 'checked', online });
     if (!online) return;
-    runInAction(() => {
-      this.showForm = false;
-      this.isLoggedIn = false;
-      this.isLoginFailed = false;
-      this.userRecordMissing = undefined;
-    });
-    this.userId = '';
-    this.userPw = '';
 
     if (this.argument === LOGOUT_ARGUMENT) {
       await this.store.clear();
@@ -159,80 +180,67 @@ export class LoginController extends Controller {
     }
 
     const { crashGuard } = this.app;
-    this.userId = await readOrAbsent(crashGuard, () => this.app.credentials.readId());
-    this.userPw = await readOrAbsent(crashGuard, () => this.app.credentials.readPassword());
-    if (this.userId === '' || this.userPw === '') {
-      this.userId = '';
-      this.userPw = '';
-      runInAction(() => {
-        this.showForm = true;
-      });
+    const id = await readOrAbsent(crashGuard, () => this.app.credentials.readId());
+    const password = await readOrAbsent(crashGuard, () => this.app.credentials.readPassword());
+    if (this.screen.signal.aborted) return;
+    if (id === '' || password === '') {
+      this.dispatch({ type: 'noStoredLogin' });
       return;
     }
-    await this.login(true);
+    await this.signIn(true, { id, password });
   }
 
-  async login(automatic: boolean): Promise<void> {
-    // The ID as the server knows it; the password goes exactly as typed.
-    if (this.userId === '') this.userId = loginIdInput(this.idController);
-    if (this.userPw === '') this.userPw = this.pwController;
-    if (this.isLoggedIn || this.loggingIn) return;
-    this.loggingIn = true;
-    const attempt = ++this.attempt;
+  /** Signs in with the fields' contents (the ID as the server knows it; the password exactly as typed). */
+  login(automatic: boolean): Promise<void> {
+    return this.signIn(automatic, { id: loginIdInput(this.idController), password: this.pwController });
+  }
+
+  private async signIn(automatic: boolean, login: SignInLogin): Promise<void> {
+    if (this.screen.signal.aborted) return;
+    const before = this.status;
     // The wait shows at once, and the last refusal's line goes with it.
-    runInAction(() => {
-      this.isLoggingIn = true;
-      this.isLoginFailed = false;
-      this.userRecordMissing = undefined;
-      this.autoLoginSlow = false;
-    });
-    if (automatic) {
-      this.slowTimer = this.app.clock.setTimeout(
-        () => runInAction(() => (this.autoLoginSlow = this.attempt === attempt)),
-        AUTO_LOGIN_FORM_AFTER_MS,
-      );
-    }
+    this.dispatch({ type: 'signIn', automatic, login });
+    if (this.status === before) return;
+    const attempt = new AbortController();
+    this.attempt = attempt;
+    const { signal } = attempt;
+    const stopTimer = automatic ? this.slowAfter(signal) : () => {};
     try {
-      await this.loginOnce(automatic, attempt);
+      await this.loginOnce(automatic, login, signal);
     } finally {
-      if (this.attempt === attempt) {
-        this.loggingIn = false;
-        this.app.clock.clearTimeout(this.slowTimer);
-        runInAction(() => {
-          this.isLoggingIn = false;
-          this.autoLoginSlow = false;
-        });
-      }
+      stopTimer();
+      this.dispatchFor(signal, { type: 'ended' });
     }
   }
 
-  private async loginOnce(automatic: boolean, attempt: number): Promise<void> {
-    const id = this.userId;
-    const password = this.userPw;
+  /** Marks the automatic sign-in slow once it has taken long; gives the stop of that wait. */
+  private slowAfter(signal: AbortSignal): () => void {
+    const timer = this.app.clock.setTimeout(() => this.dispatchFor(signal, { type: 'slow' }), AUTO_LOGIN_FORM_AFTER_MS);
+    const stop = () => this.app.clock.clearTimeout(timer);
+    signal.addEventListener('abort', stop, { once: true });
+    return stop;
+  }
+
+  private async loginOnce(automatic: boolean, { id, password }: SignInLogin, signal: AbortSignal): Promise<void> {
     const outcome = await this.app.global.loginOutcome(id, password);
-    // The worker went to the form meanwhile: this answer changes nothing.
-    if (this.attempt !== attempt) return;
+    // The worker went to the form meanwhile, or the screen closed: this answer changes nothing.
+    if (signal.aborted) return;
     if (outcome !== 'accepted') {
-      await this.rejected(automatic && outcome === 'refused');
+      this.dispatch({ type: 'refused' });
+      // Stored credentials go only when the server refused them, never for a failure on the way.
+      if (automatic && outcome === 'refused') await this.app.credentials.forgetLogin();
       return;
     }
 
-    runInAction(() => {
-      this.isLoggedIn = true;
-    });
+    this.dispatch({ type: 'accepted' });
     await this.app.credentials.saveLogin(id, password);
 
     const restController = this.app.rest();
     const record = await restController.userRecord(id);
+    if (signal.aborted) return;
     if (record.kind !== 'found') {
       // Without a user record the screen says why, and the worker may try again at once instead of reopening it.
-      this.userId = '';
-      this.userPw = '';
-      runInAction(() => {
-        this.isLoggedIn = false;
-        this.userRecordMissing = record.kind;
-        this.showForm = true;
-      });
+      this.dispatch({ type: 'recordMissing', missing: record.kind });
       return;
     }
     const { user } = record;
@@ -248,36 +256,25 @@ export class LoginController extends Controller {
       } catch (error) {
         // Logged so the grown log goes out with the next login; the worker goes on once the dialog is closed.
         this.app.crashGuard.onUncaughtError(error);
-        const dialogsClosed = when(() => this.app.nav.dialogs.length === 0);
-        this.dialogsClosed = dialogsClosed;
         try {
-          await dialogsClosed;
+          await when(() => this.app.nav.dialogs.length === 0, { signal });
         } catch {
           return;
-        } finally {
-          if (this.dialogsClosed === dialogsClosed) this.dialogsClosed = undefined;
         }
       }
     }
 
-    if (this.closed) return;
+    if (signal.aborted) return;
     this.app.nav.replace(href('pin'));
-    runInAction(() => {
-      this.isLoginFailed = false;
-    });
+    this.dispatch({ type: 'signedIn' });
   }
 
-  /** Stored credentials go only when the server refused them, never for a failure on the way. */
-  private async rejected(forgetStored: boolean): Promise<void> {
-    this.userId = '';
-    this.userPw = '';
-    runInAction(() => {
-      this.isLoggedIn = false;
-      this.isLoginFailed = true;
-      this.showForm = true;
-    });
-    if (forgetStored) {
-      await this.app.credentials.forgetLogin();
-    }
+  /** An event of a sign-in, dropped once that sign-in no longer counts. */
+  private dispatchFor(signal: AbortSignal, event: LoginEvent): void {
+    if (!signal.aborted) this.dispatch(event);
+  }
+
+  private dispatch(event: LoginEvent): void {
+    this.status = reduceLogin(this.status, event);
   }
 }

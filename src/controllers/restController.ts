@@ -2,9 +2,9 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppValues } from '@/models/appValues';
 import type { Hammer, User } from '@/models/dataModel';
+import type { Dialogs } from '@/models/dialogs';
 import { shownText } from '@/models/failures';
 import type { JsonObject } from '@/models/json';
-import type { Dialogs } from '@/models/PopUp';
 import { Controller } from '@/models/registry';
 import type { RestResult, RestService } from '@/networks/restapi';
 

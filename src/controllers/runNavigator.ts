@@ -1,5 +1,6 @@
+import type { Dialogs } from '@/models/dialogs';
+import type { LoadingDialog } from '@/models/loadingTask';
 import type { NavigationService } from '@/models/navigation';
-import type { Dialogs, LoadingDialog } from '@/models/PopUp';
 import { connectHref, href, routeKeyOf, type RouteKey } from '@/models/routes';
 
 import type { RunInput, RunState } from './runSession';

@@ -8,7 +8,7 @@ import type { ServerAddresses } from '@/models/common';
 import type { Hammer } from '@/models/dataModel';
 import { failureText, ShownError, shownText } from '@/models/failures';
 import { numberText, toDouble } from '@/models/json';
-import type { LoadingTask } from '@/models/PopUp';
+import type { LoadingTask } from '@/models/loadingTask';
 import { Controller } from '@/models/registry';
 import { href, LOGOUT_ARGUMENT } from '@/models/routes';
 import type { ChartPdf } from '@/pdf/chartPdf';

@@ -1,4 +1,5 @@
-import { PopUp, type DialogServices } from './PopUp';
+import type { DialogServices } from './dialogs';
+import { PopUp } from './PopUp';
 import { BACK_GUARD_MESSAGE, CANCEL_LABEL, NOTICE_TITLE, OK_LABEL } from './texts';
 
 /** The device channel as the back guard uses it: it is told of a confirmed back. */

@@ -7,12 +7,12 @@ import { CommonAddresses, startingServerSet } from './common';
 import { CrashGuard } from './crashGuard';
 import { Credentials } from './credentials';
 import { Cues } from './cues';
+import { Dialogs } from './dialogs';
 import { DisplaySettings } from './display';
 import { FLog } from './log';
 import { NavigationService } from './navigation';
-import { NetworkCheck } from './Network';
+import { NetworkCheck } from './networkCheck';
 import { NoticeQueue } from './notices';
-import { Dialogs } from './PopUp';
 import { Registry } from './registry';
 import { isRunScreen } from './routes';
 

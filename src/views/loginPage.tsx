@@ -127,7 +127,8 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
   const styles = useStyles();
   const idField = useRef<TextInput>(null);
   const pwField = useRef<TextInput>(null);
-  const busy = controller.isLoggingIn;
+  const { status } = controller;
+  const busy = status.kind === 'signingIn';
   return (
     <View style={styles.form} testID="loginForm">
       <AppText style={styles.heading} accessibilityRole="header">
@@ -164,14 +165,14 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           controller.press();
         }}
       />
-      {controller.isLoginFailed && (
+      {status.kind === 'form' && status.failed && (
         <AppText testID="loginError" style={styles.error} accessibilityLiveRegion="polite" role="alert">
           {LOGIN_FAILED_TEXT}
         </AppText>
       )}
-      {controller.userRecordMissing && (
+      {status.kind === 'form' && status.recordMissing && (
         <AppText testID="userRecordError" style={styles.error} accessibilityLiveRegion="polite" role="alert">
-          {USER_RECORD_TEXTS[controller.userRecordMissing]}
+          {USER_RECORD_TEXTS[status.recordMissing]}
         </AppText>
       )}
       <Pressable
@@ -198,22 +199,32 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
 /** Under the title: the automatic sign-in's progress (with the way to the form once it is slow), or the retry of a start without a network. */
 const StartState = observer(function StartState({ controller }: { controller: LoginController }) {
   const styles = useStyles();
-  const offline = controller.offline;
-  if (!offline && !controller.isLoggingIn) return null;
-  const text = offline ? LOGIN_PAGE_TEXTS.offline : LOGIN_PAGE_TEXTS.autoSigningIn;
-  const action = offline
-    ? { testID: 'loginRetry', label: LOGIN_PAGE_TEXTS.retry, onPress: () => controller.retry() }
-    : controller.autoLoginSlow
-      ? { testID: 'loginToForm', label: LOGIN_PAGE_TEXTS.toForm, onPress: () => controller.showFormNow() }
-      : undefined;
+  const { status } = controller;
+  if (status.kind === 'offline') {
+    return (
+      <View style={styles.startState} testID="loginOffline">
+        <AppText style={styles.startText}>{LOGIN_PAGE_TEXTS.offline}</AppText>
+        <StartButton testID="loginRetry" label={LOGIN_PAGE_TEXTS.retry} onPress={() => controller.retry()} />
+      </View>
+    );
+  }
+  if (status.kind !== 'signingIn') return null;
   return (
-    <View style={styles.startState} testID={offline ? 'loginOffline' : 'autoLogin'}>
-      {!offline && <ProgressRing size={48} stroke={5} label={text} />}
-      <AppText style={styles.startText}>{text}</AppText>
-      {action && <LabelButton {...action} style={styles.startButton} labelStyle={styles.buttonLabel} />}
+    <View style={styles.startState} testID="autoLogin">
+      <ProgressRing size={48} stroke={5} label={LOGIN_PAGE_TEXTS.autoSigningIn} />
+      <AppText style={styles.startText}>{LOGIN_PAGE_TEXTS.autoSigningIn}</AppText>
+      {status.slow && (
+        <StartButton testID="loginToForm" label={LOGIN_PAGE_TEXTS.toForm} onPress={() => controller.showFormNow()} />
+      )}
     </View>
   );
 });
+
+/** The one button under the title: "재시도", or the way to the form. */
+function StartButton(props: { testID: string; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  return <LabelButton {...props} style={styles.startButton} labelStyle={styles.buttonLabel} />;
+}
 
 /** The page's own margin at each side, inside the side insets. */
 const PAGE_SIDE = 24;
