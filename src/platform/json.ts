@@ -1,7 +1,8 @@
 /**
  * Every JSON that enters the app is read here and every JSON that leaves is
  * written here, so integers and reals keep their form ("3" vs "3.0") and
- * 64-bit integers stay exact end to end.
+ * 64-bit integers stay exact end to end. (The device channel's live frames,
+ * only drawn, have a faster reader of their own in networks/liveFrames.)
  *
  * It sits with the platform's ports because the web view's envelope is read
  * with it too.
