@@ -7,8 +7,9 @@ import * as echarts from 'echarts';
 import { Bench } from 'tinybench';
 
 import { chartGeometry, chartModel, chartStyles, type ChartInputs, type LiveDatas } from '../src/chart';
-import { readJson, readSocketEvent, toDouble, type LosslessNumber } from '../src/models/json';
+import { readJson, toDouble, type LosslessNumber } from '../src/models/json';
 import { SetData } from '../src/models/SetData';
+import { readSocketEvent } from '../src/networks/liveFrames';
 import { random } from './inputs';
 
 const PHONE = { width: 390, pixelRatio: 3, hairline: 1 / 3 };

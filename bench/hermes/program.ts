@@ -5,6 +5,7 @@
  */
 import { chartModel, chartStyles, readableChart, type LiveDatas } from '@/chart';
 import * as json from '@/models/json';
+import * as parser from '@/networks/socketParser';
 import { decodePacket, Decoder, PacketType, type Packet } from '@/networks/socketParser';
 
 import { drivJson, drivRun, reportRequest } from '../inputs';
@@ -130,8 +131,11 @@ const runLength = (values: number) => (values <= 6000 ? 20 : values <= 50_000 ? 
  */
 function runCase(values: number, take: (packet: Packet) => unknown, withNative: boolean): ReturnType<Case['prepare']> {
   const frames = drivRun(values, runLength(values)).map((text) => `2${text}`);
-  // Sources from before the reader that reads on (--src): each frame read whole, as their codec did.
-  const Reader = (json as Partial<typeof json>).LiveFrameReader;
+  // Sources from before the reader that reads on (--src): each frame read whole, as their codec did; the reader sat
+  // beside the JSON codec before the socket parser owned it.
+  const Reader =
+    (parser as Partial<typeof parser>).LiveFrameReader ??
+    (json as Partial<Record<'LiveFrameReader', typeof parser.LiveFrameReader>>).LiveFrameReader;
   const readAll = (count: number) => {
     const liveReader = Reader ? new Reader() : undefined;
     for (let i = 0; i < count; i++) take(decodePacket(frames[i], { liveValues: 'doubles', liveReader }));

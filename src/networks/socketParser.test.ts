@@ -170,6 +170,22 @@ describe("the channel's decoder: latest wins", () => {
     expect(seen).toEqual(['driv 1.5', 'driv 2.5', 'ctrl']);
   });
 
+  test("two connections' runs side by side: each frame read on from its own connection's previous one", async () => {
+    const frame = (run: number, blows: number) =>
+      `2["driv",{"driv_id":${run},"results":[${Array.from({ length: blows }, (_, i) => `{"value":[${run}.${i}]}`).join(',')}]}]`;
+    const connections = [1, 2].map((run) => {
+      const decoder = new Decoder();
+      const results: unknown[] = [];
+      decoder.on('decoded', (packet) => results.push((packet.data as [string, { results: unknown[] }])[1].results[0]));
+      return { run, decoder, results };
+    });
+    for (const blows of [1, 2]) for (const { run, decoder } of connections) decoder.add(frame(run, blows));
+    await endOfTask();
+    expect(connections.map(({ results }) => results[0])).toEqual([{ value: [1] }, { value: [2] }]);
+    // Read on: the second frame keeps the first one's result objects, which reading it whole would make anew.
+    for (const { results } of connections) expect(results[1]).toBe(results[0]);
+  });
+
   test('a live frame still waiting when the connection closes is dropped', async () => {
     const { decoder, seen } = watched();
     decoder.add(live(1));

@@ -1,6 +1,11 @@
 import { failureText } from '@/models/failures';
 import { checkInputSize, MAX_SOCKET_FRAME_CHARS } from '@/models/inputLimits';
-import { LiveFrameReader, readJson, readSocketEvent, writeJson, type JsonValue } from '@/models/json';
+import { readJson, writeJson, type JsonValue } from '@/models/json';
+
+import { LiveFrameReader, readSocketEvent } from './liveFrames';
+
+/** The reader a connection's frames are decoded with, for a caller that decodes them itself. */
+export { LiveFrameReader };
 
 /**
  * The Socket.IO packet codec (protocol 4, text packets) for the device

@@ -3,7 +3,8 @@
  * run of `__runs` (frames one after the other) with a reader of its own, and
  * prints each outcome as one JSON line.
  */
-import { LiveFrameReader, readSocketEvent, type JsonValue } from '@/platform/json';
+import type { JsonValue } from '@/models/json';
+import { LiveFrameReader, readSocketEvent } from '@/networks/liveFrames';
 
 import { shown } from './shown';
 

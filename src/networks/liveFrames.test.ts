@@ -1,16 +1,16 @@
-import { continued } from '../../test/support/liveRun';
-import { mutateText, picker, type Pick } from '../../test/support/seeded';
 import {
   isJsonObject,
   isLosslessNumber,
   JsonReadError,
-  LiveFrameReader,
   MAX_JSON_DEPTH,
   readJson,
-  readSocketEvent,
   type JsonValue,
   type LosslessNumber,
-} from './json';
+} from '@/models/json';
+
+import { continued } from '../../test/support/liveRun';
+import { mutateText, picker, type Pick } from '../../test/support/seeded';
+import { LiveFrameReader, readSocketEvent } from './liveFrames';
 
 type Reader = typeof readSocketEvent;
 
@@ -250,7 +250,7 @@ describe('live "driv" frames where JSON.parse takes malformed numbers (as on Her
       return laxParse(text);
     }) as typeof JSON.parse;
     jest.isolateModules(() => {
-      ({ readSocketEvent: read, LiveFrameReader: Reader } = jest.requireActual('./json'));
+      ({ readSocketEvent: read, LiveFrameReader: Reader } = jest.requireActual('./liveFrames'));
     });
   });
 
