@@ -163,4 +163,12 @@ describe('what a message says', () => {
     expect(heard).toEqual([expected]);
     expect(readIncoming(event, readJsonObject(json))).toEqual(expected);
   });
+
+  test.each([
+    ['repy', '{"command":{"api_token":"S3cr3t-4821"}}', 'unknown command {"api_token":"<redacted>"}'],
+    ['ctrl', '{"command":[{"access_token":"S3cr3t-4821"}]}', 'unknown command [{"access_token":"<redacted>"}]'],
+    ['ctrl', '{"command":"ready_device","sender":{"pin_code":"S3cr3t-4821"}}', 'a check from {"pin_code":"<redacted>"}'],
+  ] as const)('an ignored %s names what it ignores without its secrets: %s', (event, json, why) => {
+    expect(readIncoming(event, readJsonObject(json))).toEqual({ kind: 'ignored', why });
+  });
 });

@@ -4,7 +4,7 @@ import { receivedText, sentText } from '@/models/channelTrace';
 import type { Clock } from '@/models/clock';
 import { failureText } from '@/models/failures';
 import { isJsonObject, writeJson, type JsonObject, type JsonValue } from '@/models/json';
-import { rejectedInputLine } from '@/models/logText';
+import { rejectedInputLine, shortText, shownJson } from '@/models/logText';
 import type { TraceChannel } from '@/platform/trace';
 
 import * as socketParser from './socketParser';
@@ -362,7 +362,7 @@ export function readIncoming(event: 'repy' | 'ctrl' | 'driv', data: JsonObject):
       case 'ready_device':
         return { kind: 'ignored', why: 'the reply to "ready_device" says nothing' };
       default:
-        return { kind: 'ignored', why: `unknown command ${textOf(command)}` };
+        return { kind: 'ignored', why: `unknown command ${shownValue(command)}` };
     }
   }
   switch (command) {
@@ -371,14 +371,14 @@ export function readIncoming(event: 'repy' | 'ctrl' | 'driv', data: JsonObject):
       return { kind: 'setUp', drivDistance: textOrNull(result.driv_distance), qrSize: textOrNull(result.qr_size) };
     }
     case 'ready_device': {
-      if (data.sender !== 'DEVICE') return { kind: 'ignored', why: `a check from ${textOf(data.sender)}` };
+      if (data.sender !== 'DEVICE') return { kind: 'ignored', why: `a check from ${shownValue(data.sender)}` };
       const step = checkStep(data.result);
-      return step ? { kind: 'check', step } : { kind: 'ignored', why: `unknown check result ${textOf(data.result)}` };
+      return step ? { kind: 'check', step } : { kind: 'ignored', why: `unknown check result ${shownValue(data.result)}` };
     }
     case 'finish_driv':
       return { kind: 'finish', guid: typeof data.guid === 'string' ? data.guid : undefined };
     default:
-      return { kind: 'ignored', why: `unknown command ${textOf(command)}` };
+      return { kind: 'ignored', why: `unknown command ${shownValue(command)}` };
   }
 }
 
@@ -398,6 +398,11 @@ function checkStep(result: JsonValue | undefined): CheckStep | undefined {
 
 function textOf(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : writeJson(value ?? null);
+}
+
+/** A value a trace line names: short, and any secret member it holds redacted. */
+function shownValue(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? shortText(value) : shownJson(value);
 }
 
 function textOrNull(value: JsonValue | undefined): string | null {
