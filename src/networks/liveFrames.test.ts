@@ -187,6 +187,16 @@ describe('live "driv" frames on this engine', () => {
     }
   });
 
+  test('nesting is bounded also in a value that a repeated name replaces', () => {
+    const deep = '['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH);
+    const whole = `["driv",{"driv_id":1,"results":[{"value":${deep}}],"results":-1}]`;
+    expect(() => readSocketEvent(whole)).toThrow(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    const reader = new LiveFrameReader();
+    reader.read(FIRST_FRAME);
+    const next = continued(FIRST_FRAME, `{"value":${deep},"value":[2]}`);
+    expect([next, outcome((text) => reader.read(text), next)]).toEqual([next, { refused: true }]);
+  });
+
   test('1,500 random and mutated frames: refused and read as the exact reader does', () => {
     agreesWithExactReader(readSocketEvent, 23);
   });

@@ -96,26 +96,27 @@ function hasLaxNumber(text: string): boolean {
 }
 
 /** Whether every item is a number: the common list, checked in one tight loop. */
-function onlyNumbers(list: readonly unknown[]): boolean {
-  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'number') return false;
-  return true;
-}
-
-/** Whether no array or object in the value lies deeper than the reader's bound (the value itself at level 1). */
-function withinDepth(value: object, level: number): boolean {
-  if (level > MAX_JSON_DEPTH) return false;
-  if (Array.isArray(value)) {
-    if (typeof value[0] === 'number' && onlyNumbers(value)) return true;
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
+/**
+ * Whether no array or object written in the text lies deeper than the reader's bound, the text's own
+ * outermost one at level `above` + 1. Read from the text, not the value JSON.parse made of it: a repeated
+ * name keeps only its last value there, and a deeper one written before it would pass unseen.
+ */
+function textWithinDepth(text: string, above: number): boolean {
+  const max = MAX_JSON_DEPTH - above;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
     }
-    return true;
-  }
-  const members = value as Record<string, unknown>;
-  for (const key in members) {
-    const item = members[key];
-    if (typeof item === 'object' && item !== null && !withinDepth(item, level + 1)) return false;
   }
   return true;
 }
@@ -158,7 +159,7 @@ function sourceWithinDepth(value: object, source: string): boolean {
   const shallow = containersTo(value, 1, LIVE_LEVELS);
   const brackets = countOf(source, '[', shallow);
   if (brackets <= shallow && brackets + countOf(source, '{', shallow - brackets) === shallow) return true;
-  return withinDepth(value, 1);
+  return textWithinDepth(source, 0);
 }
 
 const LIVE_EVENT_START = '["driv",{"driv_id":';
@@ -261,7 +262,7 @@ export class LiveFrameReader {
       return undefined;
     }
     // The added results lie three levels deep in the frame (event, payload, results).
-    if (!Array.isArray(value) || (ENGINE.laxNumbers && hasLaxNumber(added)) || !withinDepth(value, 3)) return undefined;
+    if (!Array.isArray(value) || (ENGINE.laxNumbers && hasLaxNumber(added)) || !textWithinDepth(added, 2)) return undefined;
     const results = last.results.concat((value as JsonValue[]).slice(1));
     this.last = { prefix: source.slice(0, resultsEnd), id: last.id, results };
     return ['driv', { driv_id: last.id, results }];
