@@ -131,9 +131,8 @@ describe('the connection screen', () => {
 
   test('"/connect/false" loads the stored number; "/connect/true" shows the current one connected', async () => {
     const { root } = t;
-    runInAction(() => {
-      root.values.guid = 'kept';
-    });
+    // A number the connection screen showed before, with nothing stored now.
+    channel().nameDevice('kept');
     let connect = await opened();
     expect([connect.deviceNumber, root.values.guid, connect.statusTitle]).toEqual(['', 'kept', '장비 설정']);
     channel().notifyBackWorking();

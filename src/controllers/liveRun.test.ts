@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { runInAction } from 'mobx';
-
 import { isLosslessNumber } from '@/models/json';
 
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
@@ -43,26 +41,24 @@ describe('numbers cross the wire exactly', () => {
     expect(notifications()).toHaveLength(1);
   });
 
-  test('a driving id of 12.0 is sent as 12.0; a first message without one answers null once', async () => {
-    const { server, root } = t;
+  test('a driving id of 12.0 is sent as 12.0, once', async () => {
+    const { server } = t;
     const live = await startedRun();
     await drivDrawn(live, '{"driv_id":12.0,"results":[]}');
     await drivDrawn(live, '{"results":[{"value":[1]}]}');
     await server.until(() => notifications().length === 1, 'notify_drivid');
     expect(notifications()[0]).toContain('"result":12.0}');
+  });
 
-    // Another process: the first message it sees has no driving id.
-    await t.sendAndSettle('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
-    const next = await startedRun();
-    runInAction(() => {
-      root.values.drivId = 0n;
-    });
-    await drivDrawn(next, '{"results":[{"value":[2]}]}');
-    await drivDrawn(next, '{"driv_id":5,"results":[{"value":[3]}]}');
-    await server.until(() => notifications().length === 2, 'the second notify_drivid');
-    expect(notifications()[1]).toContain('"result":null}');
+  test('in another process, whose first message has no driving id, "notify_drivid" answers null once', async () => {
+    const { server } = t;
+    const live = await startedRun();
+    await drivDrawn(live, '{"results":[{"value":[2]}]}');
+    await drivDrawn(live, '{"driv_id":5,"results":[{"value":[3]}]}');
+    await server.until(() => notifications().length === 1, 'notify_drivid');
+    expect(notifications()[0]).toContain('"result":null}');
     await t.sendAndSettle('driv', '{"driv_id":6,"results":[]}');
-    expect(notifications()).toHaveLength(2);
+    expect(notifications()).toHaveLength(1);
   });
 });
 
