@@ -383,6 +383,12 @@ describe('details the table does not show', () => {
     expect((transition(shown, inputs.set_device).state as SettingUpState).setUps).toBe(shown.setUps + 1);
   });
 
+  test('a pre-check asked for another device than the one held sends nothing', () => {
+    expect(transition(inPhase('settingUp'), { kind: 'runChecks', guid: OTHER }).ignored).toBe(
+      `a pre-check of another device (${OTHER})`,
+    );
+  });
+
   test('a confirm without a connection waits for it, asks for it and checks the network', () => {
     expect(cell(transition(inPhase('naming', { link: false }), inputs.confirm))).toBe('signingIn reconnect checkNetwork');
   });
