@@ -44,7 +44,7 @@ export class EventController extends Controller {
   private readonly events = mitt<ChannelEvents>();
   /** The live screen's controller, from `setLiveController` to the end of the run. */
   private liveScreen: object | undefined;
-  /** The token of the worker's attempt; kept out of the run's state, which the trace may show. */
+  /** The token of the worker's attempt, for its "usr_login" and "connect_device"; never part of the run's state. */
   private token: string | null = null;
   /** Stops the phone's foreground and network reports. */
   private readonly unwatchPhone: (() => void)[];
@@ -139,6 +139,7 @@ export class EventController extends Controller {
   disconnect(): void {
     this.channel.disconnect();
     this.session.reset(false);
+    this.token = null;
   }
 
   /** For good: another server set was chosen. */
@@ -146,6 +147,7 @@ export class EventController extends Controller {
     for (const unwatch of this.unwatchPhone.splice(0)) unwatch();
     this.channel.close();
     this.session.reset(false);
+    this.token = null;
     this.deps.values.detachRun(this.session);
   }
 
