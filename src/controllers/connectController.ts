@@ -6,6 +6,7 @@ import { href } from '@/models/routes';
 import { NOTICE_TITLE } from '@/models/texts';
 
 import { GUID_KEY, type EventController } from './eventController';
+import type { Phase } from './runSession';
 import { EMPTY_VALUES_MESSAGE, TITLE_CONNECTED, TITLE_SETUP } from './texts';
 
 export { CONNECT_WAIT_MS } from './runSession';
@@ -16,15 +17,32 @@ export type ConnectDeps = Pick<AppServices, 'values' | 'platform' | 'nav' | 'dia
   readonly channel: () => EventController | undefined;
 };
 
+/** What the connection screen shows: the number to name, the attempt, the device held and waiting for its set-up. */
+export type ConnectStatus = 'naming' | 'connecting' | 'connected' | 'awaitingDevice';
+
+/** The connection screen's status in each phase of the run. */
+export function connectStatus(phase: Phase | undefined): ConnectStatus {
+  switch (phase) {
+    case 'signingIn':
+    case 'subscribing':
+      return 'connecting';
+    case 'subscribed':
+      return 'connected';
+    case 'awaitingSetUp':
+      return 'awaitingDevice';
+    default:
+      return 'naming';
+  }
+}
+
 /** The device connection screen: names the measuring device; the run's session connects to it. */
 export class ConnectController extends Controller {
   deviceNumber = '';
-  deviceGuid = '';
   /** The latest reading of the stored number, for whoever must wait for it. */
   loaded: Promise<void> = Promise.resolve();
   private readonly openedConnected: boolean;
-  /** Counts attempts, so a stored number read late never overwrites the number of a newer attempt. */
-  private attempts = 0;
+  /** The reading of the stored number under way; an attempt or a newer reading aborts it. */
+  private reading: AbortController | undefined;
   /** `connected` is the route parameter; only the text "true" counts. */
   constructor(
     private readonly app: ConnectDeps,
@@ -35,21 +53,28 @@ export class ConnectController extends Controller {
     makeObservable(this, { deviceNumber: observable });
   }
 
+  get status(): ConnectStatus {
+    return connectStatus(this.app.channel()?.session.phase);
+  }
+
+  /** The device number of the current attempt, or the stored one shown. */
+  get deviceGuid(): string {
+    return this.app.values.guid;
+  }
+
   /** The server confirmed the subscription and the device has not reported its set-up yet. */
   get isConnected(): boolean {
-    const phase = this.app.channel()?.session.phase;
-    return phase === 'subscribed' || phase === 'awaitingSetUp';
+    return this.status === 'connected' || this.status === 'awaitingDevice';
   }
 
   /** A failed pre-check sent the worker to move the camera: the form waits for the device, without a bound. */
   get isAwaitingDevice(): boolean {
-    return this.app.channel()?.session.phase === 'awaitingSetUp';
+    return this.status === 'awaitingDevice';
   }
 
   /** An attempt is under way: "촬영 기기 연결" is shown. */
   get isConnecting(): boolean {
-    const phase = this.app.channel()?.session.phase;
-    return phase === 'signingIn' || phase === 'subscribing';
+    return this.status === 'connecting';
   }
 
   get statusTitle(): string {
@@ -64,22 +89,24 @@ export class ConnectController extends Controller {
     this.loadStored();
   }
 
-  /** The stored number into the field; also whenever the scanner screen has closed. */
-  loadStored(): void {
-    this.loaded = this._loadStored().catch(this.app.crashGuard.onUncaughtError);
+  override onClose(): void {
+    this.reading?.abort();
   }
 
-  private async _loadStored(): Promise<void> {
-    const attempt = this.attempts;
+  /** The stored number into the field; also whenever the scanner screen has closed. */
+  loadStored(): void {
+    this.reading?.abort();
+    const reading = new AbortController();
+    this.reading = reading;
+    this.loaded = this.readStored(reading.signal).catch(this.app.crashGuard.onUncaughtError);
+  }
+
+  private async readStored(signal: AbortSignal): Promise<void> {
     const stored = (await this.app.platform.kv.getString(GUID_KEY)) ?? '';
-    if (attempt !== this.attempts) return;
-    runInAction(() => {
-      this.deviceGuid = stored;
-      if (stored !== '') {
-        this.app.values.guid = stored;
-        this.deviceNumber = stored;
-      }
-    });
+    // A stored number read late never overwrites the number of a newer attempt.
+    if (signal.aborted || stored === '') return;
+    this.setDeviceNumber(stored);
+    this.app.channel()?.nameDevice(stored);
   }
 
   setDeviceNumber(text: string): void {
@@ -102,12 +129,8 @@ export class ConnectController extends Controller {
   /** One attempt at a time; the session signs in to the channel and subscribes to the device. */
   async login(number: string): Promise<void> {
     if (this.isConnecting) return;
-    this.attempts += 1;
-    this.deviceGuid = number;
-    runInAction(() => {
-      this.app.values.guid = number;
-    });
-    await this.app.channel()?.login(this.app.values.apiToken);
+    this.reading?.abort();
+    await this.app.channel()?.login(this.app.values.apiToken, number);
   }
 
   openScanner(): void {
@@ -115,11 +138,8 @@ export class ConnectController extends Controller {
   }
 }
 
-/** The scanner's first code: it becomes the device number exactly as read, is stored, and the scanner closes. */
-export async function takeScannedCode(app: AppServices, code: string): Promise<void> {
-  runInAction(() => {
-    app.values.guid = code;
-  });
+/** The scanner's first code: it is stored exactly as read, and the scanner closes; the connection screen then shows it. */
+export async function takeScannedCode(app: Pick<AppServices, 'platform' | 'crashGuard' | 'nav'>, code: string): Promise<void> {
   try {
     await app.platform.kv.setString(GUID_KEY, code);
   } catch (error) {

@@ -9,8 +9,9 @@ import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { respCtrl, until } from '../../test/support/runHarness';
 import { GUID, scriptedAppSuite, TOKEN } from '../../test/support/scriptedApp';
 import { ScriptedServer } from '../../test/support/scriptedServer';
-import { CONNECT_WAIT_MS, ConnectController, scannerClosed, takeScannedCode } from './connectController';
+import { CONNECT_WAIT_MS, ConnectController, connectStatus, scannerClosed, takeScannedCode } from './connectController';
 import { EventController, SETUP_WAIT_MS } from './eventController';
+import { PHASES } from './runSession';
 
 jest.setTimeout(20000);
 
@@ -32,6 +33,24 @@ async function confirmOn(): Promise<ConnectController> {
   return connect;
 }
 
+test("the connection screen's status in each phase of the run", () => {
+  expect(Object.fromEntries(PHASES.map((phase) => [phase, connectStatus(phase)]))).toEqual({
+    idle: 'naming',
+    naming: 'naming',
+    signingIn: 'connecting',
+    subscribing: 'connecting',
+    subscribed: 'connected',
+    settingUp: 'naming',
+    checking: 'naming',
+    resetting: 'naming',
+    awaitingSetUp: 'awaitingDevice',
+    starting: 'naming',
+    running: 'naming',
+    finishing: 'naming',
+  });
+  expect(connectStatus(undefined)).toBe('naming');
+});
+
 describe('the connection screen', () => {
   test('two quick taps start one attempt; closing the dialog first cancels it, and its late answer is dropped', async () => {
     const { server, root } = t;
@@ -52,6 +71,26 @@ describe('the connection screen', () => {
     expect([connect.isConnected, server.texts('subscribe'), respCtrl(server, 'connect_device')]).toEqual([false, [], []]);
     expect(t.app.nav.routes()).toEqual(['/webtest', '/connect/false']);
     expect(t.root.ports.kv.entries.has('guid')).toBe(false);
+  });
+
+  test('a stored number read late never overwrites the number of a newer attempt', async () => {
+    const { server, root } = t;
+    await root.ports.kv.setString('guid', '1000-000-777');
+    const { kv } = root.ports;
+    const read = kv.getString.bind(kv);
+    let release = () => {};
+    kv.getString = (key) => new Promise((resolve) => (release = () => resolve(read(key))));
+    await t.walkTo('naming');
+    const connect = root.registry.find(ConnectController);
+    connect.setDeviceNumber(GUID);
+    await connect.confirm();
+    release();
+    await connect.loaded;
+    expect([connect.deviceNumber, root.values.guid]).toEqual([GUID, GUID]);
+    await server.until(() => server.texts('usr_login').length === 1, 'the login');
+    server.send('repy', '{"command":"user_login","result":true}');
+    await server.until(() => server.texts('subscribe').length === 1, 'subscribe');
+    expect(server.texts('subscribe')).toEqual([`{"guid":"${GUID}"}`]);
   });
 
   test('a subscription given up before its answer is released when the late "Success" comes', async () => {
@@ -131,9 +170,8 @@ describe('the connection screen', () => {
 
   test('"/connect/false" loads the stored number; "/connect/true" shows the current one connected', async () => {
     const { root } = t;
-    runInAction(() => {
-      root.values.guid = 'kept';
-    });
+    // A number the connection screen showed before, with nothing stored now.
+    channel().nameDevice('kept');
     let connect = await opened();
     expect([connect.deviceNumber, root.values.guid, connect.statusTitle]).toEqual(['', 'kept', '장비 설정']);
     channel().notifyBackWorking();

@@ -1,21 +1,20 @@
 import mitt from 'mitt';
-import { runInAction } from 'mobx';
 
 import type { AppServices } from '@/models/appServices';
-import { isLosslessNumber, toDouble, type JsonValue } from '@/models/json';
-import type { DialogEntry } from '@/models/navigation';
+import type { JsonValue } from '@/models/json';
 import { Controller } from '@/models/registry';
-import { DeviceChannel, type StartRequest } from '@/networks/deviceChannel';
+import { DeviceChannel } from '@/networks/deviceChannel';
 
 import { RunNavigator } from './runNavigator';
-import { RunSession, type Effect, type Outgoing, type RunInput, type RunState } from './runSession';
-import { READY_FAIL_MESSAGE, TRACE_TEXTS } from './texts';
+import { RunSession, type AppEffect, type DrivRequest, type Outgoing, type RunInput, type RunState } from './runSession';
+import { RUN_NOTICE_TITLES, RUN_SNACK_TEXTS, TRACE_TEXTS } from './texts';
 
 export { COMMON_POINT, KEEP_ALIVE_MS, type CheckStep } from '@/networks/deviceChannel';
 export { CONNECT_WAIT_MS, FINISH_WAIT_MS, REJOIN_WAIT_MS, SETUP_WAIT_MS, START_WAIT_MS } from './runSession';
 export { REDACTED, sentText } from '@/models/channelTrace';
 
 export const GUID_KEY = 'guid';
+export type { DrivRequest } from './runSession';
 
 /** What the channel tells the screens besides the run's state, which they read from `session`. */
 export type ChannelEvents = {
@@ -34,19 +33,19 @@ export type ChannelDeps = Pick<
 /**
  * The device control channel as the screens and the web page host see it: the
  * operations they call, each an input of the run's session, and the session's
- * effects carried out on the socket, the app-wide values and the dialogs.
+ * effects carried out on the socket, the store and the dialogs. The app-wide
+ * run values are read from its session while it lives.
  */
 export class EventController extends Controller {
   readonly socketUrl: string;
   readonly session: RunSession;
-  /** The live screen's controller once it is ready for live data. */
-  live: object | undefined;
   private readonly channel: DeviceChannel;
   private readonly navigator: RunNavigator;
   private readonly events = mitt<ChannelEvents>();
-  /** What the last "측정시작" asked for; sent with the start and again with nothing else. */
-  private startRequest: Omit<StartRequest, 'drivDistance'> | undefined;
-  private failedCheckNotice: DialogEntry | undefined;
+  /** The live screen's controller, from `setLiveController` to the end of the run. */
+  private liveScreen: object | undefined;
+  /** The token of the worker's attempt, for its "usr_login" and "connect_device"; never part of the run's state. */
+  private token: string | null = null;
   /** Stops the phone's foreground and network reports. */
   private readonly unwatchPhone: (() => void)[];
 
@@ -60,11 +59,18 @@ export class EventController extends Controller {
       {
         run: (effect, state) => this.run(effect, state),
         changed: (before, after, input) => this.changed(before, after, input),
-        trace: (line) => this.trace(line),
+        ignored: (input, why) => this.trace(`${TRACE_TEXTS.ignored} ${input.kind}: ${why}`),
       },
       deps.clock,
+      // The run's data outlive a channel: the driving id is taken once per process.
+      { guid: deps.values.guid, drivId: deps.values.drivId, drivDistance: deps.values.drivDistance, qrSize: deps.values.qrSize },
     );
-    this.navigator = new RunNavigator(deps.nav, deps.dialogs, () => this.session.dispatch({ kind: 'cancelWait' }));
+    deps.values.attachRun(this.session);
+    this.navigator = new RunNavigator(deps.nav, deps.dialogs, {
+      cancelled: () => this.session.dispatch({ kind: 'cancelWait' }),
+      noticeClosed: () => this.session.dispatch({ kind: 'noticeClosed' }),
+      onError: deps.crashGuard.onUncaughtError,
+    });
     this.channel = new DeviceChannel(socketUrl, {
       clock: deps.clock,
       trace: deps.trace.channel('socket'),
@@ -73,8 +79,7 @@ export class EventController extends Controller {
     });
     this.channel.listen({
       message: (message) => {
-        if (message.kind === 'live') this.session.dispatch({ ...message, first: isZero(deps.values.drivId) });
-        else if (message.kind !== 'ignored') this.session.dispatch(message);
+        if (message.kind !== 'ignored') this.session.dispatch(message);
       },
       connection: (up, byServer) => this.session.dispatch({ kind: 'connection', up, byServer }),
     });
@@ -88,6 +93,11 @@ export class EventController extends Controller {
         if (type !== 'none') this.session.dispatch({ kind: 'networkBack' });
       }),
     ];
+  }
+
+  /** The live screen's controller while live data reach it. */
+  get live(): object | undefined {
+    return this.session.liveReady ? this.liveScreen : undefined;
   }
 
   get socket(): SocketIOClient.Socket {
@@ -129,6 +139,7 @@ export class EventController extends Controller {
   disconnect(): void {
     this.channel.disconnect();
     this.session.reset(false);
+    this.token = null;
   }
 
   /** For good: another server set was chosen. */
@@ -136,6 +147,8 @@ export class EventController extends Controller {
     for (const unwatch of this.unwatchPhone.splice(0)) unwatch();
     this.channel.close();
     this.session.reset(false);
+    this.token = null;
+    this.deps.values.detachRun(this.session);
   }
 
   // ---- what the screens and the web page host ask ----
@@ -145,32 +158,31 @@ export class EventController extends Controller {
     this.session.dispatch({ kind: 'open' });
   }
 
+  /** The connection screen shows a stored device number: before an attempt, the back key releases that one. */
+  nameDevice(guid: string): void {
+    this.session.dispatch({ kind: 'named', guid });
+  }
+
   /**
-   * "확인" with the device number in the app-wide `guid`: signs in to the
-   * channel and subscribes to the device. Gives whether the channel is
-   * connected; when it is not, the attempt waits for it a bounded time.
+   * "확인": signs in to the channel with the worker's token and subscribes to
+   * the device. Gives whether the channel is connected; when it is not, the
+   * attempt waits for it a bounded time.
    */
-  async login(_token?: string | null): Promise<boolean> {
+  async login(token: string | null | undefined, guid: string): Promise<boolean> {
     const connected = this.channel.connected;
-    this.session.dispatch({ kind: 'confirm', guid: this.deps.values.guid });
+    this.token = token ?? null;
+    this.session.dispatch({ kind: 'confirm', guid });
     return connected;
   }
 
   /** "사전 검사 실행": the pre-check screen opens and asks the device to begin. */
-  readyDevice(_guid?: string): void {
-    this.session.dispatch({ kind: 'runChecks' });
+  readyDevice(guid: string): void {
+    this.session.dispatch({ kind: 'runChecks', guid });
   }
 
   /** "측정시작": one tap, one attempt. */
-  startDriv(
-    guid: string,
-    pileId: bigint | null,
-    drivStandCnt: bigint | null,
-    superIntendent: string | null,
-    drivHeight: JsonValue | null,
-  ): void {
-    this.startRequest = { guid, pileId, drivStandCnt, superIntendent, drivHeight };
-    this.session.dispatch({ kind: 'start' });
+  startDriv(request: DrivRequest): void {
+    this.session.dispatch({ kind: 'start', request });
   }
 
   /** "완료" (or the result screen): "stop_device"; the server's "finish_driv" ends the run. */
@@ -181,46 +193,25 @@ export class EventController extends Controller {
   /** The worker confirmed leaving a run's screen: during a run that ends the run and the screen stays. */
   notifyBackWorking(): boolean {
     const running = this.isStart;
-    this.session.dispatch({ kind: 'back', guid: this.deps.values.guid });
+    this.session.dispatch({ kind: 'back' });
     return !running;
-  }
-
-  /**
-   * The failed check's notice; the device was told to reset. Its closing leads
-   * on to the next set-up; a run that moved on without it (the connection went) closes it.
-   */
-  async notifyReadyFail(text: string): Promise<void> {
-    const notice = this.deps.dialogs.openOneButtonPopUp(text, READY_FAIL_MESSAGE);
-    this.failedCheckNotice = notice.entry;
-    await notice.result;
-    if (this.failedCheckNotice === notice.entry) this.failedCheckNotice = undefined;
-    this.session.dispatch({ kind: 'noticeClosed' });
   }
 
   /** The live screen is ready: from now on live data reach it. */
   setLiveController(controller: object): void {
-    this.live = controller;
+    this.liveScreen = controller;
     this.session.dispatch({ kind: 'liveReady' });
   }
 
   // ---- the session's effects ----
 
   private changed(before: RunState, after: RunState, input: RunInput): void {
-    if (before.liveReady !== after.liveReady) {
-      runInAction(() => {
-        this.deps.values.liveReady = after.liveReady;
-      });
-    }
-    if (before.phase === 'resetting' && after.phase !== 'resetting') {
-      const notice = this.failedCheckNotice;
-      this.failedCheckNotice = undefined;
-      notice?.close();
-    }
-    this.navigator.follow(before, after, input);
+    if (after.phase !== before.phase) this.trace(`${TRACE_TEXTS.phase} ${before.phase} → ${after.phase} (${input.kind})`);
+    this.navigator.follow(before, after);
   }
 
-  private run(effect: Effect, state: RunState): void {
-    const { values, platform, crashGuard } = this.deps;
+  private run(effect: AppEffect, state: RunState): void {
+    const { platform, crashGuard } = this.deps;
     switch (effect.type) {
       case 'send':
         return this.send(effect.message);
@@ -236,48 +227,32 @@ export class EventController extends Controller {
         void this.deps.network.checkConnectionStatus().catch(crashGuard.onUncaughtError);
         return;
       case 'storeGuid':
-        runInAction(() => {
-          values.guid = effect.guid;
-        });
         platform.kv.setString(GUID_KEY, effect.guid).catch(crashGuard.onUncaughtError);
-        return;
-      case 'setUp':
-        runInAction(() => {
-          values.drivDistance = effect.drivDistance;
-          values.qrSize = effect.qrSize;
-        });
-        return;
-      case 'drivId':
-        runInAction(() => {
-          values.drivId = effect.id;
-        });
         return;
       case 'draw':
         return this.events.emit('liveData', effect.results);
       case 'notice':
-        void this.deps.dialogs.showOneButtonPopUp(effect.title, effect.message);
-        return;
-      case 'failedCheck':
-        void this.notifyReadyFail(effect.text).catch(crashGuard.onUncaughtError);
+        void this.deps.dialogs.showOneButtonPopUp(RUN_NOTICE_TITLES[effect.reason], effect.serverText);
         return;
       case 'snack':
-        return this.deps.dialogs.showSnackBar(effect.text);
+        return this.deps.dialogs.showSnackBar(RUN_SNACK_TEXTS[effect.reason]);
+      case 'waitAgain':
+        return this.navigator.waitAgain(state);
       case 'runEnded':
-        this.live = undefined;
+        this.liveScreen = undefined;
         this.trace(`${TRACE_TEXTS.runEnded} ${state.guid}`);
         return this.events.emit('runFinished', undefined);
     }
   }
 
   private send(message: Outgoing): void {
-    const { values } = this.deps;
     switch (message.name) {
       case 'usr_login':
-        return this.channel.usrLogin(values.apiToken ?? null);
+        return this.channel.usrLogin(this.token);
       case 'subscribe':
         return this.channel.subscribe(message.guid);
       case 'connect_device':
-        return this.channel.notifyEnter(message.guid, values.apiToken ?? null);
+        return this.channel.notifyEnter(message.guid, this.token);
       case 'ready_device':
         return this.channel.readyDevice(message.guid);
       case 'reset_device':
@@ -286,18 +261,8 @@ export class EventController extends Controller {
         return this.channel.backDevice(message.guid);
       case 'notify_drivid':
         return this.channel.notifyDrivId(message.guid, message.id);
-      case 'start_driv': {
-        const asked = this.startRequest;
-        this.channel.startDriv({
-          guid: message.guid,
-          pileId: asked?.pileId ?? null,
-          drivStandCnt: asked?.drivStandCnt ?? null,
-          superIntendent: asked?.superIntendent ?? null,
-          drivHeight: asked?.drivHeight ?? null,
-          drivDistance: values.drivDistance,
-        });
-        return;
-      }
+      case 'start_driv':
+        return this.channel.startDriv({ guid: message.guid, ...message.request, drivDistance: message.drivDistance });
       case 'stop_device':
         return this.channel.stopDevice(message.guid);
     }
@@ -306,11 +271,4 @@ export class EventController extends Controller {
   private trace(text: string): void {
     this.deps.trace.channel('socket').line(text);
   }
-}
-
-/** The driving id has not been taken yet while it is still the number 0. */
-function isZero(value: JsonValue): boolean {
-  if (typeof value === 'bigint') return value === 0n;
-  if (typeof value === 'number') return value === 0;
-  return isLosslessNumber(value) && toDouble(value) === 0;
 }

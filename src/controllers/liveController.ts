@@ -7,6 +7,7 @@ import type { AppLifecycleState } from '@/platform/types';
 
 import type { EventController } from './eventController';
 import { clockFrames, LatestWins } from './latestWins';
+import { isInRun } from './runSession';
 
 /** What the live screen works with. */
 export type LiveDeps = Pick<AppServices, 'platform' | 'crashGuard' | 'trace' | 'clock'> & {
@@ -34,7 +35,8 @@ export class LiveController extends Controller {
 
   /** The channel is connected and the server knows this side again; while not, the screen says so in one line. */
   get channelConnected(): boolean {
-    return (this.session?.state.rejoin ?? 'none') === 'none';
+    const state = this.session?.state;
+    return state === undefined || !isInRun(state) || state.rejoin === 'none';
   }
 
   /** Connected and known to the server, but no live data are known to be arriving: running is not shown as known. */
@@ -45,7 +47,8 @@ export class LiveController extends Controller {
 
   /** The session could not be set up again after a reconnection. */
   get rejoinFailed(): boolean {
-    return this.session?.state.rejoin === 'failed';
+    const state = this.session?.state;
+    return state !== undefined && isInRun(state) && state.rejoin === 'failed';
   }
 
   override onInit(): void {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { runInAction } from 'mobx';
+import { autorun, reaction } from 'mobx';
 
 import { isLosslessNumber } from '@/models/json';
 
@@ -8,6 +8,7 @@ import { startedRun as startedRunOn, until } from '../../test/support/runHarness
 import { GUID, scriptedAppSuite } from '../../test/support/scriptedApp';
 import { FINISH_WAIT_MS, REJOIN_WAIT_MS } from './eventController';
 import { LiveController } from './liveController';
+import { RunNavigator } from './runNavigator';
 import { RESULT_LATER_NOTICE } from './texts';
 
 jest.setTimeout(20000);
@@ -43,26 +44,60 @@ describe('numbers cross the wire exactly', () => {
     expect(notifications()).toHaveLength(1);
   });
 
-  test('a driving id of 12.0 is sent as 12.0; a first message without one answers null once', async () => {
-    const { server, root } = t;
+  test('a driving id of 12.0 is sent as 12.0, once', async () => {
+    const { server } = t;
     const live = await startedRun();
     await drivDrawn(live, '{"driv_id":12.0,"results":[]}');
     await drivDrawn(live, '{"results":[{"value":[1]}]}');
     await server.until(() => notifications().length === 1, 'notify_drivid');
     expect(notifications()[0]).toContain('"result":12.0}');
+  });
 
-    // Another process: the first message it sees has no driving id.
-    await t.sendAndSettle('ctrl', `{"guid":"${GUID}","command":"finish_driv","sender":"DEVICE"}`);
-    const next = await startedRun();
-    runInAction(() => {
-      root.values.drivId = 0n;
-    });
-    await drivDrawn(next, '{"results":[{"value":[2]}]}');
-    await drivDrawn(next, '{"driv_id":5,"results":[{"value":[3]}]}');
-    await server.until(() => notifications().length === 2, 'the second notify_drivid');
-    expect(notifications()[1]).toContain('"result":null}');
+  test('in another process, whose first message has no driving id, "notify_drivid" answers null once', async () => {
+    const { server } = t;
+    const live = await startedRun();
+    await drivDrawn(live, '{"results":[{"value":[2]}]}');
+    await drivDrawn(live, '{"driv_id":5,"results":[{"value":[3]}]}');
+    await server.until(() => notifications().length === 1, 'notify_drivid');
+    expect(notifications()[0]).toContain('"result":null}');
     await t.sendAndSettle('driv', '{"driv_id":6,"results":[]}');
-    expect(notifications()).toHaveLength(2);
+    expect(notifications()).toHaveLength(1);
+  });
+});
+
+describe('a live frame during the run', () => {
+  test("causes no reaction but the chart's: 100 frames move no state, no screen and no line of the live screen", async () => {
+    const live = await startedRun();
+    // The first frame takes the process's driving id: a change of the run's data.
+    await drivDrawn(live, '{"driv_id":1,"results":[{"value":[0.5]}]}');
+    // The autorun runs once as it starts.
+    const counts = { state: 0, lines: -1, frames: 0 };
+    const followed = jest.spyOn(RunNavigator.prototype, 'follow');
+    const stops = [
+      reaction(
+        () => channel().session.state,
+        () => (counts.state += 1),
+      ),
+      // What the live screen's two lines read, as their observers track it.
+      autorun(() => {
+        void [live.channelConnected, live.rejoinFailed, live.noLiveData];
+        counts.lines += 1;
+      }),
+      channel().on('liveData', () => (counts.frames += 1)),
+    ];
+    try {
+      const values: number[] = [0.5];
+      // One at a time: a frame queued behind a newer one is passed over by the reader.
+      for (let i = 0; i < 100; i++) {
+        values.push(1 + i / 100);
+        await drivDrawn(live, `{"driv_id":1,"results":[{"value":[${values.join(',')}]}]}`);
+      }
+    } finally {
+      for (const stop of stops) stop();
+    }
+    const follows = followed.mock.calls.length;
+    followed.mockRestore();
+    expect({ ...counts, follows }).toEqual({ state: 0, lines: 0, follows: 0, frames: 100 });
   });
 });
 

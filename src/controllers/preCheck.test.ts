@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { runInAction } from 'mobx';
-
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { respCtrl, until } from '../../test/support/runHarness';
 import { GUID, scriptedAppSuite } from '../../test/support/scriptedApp';
@@ -117,14 +115,21 @@ describe('the start', () => {
   test('"start_driv" carries the pile as it came and nulls for what is missing', async () => {
     const { server, root } = t;
     await t.walkTo('checked', { setUp: '{"command":"set_device","result":{"qr_size":"25"}}' });
-    channel().startDriv(GUID, 12n, 10n, '김항타', root.values.currentPile!.drivStandHeight!);
+    channel().startDriv({
+      pileId: 12n,
+      drivStandCnt: 10n,
+      superIntendent: '김항타',
+      drivHeight: root.values.currentPile!.drivStandHeight!,
+    });
     await server.until(() => server.texts('start_driv').length === 1, 'the first start');
     await t.sendAndSettle('repy', '{"command":"start_driv","result":false,"reason":"아직"}');
     root.nav.back();
-    runInAction(() => {
-      root.values.drivDistance = '11.0(11.5)';
-    });
-    channel().startDriv(GUID, null, null, null, null);
+    // The device reports another set-up: the start after its pre-check carries its distance.
+    await t.sendAndSettle('ctrl', '{"command":"set_device","result":{"driv_distance":"11.0(11.5)","qr_size":"25"}}');
+    root.registry.find(SettingController).ready();
+    await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"사이즈 검사"}');
+    await t.sendAndSettle('ctrl', '{"command":"ready_device","sender":"DEVICE","result":"공동점 검사통과"}');
+    channel().startDriv({ pileId: null, drivStandCnt: null, superIntendent: null, drivHeight: null });
     await server.until(() => server.texts('start_driv').length === 2, 'both starts');
     expect(server.texts('start_driv')).toEqual([
       `{"guid":"${GUID}","pile_id":12,"driv_stand_cnt":10,"super_intendent":"김항타","driv_height":3.0,"common_point":"15.0251,35.5492","driv_distance":null}`,

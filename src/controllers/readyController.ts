@@ -2,9 +2,12 @@ import type { AppServices } from '@/models/appServices';
 import { Controller } from '@/models/registry';
 
 import type { EventController } from './eventController';
+import type { Checks } from './runSession';
 
 /** What the pre-check screen works with. */
 export type ReadyDeps = Pick<AppServices, 'values'> & { readonly channel: () => EventController | undefined };
+
+const NO_CHECKS: Checks = { size: false, commonPoint: false };
 
 /** The pre-check screen: the device's two checks as the run's session took them, then the start of the run. */
 export class ReadyController extends Controller {
@@ -12,8 +15,9 @@ export class ReadyController extends Controller {
     super();
   }
 
-  private get checks(): { size: boolean; commonPoint: boolean } {
-    return this.app.channel()?.session.state.checks ?? { size: false, commonPoint: false };
+  private get checks(): Checks {
+    const state = this.app.channel()?.session.state;
+    return state !== undefined && 'checks' in state ? state.checks : NO_CHECKS;
   }
 
   get sizeCheckPassed(): boolean {
@@ -29,23 +33,27 @@ export class ReadyController extends Controller {
     return this.checks.commonPoint;
   }
 
+  /** Which step failed while the device is being reset: the first when the size check had not passed, else the second. */
+  get failedStep(): 1 | 2 | undefined {
+    const state = this.app.channel()?.session.state;
+    if (state?.phase !== 'resetting') return undefined;
+    return state.checks.size ? 2 : 1;
+  }
+
   /** A start is outstanding; after a refusal "측정시작" is offered again. */
   get startPressed(): boolean {
     return this.app.channel()?.session.phase === 'starting';
   }
 
-  /** "측정시작": one tap, one attempt. */
+  /** "측정시작": one tap, one attempt, for the pile the web page handed over. */
   start(): void {
     const { values } = this.app;
     const pile = values.currentPile;
-    this.app
-      .channel()
-      ?.startDriv(
-        values.guid,
-        pile?.id ?? null,
-        pile?.drivStandCnt ?? null,
-        values.usrNick ?? null,
-        pile?.drivStandHeight ?? null,
-      );
+    this.app.channel()?.startDriv({
+      pileId: pile?.id ?? null,
+      drivStandCnt: pile?.drivStandCnt ?? null,
+      superIntendent: values.usrNick ?? null,
+      drivHeight: pile?.drivStandHeight ?? null,
+    });
   }
 }

@@ -4,6 +4,7 @@ import type { RouteKey } from '@/models/routes';
 
 import { ConnectController } from './connectController';
 import type { EventController } from './eventController';
+import { FinishController } from './finishController';
 import type { GlobalController, ServerSession } from './globalController';
 import { LiveController } from './liveController';
 import { LoginController } from './loginController';
@@ -42,7 +43,7 @@ export const ROUTE_CONTROLLERS: Readonly<Record<RouteKey, ControllerFactory | un
   setting: (root) => new SettingController(root),
   ready: (root) => new ReadyController(root),
   live: (root) => new LiveController(root),
-  finish: undefined,
+  finish: (root) => new FinishController(root),
   webtest: (root) => new WebController(root),
   scroll: undefined,
 };

@@ -1,7 +1,8 @@
 import { runCue } from './runCues';
 import { initialRunState, type RunState } from './runSession';
 
-const at = (phase: RunState['phase'], link = true): RunState => ({ ...initialRunState, phase, link });
+// The cues read only the phase and the connection.
+const at = (phase: RunState['phase'], link = true) => ({ ...initialRunState, phase, link }) as RunState;
 
 describe("the run's cues", () => {
   it.each<[string, RunState, RunState, string | undefined]>([

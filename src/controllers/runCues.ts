@@ -3,15 +3,12 @@ import { reaction } from 'mobx';
 import type { CueKind, Cues } from '@/models/cues';
 
 import type { EventController } from './eventController';
-import type { RunState } from './runSession';
-
-/** The phases of a run the server accepted. */
-const IN_RUN: readonly RunState['phase'][] = ['running', 'finishing'];
+import { isInRun, type RunState } from './runSession';
 
 /** The cue one step of the run's session gives: the start accepted, the run ended, the connection lost during it. */
 export function runCue(before: RunState, after: RunState): CueKind | undefined {
-  const wasRunning = IN_RUN.includes(before.phase);
-  const running = IN_RUN.includes(after.phase);
+  const wasRunning = isInRun(before);
+  const running = isInRun(after);
   if (!wasRunning && after.phase === 'running') return 'started';
   if (wasRunning && !running) return 'finished';
   if (wasRunning && running && before.link && !after.link) return 'connectionLost';

@@ -1,26 +1,57 @@
+import { isDeepStrictEqual } from 'util';
+
 import {
   initialRunState,
+  isInRun,
   PHASES,
   RunSession,
   transition,
   WAIT_MS,
+  type DrivRequest,
   type Effect,
   type Phase,
   type RunInput,
+  type RunningState,
   type RunState,
+  type SettingUpState,
   type Transition,
 } from './runSession';
+import { RUN_NOTICE_TITLES, RUN_SNACK_TEXTS } from './texts';
 
 const G = '1000-000-001';
 const OTHER = '1000-000-009';
+const REQUEST: DrivRequest = { pileId: 12n, drivStandCnt: 10n, superIntendent: '김항타', drivHeight: null };
 
-/** A state as the app reaches it in each phase, connected, on device G. */
-function inPhase(phase: Phase, changes: Partial<RunState> = {}): RunState {
-  const checks =
-    phase === 'checking' || phase === 'starting' ? { size: true, commonPoint: true } : { size: false, commonPoint: false };
-  const guid = phase === 'idle' || phase === 'naming' ? '' : G;
-  return { ...initialRunState, phase, guid, link: true, checks, liveReady: phase === 'running', ...changes };
+/** A state as the app reaches it in each phase, connected, on device G (none named before an attempt). */
+function inPhase(phase: Phase, changes: Record<string, unknown> = {}): RunState {
+  const { link, drivId, drivDistance, qrSize } = { ...initialRunState, link: true };
+  const shared = { phase, link, guid: G, drivId, drivDistance, qrSize };
+  const unstarted = { ...shared, abandonedStart: undefined };
+  const passed = { size: true, commonPoint: true };
+  const states: Record<Phase, object> = {
+    idle: { ...unstarted, guid: '', abandonedSubscribe: undefined },
+    naming: { ...unstarted, guid: '', abandonedSubscribe: undefined },
+    signingIn: { ...unstarted, loginRefused: false, linkLost: false },
+    subscribing: { ...unstarted, linkLost: false },
+    subscribed: unstarted,
+    settingUp: { ...unstarted, setUps: 1 },
+    checking: { ...unstarted, checks: passed },
+    resetting: {
+      ...unstarted,
+      checks: { size: false, commonPoint: false },
+      failed: '공동점 검사실패',
+      setUpWhileResetting: false,
+    },
+    awaitingSetUp: unstarted,
+    starting: { ...shared, checks: passed, request: REQUEST },
+    running: { ...shared, rejoin: 'none', liveReady: true, quiet: false },
+    finishing: { ...shared, rejoin: 'none', stopCause: 'worker' },
+  };
+  return { ...states[phase], ...changes } as unknown as RunState;
 }
+
+/** During a run, how far the session is back on the server; elsewhere nothing to rejoin. */
+const rejoinOf = (state: RunState) => (isInRun(state) ? state.rejoin : 'none');
 
 function effectName(effect: Effect): string {
   if (effect.type === 'send') return effect.message.name;
@@ -36,13 +67,14 @@ function cell(result: Transition): string {
 
 const inputs: Record<string, RunInput> = {
   open: { kind: 'open' },
+  named: { kind: 'named', guid: OTHER },
   confirm: { kind: 'confirm', guid: G },
   cancelWait: { kind: 'cancelWait' },
-  runChecks: { kind: 'runChecks' },
-  start: { kind: 'start' },
+  runChecks: { kind: 'runChecks', guid: G },
+  start: { kind: 'start', request: REQUEST },
   'stop (완료)': { kind: 'stop', cause: 'worker' },
   'stop (forced)': { kind: 'stop', cause: 'forced' },
-  back: { kind: 'back', guid: G },
+  back: { kind: 'back' },
   noticeClosed: { kind: 'noticeClosed' },
   liveReady: { kind: 'liveReady' },
   'login accepted': { kind: 'loginReply', accepted: true },
@@ -59,7 +91,7 @@ const inputs: Record<string, RunInput> = {
   'finish_driv (own guid)': { kind: 'finish', guid: G },
   'finish_driv (no guid)': { kind: 'finish', guid: undefined },
   'finish_driv (another device)': { kind: 'finish', guid: OTHER },
-  driv: { kind: 'live', drivId: null, results: [], first: true },
+  driv: { kind: 'live', drivId: null, results: [] },
   'connection lost': { kind: 'connection', up: false, byServer: false },
   'disconnected by the server': { kind: 'connection', up: false, byServer: true },
   'attempt wait over': { kind: 'waitOver', wait: 'attempt' },
@@ -77,13 +109,14 @@ const inputs: Record<string, RunInput> = {
 const expected: Record<string, string[]> = {
   //                idle       naming     signingIn  subscribing  subscribed  settingUp  checking  resetting  awaitingSetUp  starting  running  finishing
   open:            ['naming', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
+  named:           ['idle', 'naming', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
   confirm:         ['-', 'signingIn usr_login', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
   cancelWait:      ['-', '-', 'naming snack', 'naming snack', 'naming back_device snack', '-', '-', '-', '-', 'checking snack checkLink', '-', '-'],
   runChecks:       ['-', '-', '-', '-', '-', 'checking ready_device', '-', '-', '-', '-', '-', '-'],
   start:           ['-', '-', '-', '-', '-', '-', 'starting start_driv', '-', '-', '-', '-', '-'],
   'stop (완료)':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
   'stop (forced)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive- stop_device', '-'],
-  back:            ['-', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'finishing keepAlive- stop_device', 'finishing stop_device'],
+  back:            ['-', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'idle back_device', 'finishing keepAlive- stop_device', 'finishing stop_device waitAgain'],
   noticeClosed:    ['-', '-', '-', '-', '-', '-', '-', 'awaitingSetUp', '-', '-', '-', '-'],
   liveReady:       ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running', '-'],
   'login accepted':    ['-', '-', 'subscribing subscribe', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
@@ -93,14 +126,14 @@ const expected: Record<string, string[]> = {
   'start accepted':    ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'running keepAlive+', '-', '-'],
   'start refused':     ['-', '-', '-', '-', '-', '-', '-', '-', '-', 'checking notice', '-', '-'],
   'stop reply':        ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'finishing keepAlive-'],
-  set_device:          ['-', '-', '-', '-', 'settingUp setUp', 'settingUp setUp', 'settingUp setUp', 'resetting setUp', 'settingUp setUp', '-', 'running setUp', 'finishing setUp'],
+  set_device:          ['-', '-', '-', '-', 'settingUp', 'settingUp', 'settingUp', 'resetting', 'settingUp', '-', 'running', 'finishing'],
   '사이즈 검사':         ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-', '-'],
   '공동점 검사통과':      ['-', '-', '-', '-', '-', '-', 'checking', '-', '-', '-', '-', '-'],
-  '공동점 검사실패':      ['-', '-', '-', '-', '-', '-', 'resetting reset_device failedCheck', '-', '-', '-', '-', '-'],
+  '공동점 검사실패':      ['-', '-', '-', '-', '-', '-', 'resetting reset_device', '-', '-', '-', '-', '-'],
   'finish_driv (own guid)':     ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
   'finish_driv (no guid)':      ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'idle keepAlive- runEnded', 'idle keepAlive- runEnded'],
   'finish_driv (another device)': ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'],
-  driv:                ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running drivId notify_drivid draw', 'finishing drivId notify_drivid'],
+  driv:                ['-', '-', '-', '-', '-', '-', '-', '-', '-', '-', 'running notify_drivid draw frame', 'finishing notify_drivid'],
   'connection lost':            ['idle', 'naming', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'signingIn', 'running keepAlive-', 'finishing'],
   'disconnected by the server': ['idle', 'naming', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'signingIn reconnect', 'running keepAlive- reconnect', 'finishing reconnect'],
   'attempt wait over': ['-', '-', 'naming snack', 'naming snack', '-', '-', '-', '-', '-', '-', '-', '-'],
@@ -143,6 +176,30 @@ describe('every phase × every input', () => {
       'running usr_login',
       'finishing usr_login',
     ]);
+  });
+});
+
+describe('a state object changes only with what it holds', () => {
+  test.each([
+    ['before the first "driv"', 0n],
+    ['after it', 7n],
+  ])('every phase × every input, %s: the same object exactly when nothing in it changed', (_when, drivId) => {
+    for (const phase of PHASES) {
+      for (const [name, input] of Object.entries(inputs)) {
+        const state = inPhase(phase, { drivId });
+        const next = transition(state, input).state;
+        expect({ phase, name, same: next === state }).toEqual({ phase, name, same: isDeepStrictEqual(next, state) });
+      }
+    }
+  });
+
+  test('a live frame during the run changes nothing but what is drawn', () => {
+    const running = inPhase('running', { drivId: 7n });
+    const results = [{ value: [1.5] }];
+    expect(transition(running, { kind: 'live', drivId: 7n, results })).toEqual({
+      state: running,
+      effects: [{ type: 'draw', results }, { type: 'frame' }],
+    });
   });
 });
 
@@ -194,16 +251,16 @@ describe('one tap, one stop: the stop goes on a connection the server knows, onc
 
 describe('running is shown only while it is known', () => {
   test('after a rejoin no live data are known to arrive, until the next "driv"', () => {
-    const rejoined = transition(inPhase('running', { rejoin: 'subscribing' }), inputs['subscribe Success']).state;
+    const rejoined = transition(inPhase('running', { rejoin: 'subscribing' }), inputs['subscribe Success']).state as RunningState;
     expect([rejoined.rejoin, rejoined.quiet]).toEqual(['none', true]);
-    const drawing = transition(rejoined, inputs.driv).state;
+    const drawing = transition(rejoined, inputs.driv).state as RunningState;
     expect(drawing.quiet).toBe(false);
   });
 
   test('a fresh run starts without the line; a "driv" during the finish changes nothing of it', () => {
-    expect(transition(inPhase('starting'), inputs['start accepted']).state).toMatchObject({ quiet: false, beats: 0 });
-    const finishing = inPhase('finishing', { quiet: true, beats: 3 });
-    expect(transition(finishing, inputs.driv).state).toMatchObject({ quiet: true, beats: 3 });
+    expect(transition(inPhase('starting'), inputs['start accepted']).state).toMatchObject({ quiet: false });
+    const finishing = inPhase('finishing', { drivId: 7n });
+    expect(transition(finishing, inputs.driv)).toEqual({ state: finishing, effects: [] });
   });
 });
 
@@ -241,7 +298,7 @@ describe('the session set up again after a reconnection during the run', () => {
       'running, down: the live data still draw',
       running({ rejoin: 'down', link: false }),
       inputs.driv,
-      'running drivId notify_drivid draw',
+      'running notify_drivid draw frame',
       'down',
     ],
     [
@@ -253,7 +310,7 @@ describe('the session set up again after a reconnection during the run', () => {
     ],
   ])('%s', (_name, state, input, result, rejoin) => {
     const next = transition(state, input);
-    expect([cell(next), next.state.rejoin]).toEqual([result, rejoin]);
+    expect([cell(next), rejoinOf(next.state)]).toEqual([result, rejoin]);
   });
 });
 
@@ -304,17 +361,32 @@ describe('details the table does not show', () => {
   });
 
   test('"notify_drivid" goes for the first "driv" since the app started only; nothing is drawn before the live screen is ready', () => {
-    const later: RunInput = { kind: 'live', drivId: 7n, results: [], first: false };
-    expect(cell(transition(inPhase('running'), later))).toBe('running draw');
-    expect(cell(transition(inPhase('running', { liveReady: false }), later))).toBe('running');
-    expect(cell(transition(inPhase('running'), { kind: 'live', drivId: 7n, results: undefined, first: false }))).toBe('running');
+    const later: RunInput = { kind: 'live', drivId: 7n, results: [] };
+    const taken = { drivId: 5n };
+    expect(cell(transition(inPhase('running', taken), later))).toBe('running draw frame');
+    expect(cell(transition(inPhase('running', { ...taken, liveReady: false }), later))).toBe('running frame');
+    expect(cell(transition(inPhase('running', taken), { kind: 'live', drivId: 7n, results: undefined }))).toBe('running frame');
+    // A first message without a driving id answers null, once.
+    const first = transition(inPhase('running'), { kind: 'live', drivId: null, results: [] });
+    expect([cell(first), cell(transition(first.state, later))]).toEqual([
+      'running notify_drivid draw frame',
+      'running draw frame',
+    ]);
   });
 
   test("a set-up while the failed check's notice is open leads to the camera setting once it is closed", () => {
     const failed = transition(inPhase('checking'), inputs['공동점 검사실패']).state;
     const setUp = transition(failed, inputs.set_device).state;
+    const shown = transition(setUp, inputs.noticeClosed).state as SettingUpState;
     expect(cell(transition(setUp, inputs.noticeClosed))).toBe('settingUp');
-    expect(transition(setUp, inputs.noticeClosed).state.setUps).toBe(setUp.setUps + 1);
+    // Each set-up after it opens a fresh camera setting screen again.
+    expect((transition(shown, inputs.set_device).state as SettingUpState).setUps).toBe(shown.setUps + 1);
+  });
+
+  test('a pre-check asked for another device than the one held sends nothing', () => {
+    expect(transition(inPhase('settingUp'), { kind: 'runChecks', guid: OTHER }).ignored).toBe(
+      `a pre-check of another device (${OTHER})`,
+    );
   });
 
   test('a confirm without a connection waits for it, asks for it and checks the network', () => {
@@ -324,7 +396,7 @@ describe('details the table does not show', () => {
   test('why an attempt ran out: no channel, the connection lost, the login refused', () => {
     const snack = (state: RunState) => {
       const effect = transition(state, inputs['attempt wait over']).effects.find((e) => e.type === 'snack');
-      return effect?.type === 'snack' ? effect.text : undefined;
+      return effect?.type === 'snack' ? RUN_SNACK_TEXTS[effect.reason] : undefined;
     };
     expect([
       snack(inPhase('signingIn', { link: false })),
@@ -340,14 +412,15 @@ describe('details the table does not show', () => {
   });
 
   test("the notices carry the server's reasons letter for letter", () => {
-    const notice = (t: Transition) => t.effects.find((e) => e.type === 'notice');
+    const notice = (t: Transition) => {
+      const effect = t.effects.find((e) => e.type === 'notice');
+      return effect?.type === 'notice' ? { title: RUN_NOTICE_TITLES[effect.reason], message: effect.serverText } : undefined;
+    };
     expect(notice(transition(inPhase('subscribing'), inputs['subscribe refused']))).toEqual({
-      type: 'notice',
       title: '연동 실패',
       message: '등록되지 않은 장비입니다.',
     });
     expect(notice(transition(inPhase('starting'), inputs['start refused']))).toEqual({
-      type: 'notice',
       title: '오류',
       message: '장비 배터리 잔량이 부족하여 측정을 시작할 수 없습니다.',
     });
@@ -359,7 +432,7 @@ describe('the session', () => {
     const timers: { fn: () => void; ms: number; cleared: boolean }[] = [];
     const done: string[] = [];
     const s = new RunSession(
-      { changed: () => {}, run: (effect) => done.push(effectName(effect)), trace: () => {} },
+      { changed: () => {}, run: (effect) => done.push(effectName(effect)), ignored: () => {} },
       {
         setTimeout: (fn, ms) => {
           const timer = { fn, ms, cleared: false };
@@ -411,13 +484,20 @@ describe('the session', () => {
     const second = live();
     expect(second.map((t) => t.ms)).toEqual([WAIT_MS.quiet]);
     expect(second[0]).not.toBe(first[0]);
+    // A frame that changes nothing else still starts the wait afresh.
+    const taken = s.state;
+    s.dispatch(inputs.driv);
+    const third = live();
+    expect([s.state, third.map((t) => t.ms)]).toEqual([taken, [WAIT_MS.quiet]]);
+    expect(s.state).toBe(taken);
+    expect(third[0]).not.toBe(second[0]);
     done.length = 0;
-    second[0].fn();
-    expect([s.state.quiet, done]).toEqual([true, ['checkLink']]);
+    third[0].fn();
+    expect([(s.state as RunningState).quiet, done]).toEqual([true, ['checkLink']]);
     // No wait while the line is shown: the next "driv" takes it away and starts one.
-    const others = () => live().filter((t) => t !== second[0]);
+    const others = () => live().filter((t) => t !== third[0]);
     expect(others()).toEqual([]);
     s.dispatch(inputs.driv);
-    expect([s.state.quiet, others().map((t) => t.ms)]).toEqual([false, [WAIT_MS.quiet]]);
+    expect([(s.state as RunningState).quiet, others().map((t) => t.ms)]).toEqual([false, [WAIT_MS.quiet]]);
   });
 });

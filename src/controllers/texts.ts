@@ -1,5 +1,7 @@
 /** What the controllers tell the worker, letter for letter; the screens' own texts are in views/texts. */
 
+import type { NoticeReason, SnackReason } from './runSession';
+
 /** The title of the one-button dialog that shows a failure. */
 export const ERROR_TITLE = '오류';
 
@@ -48,6 +50,24 @@ export const RESULT_CAPTION = '결과 생성';
 export const FORCED_END_CAPTION = '강제 종료';
 /** The notice of a run whose "finish_driv" never came. */
 export const RESULT_LATER_NOTICE = '측정 결과는 서버에서 결과가 생성되면 웹 화면에 표시됩니다.';
+
+/** The run's floating notices, by what the run's session says happened. */
+export const RUN_SNACK_TEXTS: Readonly<Record<SnackReason, string>> = {
+  attemptCancelled: cancelledText(),
+  noChannel: cancelledText(CANCEL_REASONS.noChannel),
+  disconnected: cancelledText(CANCEL_REASONS.disconnected),
+  loginRefused: cancelledText(CANCEL_REASONS.refused),
+  noSetUp: cancelledText(CANCEL_REASONS.noSetUp),
+  startCancelled: START_CANCELLED_NOTICE,
+  startUnanswered: START_TIMEOUT_NOTICE,
+  resultLater: RESULT_LATER_NOTICE,
+};
+
+/** The titles of the notices that show the server's own words. */
+export const RUN_NOTICE_TITLES: Readonly<Record<NoticeReason, string>> = {
+  subscribeRefused: LINK_FAILED_TITLE,
+  startRefused: ERROR_TITLE,
+};
 
 // The login screen
 export const LOGIN_FAILED_TEXT = '아이디 또는 비밀번호가 일치하지 않습니다.';

@@ -1,21 +1,19 @@
-import { useEffect } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from './appContext';
+import { FinishController } from '@/controllers/finishController';
+
 import { ProgressRing } from './progressRing';
 import { FINISH_PAGE_TEXTS } from './texts';
 import { useTheme } from './theme';
 import { clearOfInsets } from './ui';
+import { useScreenController } from './useScreenController';
 
 const background = require('../../assets/bg_splash.png');
 
 /** The result generation screen: the run is ended when it is shown. */
 export function FinishPage() {
-  const { global } = useApp();
-  useEffect(() => {
-    global.eventControllerIfSet?.finishDriv();
-  }, [global]);
+  useScreenController('finish', FinishController);
   const { highContrast, colors } = useTheme();
   const insets = useSafeAreaInsets();
 

@@ -73,7 +73,7 @@ test('a chart that fails to draw shows its notice in its place; "완료" still e
   renderInApp(app, <LivePage />);
   await settle();
   mockChartFails = true;
-  give({ kind: 'live', drivId: 1n, results: [{ value: [1n] }], first: true });
+  give({ kind: 'live', drivId: 1n, results: [{ value: [1n] }] });
   expect(screen.getByText(DRAW_FAILED_TEXTS.chart)).toBeTruthy();
   expect(screen.getByText('측정중')).toBeTruthy();
   fireEvent.press(screen.getByText('완료'));

@@ -51,7 +51,8 @@ describe('the QR scanner on Android (expo-camera 56.0.8)', () => {
     expect(opensBefore).toBe(2);
     await act(async () => camera.scan('1234-567-890'));
     await act(async () => camera.drain());
-    expect(app.values.guid).toBe('1234-567-890');
+    // The code is stored as read; the connection screen shows it once the scanner has closed.
+    expect(app.ports.kv.entries.get('guid')).toBe('1234-567-890');
     expect({ opens: camera.opens, bound: camera.bound, mounted: camera.mounted }).toEqual({
       opens: opensBefore,
       bound: false,

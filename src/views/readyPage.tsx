@@ -3,7 +3,6 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ReadyController } from '@/controllers/readyController';
 
-import { useApp } from './appContext';
 import { ProgressRing } from './progressRing';
 import { checkStepName, READY_PAGE_TEXTS } from './texts';
 import { themedStyles, useTheme, type Palette } from './theme';
@@ -13,13 +12,6 @@ import { DoneMark, PictureButton, useBackGuard, WorkflowScreen } from './workflo
 
 const checkOn = require('../../assets/icn_check_on.png');
 const checkOff = require('../../assets/icn_check_off.png');
-
-/** Which step failed while the device is being reset: the first when the size check had not passed, else the second. */
-function useFailedStep(): 1 | 2 | undefined {
-  const state = useApp().global.eventControllerIfSet?.session.state;
-  if (state?.phase !== 'resetting') return undefined;
-  return state.checks.size ? 2 : 1;
-}
 
 function CheckItem({
   number,
@@ -66,7 +58,7 @@ export const ReadyPage = observer(function ReadyPage() {
   const controller = useScreenController('ready', ReadyController);
   useBackGuard('ready');
   const styles = useStyles();
-  const failed = useFailedStep();
+  const failed = controller.failedStep;
 
   return (
     <WorkflowScreen title={READY_PAGE_TEXTS.title} testID="readyPage">

@@ -43,9 +43,7 @@ beforeEach(() => {
   mockParams = {};
   // Signed in: the device channel on a socket that never connects; the run is put in its phases by hand.
   app.global.setting();
-  runInAction(() => {
-    app.values.guid = '1000-000-001';
-  });
+  app.global.eventController.nameDevice('1000-000-001');
   runInAction(() => {
     app.values.usrNick = '김항타';
   });
@@ -103,12 +101,7 @@ describe('the device number field', () => {
 
 test('the camera setting shows the device set-up read-only and opens the pre-check once', () => {
   reachPhase(app, 'settingUp');
-  runInAction(() => {
-    app.values.drivDistance = '1(2(3)';
-  });
-  runInAction(() => {
-    app.values.qrSize = '30';
-  });
+  app.global.eventController.session.dispatch({ kind: 'setUp', drivDistance: '1(2(3)', qrSize: '30' });
   renderInApp(app, <SettingPage />);
   expect(screen.getByTestId('distanceText').props.value).toBe('1m(23m)');
   expect(screen.getByTestId('qrSizeText').props.value).toBe('30mm');

@@ -10,7 +10,7 @@ const road: [Phase, RunInput][] = [
   ['subscribing', { kind: 'loginReply', accepted: true }],
   ['subscribed', { kind: 'subscribeReply', ok: true, reason: 'Success' }],
   ['settingUp', { kind: 'setUp', drivDistance: '12.5(13.0)', qrSize: '25' }],
-  ['checking', { kind: 'runChecks' }],
+  ['checking', { kind: 'runChecks', guid: '1000-000-001' }],
 ];
 
 /**
@@ -30,7 +30,10 @@ export function reachPhase(app: AppRoot, target: Phase): void {
   if (target === 'running' || target === 'starting') {
     session.dispatch({ kind: 'check', step: { passed: 'size' } });
     session.dispatch({ kind: 'check', step: { passed: 'commonPoint' } });
-    session.dispatch({ kind: 'start' });
+    session.dispatch({
+      kind: 'start',
+      request: { pileId: null, drivStandCnt: null, superIntendent: null, drivHeight: null },
+    });
     if (target === 'running') session.dispatch({ kind: 'startReply', accepted: true, reason: 'null' });
   }
   if (session.phase !== target) throw new Error(`the run reached ${session.phase}, not ${target}`);
