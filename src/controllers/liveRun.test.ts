@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { autorun, reaction } from 'mobx';
+import { autorun, reaction, runInAction } from 'mobx';
 
+import { SERVER } from '@/models/common';
 import { isLosslessNumber } from '@/models/json';
 
 import { openDialogs, pressDialogButton } from '../../test/support/dialogs';
 import { startedRun as startedRunOn, until } from '../../test/support/runHarness';
 import { GUID, scriptedAppSuite } from '../../test/support/scriptedApp';
+import { ScriptedServer } from '../../test/support/scriptedServer';
 import { FINISH_WAIT_MS, REJOIN_WAIT_MS } from './eventController';
 import { LiveController } from './liveController';
 import { RunNavigator } from './runNavigator';
@@ -62,6 +64,25 @@ describe('numbers cross the wire exactly', () => {
     expect(notifications()[0]).toContain('"result":null}');
     await t.sendAndSettle('driv', '{"driv_id":6,"results":[]}');
     expect(notifications()).toHaveLength(1);
+  });
+
+  test("the driving id taken stays the process's when another server set opens a new channel", async () => {
+    const live = await startedRun();
+    await drivDrawn(live, '{"driv_id":5,"results":[]}');
+    await t.server.until(() => notifications().length === 1, 'notify_drivid');
+    const first = channel();
+    const taken = t.root.values.drivId;
+    expect(String(taken)).toBe('5');
+    const other = await ScriptedServer.start();
+    try {
+      t.root.common.select(SERVER.Mirror);
+      runInAction(() => Object.assign(t.root.common, { serverSocekt: other.url }));
+      t.app.global.setting();
+      expect(channel()).not.toBe(first);
+      expect([t.root.values.drivId, channel().session.state.drivId]).toEqual([taken, taken]);
+    } finally {
+      await other.close();
+    }
   });
 });
 
