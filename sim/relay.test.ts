@@ -78,6 +78,11 @@ test('a whole run, event by event, with the members and values the client relies
   expect(stopReply.text).toBe('{"command":"stop_device"}');
   expect(finish.payload.guid).toBe(normal);
   expect(p.received.indexOf(stopReply)).toBeLessThan(p.received.indexOf(finish));
+  // The log names the run each stop ended; a stop after the end found none.
+  p.send('stop_device', m.stopDevice(normal));
+  await p.next('repy', 'stop_device');
+  const stops = set.messages.filter((x) => x.direction === 'in' && x.event === 'stop_device');
+  expect(stops.map((x) => (x.run === undefined ? undefined : text(x.run)))).toEqual([text(drivId), undefined]);
 
   const sent = p.received.filter((r) => r.event === 'driv');
   const lastLive = resultsOf(sent[sent.length - 1].payload);

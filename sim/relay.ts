@@ -331,6 +331,8 @@ export class Relay {
   private onStop(client: Client, p: JsonObject): void {
     const session = this.sessionFor(client, p);
     if (!session) return;
+    const arrival = this.arrivals.get(p);
+    if (arrival && session.run) arrival.run = session.run.drivingId;
     this.send(client, 'repy', { command: 'stop_device' });
     session.device.stop();
   }

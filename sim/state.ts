@@ -29,6 +29,8 @@ export interface SocketMessage {
   at: Date;
   /** An incoming message the server did not act on, and why (not signed in, not the device's holder, ...). */
   ignored?: string;
+  /** An incoming "stop_device": the driving id of the run it stopped, when the device had one. */
+  run?: bigint;
 }
 
 /** What the three servers share: the site records, issued tokens and what arrived. */

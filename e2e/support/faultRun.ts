@@ -329,6 +329,12 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
             ended = 'result page';
             break;
           }
+          // After the way out with no run of the worker's left: the run the server started was a start the app had
+          // given up and stopped itself, or the way out ended it; the checks below hold the screen against the server.
+          if (exits > 0 && !set.runningRuns().some((r) => r.account === worker.id)) {
+            ended = 'exit';
+            break;
+          }
         } else if (exits > 0) {
           ended = 'exit';
           break;
@@ -415,8 +421,16 @@ export async function playFaultRun(page: Page, set: ServerSet, plan: RunPlan): P
   const stops = messagesOfRun().filter((m) => m.direction === 'in' && m.event === 'stop_device');
   const stale = stops.filter((m) => m.ignored !== undefined);
   if (stale.length > 0) problems.push(`${stale.length} "stop_device" the server ignored (${stale[0].ignored})`);
+  // Counted per run: a start the app gave up that the server accepted late is stopped by the app itself, without an ask.
+  // A stop that found no run counts with the last run stopped on its connection, as a repeat of that stop.
   const perConnection = new Map<string, number>();
-  for (const m of stops) perConnection.set(m.clientId, (perConnection.get(m.clientId) ?? 0) + 1);
+  const lastRun = new Map<string, string>();
+  for (const m of stops) {
+    const run = m.run !== undefined ? String(m.run) : (lastRun.get(m.clientId) ?? '-');
+    lastRun.set(m.clientId, run);
+    const key = `${m.clientId} ${run}`;
+    perConnection.set(key, (perConnection.get(key) ?? 0) + 1);
+  }
   const twice = [...perConnection.values()].filter((n) => n > asks);
   if (twice.length > 0) problems.push(`"stop_device" ${twice[0]} times on one connection for ${asks} asks`);
   // A network still gone when the app gave up waiting for the result could carry no stop: the server's watch ends that run.
