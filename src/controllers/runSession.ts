@@ -352,6 +352,17 @@ function idle(state: RunState, abandonedStart: string | undefined, abandonedSubs
   return { ...shared(state), phase: 'idle', abandonedStart, abandonedSubscribe };
 }
 
+/**
+ * Back to the pre-check with the start given up: a late acceptance of it is stopped again. The connection may be
+ * dead (no answer came), and a dead one is made again before the next start.
+ */
+function startGivenUp(state: StartingState, reason: SnackReason): Transition {
+  return to(state, { ...shared(state), phase: 'checking', checks: state.checks, abandonedStart: state.guid }, [
+    snack(reason),
+    { type: 'checkLink' },
+  ]);
+}
+
 const noChecks: Checks = { size: false, commonPoint: false };
 
 /** The driving id has not been taken yet while it is still the number 0. */
@@ -394,10 +405,7 @@ export function transition(state: RunState, input: RunInput): Transition {
         case 'subscribed':
           return to(state, naming(state, state.abandonedStart), [send({ name: 'back_device', guid }), snack('attemptCancelled')]);
         case 'starting':
-          return to(state, { ...shared(state), phase: 'checking', checks: state.checks, abandonedStart: guid }, [
-            snack('startCancelled'),
-            { type: 'checkLink' },
-          ]);
+          return startGivenUp(state, 'startCancelled');
         default:
           // "결과 생성" closed early: announced by nothing, the run still ends with "finish_driv" or the wait.
           return ignore(state, `no wait to cancel in ${phase}`);
@@ -673,11 +681,7 @@ function waitedOut(state: RunState): Transition {
     case 'subscribed':
       return to(state, naming(state, state.abandonedStart), [send({ name: 'back_device', guid }), snack('noSetUp')]);
     case 'starting':
-      // No answer to the start: the connection may be dead, and a dead one is made again before the next start.
-      return to(state, { ...shared(state), phase: 'checking', checks: state.checks, abandonedStart: guid }, [
-        snack('startUnanswered'),
-        { type: 'checkLink' },
-      ]);
+      return startGivenUp(state, 'startUnanswered');
     case 'finishing':
       return to(state, idle(state, undefined), [{ type: 'keepAlive', on: false }, { type: 'runEnded' }, snack('resultLater')]);
     case 'running':
